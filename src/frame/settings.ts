@@ -1,0 +1,60 @@
+// Settings supplied at build time (see vite.config.ts). An empty address means the origin the
+// client was served from, which is how development builds reach the sandbox.
+
+declare const __SETTINGS__: Record<string, string>;
+declare const __PRODUCTION__: boolean;
+
+const raw: Record<string, string> = typeof __SETTINGS__ === 'undefined' ? {} : __SETTINGS__;
+
+export const IS_PRODUCTION_BUILD: boolean = typeof __PRODUCTION__ !== 'undefined' && __PRODUCTION__;
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://127.0.0.1:5180';
+}
+
+function absolute(value: string | undefined, fallbackPath: string): string {
+  if (!value) return `${origin()}${fallbackPath}`;
+  if (value.startsWith('/')) return `${origin()}${value}`;
+  return value;
+}
+
+function socketSite(value: string | undefined): string {
+  if (value) return value;
+  return origin().replace(/^http/, 'ws') + '/ws';
+}
+
+export const Settings = {
+  get BASE_API_HOST(): string {
+    const v = absolute(raw.BASE_API_HOST, '/');
+    return v.endsWith('/') ? v : `${v}/`;
+  },
+  get BASE_SOCKET_SITE(): string {
+    return socketSite(raw.BASE_SOCKET_SITE);
+  },
+  get LEGAL_TERMS_URL(): string {
+    return absolute(raw.LEGAL_TERMS_URL, '/b-law');
+  },
+  get CUSTOMER_SERVICE_URL(): string {
+    return absolute(raw.CUSTOMER_SERVICE_URL, '/b-customer-service');
+  },
+  get WECHAT_APP_ID(): string {
+    return raw.WECHAT_APP_ID ?? '';
+  },
+  get WECHAT_UNIVERSAL_LINK(): string {
+    return absolute(raw.WECHAT_UNIVERSAL_LINK, '/wechat/');
+  },
+  get APP_STORE_ID(): string {
+    return raw.APP_STORE_ID ?? '';
+  },
+  get MAP_SERVICE_HOST(): string {
+    return absolute(raw.MAP_SERVICE_HOST, '');
+  },
+  get MAP_SERVICE_KEY(): string {
+    return raw.MAP_SERVICE_KEY ?? '';
+  },
+  get EMPTY_LIST_IMAGE_URL(): string {
+    return absolute(raw.EMPTY_LIST_IMAGE_URL, '/images/empty_list.png');
+  },
+};

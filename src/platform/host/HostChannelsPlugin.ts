@@ -1,0 +1,141 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { HostCallError, type HostBridge, type HostMethodHandler, type HostSubscription } from './HostBridge';
+import { log } from '../../frame/log';
+
+/**
+ * The contract of the one native plugin, "HostChannels", that carries every named channel
+ * between the client and the host app. The native part implements it on Android and iOS; the
+ * preview host implements it in a browser.
+ *
+ * - Client to host: `invoke` runs `method` on `channel` and resolves to `{ value }`, or rejects
+ *   with `{ code, message }` for an error reply.
+ * - Host to client: the host emits a "call" event with a fresh `callId`; the client answers with
+ *   `respond({ callId, value })` or `respond({ callId, error })`.
+ * - Event channels: `listen({ channel, argument })` asks the host to start the channel's stream;
+ *   the host then emits "event" with `{ channel, event }` or `{ channel, error }`;
+ *   `cancel({ channel })` stops it.
+ * - Permissions: `requestPermissions({ kinds })` resolves to one status per kind.
+ */
+export interface HostCall {
+  callId: string;
+  channel: string;
+  method: string;
+  arg?: unknown;
+}
+
+export interface HostEvent {
+  channel: string;
+  event?: unknown;
+  error?: { code: string; message: string };
+}
+
+export interface HostErrorReply {
+  code: string;
+  message: string;
+  details?: unknown;
+}
+
+export interface HostChannelsPlugin {
+  invoke(options: { channel: string; method: string; arg?: unknown }): Promise<{ value?: unknown }>;
+  respond(options: { callId: string; value?: unknown; error?: HostErrorReply }): Promise<void>;
+  listen(options: { channel: string; argument?: unknown }): Promise<void>;
+  cancel(options: { channel: string }): Promise<void>;
+  requestPermissions(options: { kinds: string[] }): Promise<{ statuses: Record<string, string> }>;
+  addListener(eventName: 'call', listener: (call: HostCall) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'event', listener: (event: HostEvent) => void): Promise<PluginListenerHandle>;
+}
+
+export const HostChannels = registerPlugin<HostChannelsPlugin>('HostChannels', {
+  web: () => import('./preview/PreviewHost').then((m) => m.previewHost()),
+});
+
+function toHostError(err: unknown): HostCallError {
+  if (err instanceof HostCallError) return err;
+  const e = err as Partial<HostErrorReply> & { data?: Partial<HostErrorReply> };
+  const code = e?.code ?? e?.data?.code ?? 'error';
+  const message = e?.message ?? e?.data?.message ?? String(err);
+  return new HostCallError(String(code), String(message), e?.details);
+}
+
+/** The host bridge over the Capacitor plugin. */
+export class CapacitorHostBridge implements HostBridge {
+  private readonly handlers = new Map<string, HostMethodHandler>();
+  private readonly listeners = new Map<string, Set<{ onEvent: (e: unknown) => void; onError?: (e: unknown) => void }>>();
+  private wired: Promise<unknown> | null = null;
+
+  constructor(private readonly plugin: HostChannelsPlugin = HostChannels) {}
+
+  private wire(): Promise<unknown> {
+    if (!this.wired) {
+      this.wired = Promise.all([
+        this.plugin.addListener('call', (call) => void this.onCall(call)),
+        this.plugin.addListener('event', (ev) => this.onEvent(ev)),
+      ]);
+    }
+    return this.wired;
+  }
+
+  private async onCall(call: HostCall): Promise<void> {
+    const handler = this.handlers.get(call.channel);
+    try {
+      if (!handler) throw new HostCallError('unimplemented', `no handler on ${call.channel}`);
+      const value = await handler(call.method, call.arg);
+      await this.plugin.respond({ callId: call.callId, value: value ?? null });
+    } catch (err) {
+      const e = toHostError(err);
+      try {
+        await this.plugin.respond({ callId: call.callId, error: { code: e.code, message: e.message, details: e.details } });
+      } catch (respondErr) {
+        log('HostChannels', 'respond', respondErr);
+      }
+    }
+  }
+
+  private onEvent(ev: HostEvent): void {
+    const subs = this.listeners.get(ev?.channel);
+    if (!subs) return;
+    for (const s of [...subs]) {
+      try {
+        if (ev.error) s.onError?.(ev.error);
+        else s.onEvent(ev.event);
+      } catch (err) {
+        log('HostChannels', `event ${ev.channel}`, err);
+      }
+    }
+  }
+
+  async invoke(channel: string, method: string, arg?: unknown): Promise<unknown> {
+    await this.wire();
+    try {
+      const reply = await this.plugin.invoke({ channel, method, arg: arg ?? null });
+      return reply?.value ?? null;
+    } catch (err) {
+      throw toHostError(err);
+    }
+  }
+
+  setMethodHandler(channel: string, handler: HostMethodHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+    this.wire().catch((err) => log('HostChannels', 'wire', err));
+  }
+
+  listen(channel: string, argument: unknown, onEvent: (e: unknown) => void, onError?: (e: unknown) => void): HostSubscription {
+    let subs = this.listeners.get(channel);
+    if (!subs) this.listeners.set(channel, (subs = new Set()));
+    const sub = { onEvent, onError };
+    subs.add(sub);
+    this.wire()
+      .then(() => this.plugin.listen({ channel, argument: argument ?? null }))
+      .catch((err) => {
+        log('HostChannels', `listen ${channel}`, err);
+        onError?.(err);
+      });
+    return {
+      cancel: () => {
+        subs!.delete(sub);
+        if (subs!.size === 0) this.plugin.cancel({ channel }).catch((err) => log('HostChannels', 'cancel', err));
+      },
+    };
+  }
+}

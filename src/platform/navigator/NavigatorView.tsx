@@ -1,0 +1,93 @@
+import { createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { NavigatorState, Route, WillPop } from './Navigator';
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+/** What a screen needs to navigate: its navigator and its own route. */
+export interface BuildContext {
+  readonly navigator: NavigatorState;
+  readonly route: Route;
+}
+
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a navigator');
+  return nav;
+}
+
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}
+
+export function useBuildContext(): BuildContext {
+  return { navigator: useNavigator(), route: useRoute() };
+}
+
+/** Lets a screen refuse a back request (the Android back key) while `willPop` says no. */
+export function useWillPop(willPop: WillPop): void {
+  const route = useRoute();
+  useEffect(() => route.addWillPop(willPop), [route, willPop]);
+}
+
+const RouteLayer = memo(function RouteLayer({ route, visible, hidden }: { route: Route; visible: boolean; hidden: boolean }) {
+  const body: ReactNode = route.builder();
+  const inert = !visible || hidden;
+  let content: ReactNode;
+  if (route.kind === 'page') {
+    content = (
+      <div className={`nav-page${route.animated ? ' nav-page-animated' : ''}`} data-route={route.name ?? ''}>
+        {body}
+      </div>
+    );
+  } else {
+    const dismiss = () => {
+      if (route.barrierDismissible && route.isCurrent) route.close();
+    };
+    content = (
+      <div className={`nav-modal nav-${route.kind}`} data-route={route.name ?? ''}>
+        <div className="nav-barrier" onClick={dismiss} />
+        <div className={`nav-${route.kind}-body`} role="dialog" aria-modal="true">
+          {body}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <RouteContext.Provider value={route}>
+      <div
+        className="nav-layer"
+        style={{ visibility: inert ? 'hidden' : 'visible' }}
+        aria-hidden={inert ? true : undefined}
+        // Covered routes stay mounted but take no taps or focus.
+        {...(inert ? { inert: true } : {})}
+      >
+        {content}
+      </div>
+    </RouteContext.Provider>
+  );
+});
+
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion, navigator.getVersion);
+  const routes = navigator.routes;
+  // Everything from the topmost page upwards is visible: that page and the dialogs over it.
+  let firstVisible = 0;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i]!.kind === 'page') {
+      firstVisible = i;
+      break;
+    }
+  }
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-stack">
+        {routes.map((route, i) => (
+          <RouteLayer key={route.id} route={route} visible={i >= firstVisible} hidden={route.hidden} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

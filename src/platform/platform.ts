@@ -1,0 +1,30 @@
+import { Capacitor } from '@capacitor/core';
+
+export type OS = 'android' | 'ios' | 'other';
+
+let override: OS | null = null;
+
+function fromPage(): OS {
+  if (typeof location === 'undefined') return 'android';
+  const p = new URLSearchParams(location.search).get('platform');
+  if (p === 'ios') return 'ios';
+  if (p === 'other' || p === 'web') return 'other';
+  return 'android';
+}
+
+/** The phone platform the client runs on; a browser preview emulates Android unless told otherwise. */
+export function platformOS(): OS {
+  if (override) return override;
+  const native = Capacitor.getPlatform();
+  if (native === 'ios' || native === 'android') return native;
+  return fromPage();
+}
+
+export const isIOS = (): boolean => platformOS() === 'ios';
+export const isAndroid = (): boolean => platformOS() === 'android';
+export const isNative = (): boolean => Capacitor.isNativePlatform();
+
+/** Tests choose the platform they exercise. */
+export function setPlatformForTest(os: OS | null): void {
+  override = os;
+}

@@ -1,0 +1,19 @@
+import { Toast } from 'antd-mobile';
+
+// Short toasts in the middle of the screen. Tests swap the sink to read what the driver saw.
+
+export type ToastSink = (text: string) => void;
+
+const antdToast: ToastSink = (text) => {
+  Toast.show({ content: text, position: 'center', duration: 2000 });
+};
+
+let sink: ToastSink = antdToast;
+
+export function showToast(text: string): void {
+  sink(text);
+}
+
+export function setToastSink(next: ToastSink | null): void {
+  sink = next ?? antdToast;
+}
