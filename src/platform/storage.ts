@@ -90,16 +90,16 @@ export const capacitorSecureStore: PreferencesBackend = {
   async loadAll() {
     const out: Record<string, string> = {};
     for (const key of SECURE_KEYS) {
-      const value = await SecureStorage.get(key, false, false);
+      const value = await SecureStorage.getItem(key);
       if (typeof value === 'string') out[key] = value;
     }
     return out;
   },
   async set(key, value) {
-    await SecureStorage.set(key, value, false, false);
+    await SecureStorage.setItem(key, value);
   },
   async remove(key) {
-    await SecureStorage.remove(key, false);
+    await SecureStorage.removeItem(key);
   },
 };
 

@@ -37,7 +37,7 @@ export class Route<T = unknown> {
   /** A popped only route stays on the stack but shows nothing, until it is replaced. */
   hidden = false;
   private readonly willPops = new Set<WillPop>();
-  private resolveResult!: (value: T | undefined) => void;
+  private resolveResult!: (value: never) => void;
   private completed = false;
   /** Completes with the result the route was popped with (undefined when removed or popped bare). */
   readonly popped: Promise<T | undefined>;
@@ -49,7 +49,7 @@ export class Route<T = unknown> {
     this.barrierDismissible = options.barrierDismissible ?? this.kind === 'sheet';
     this.animated = options.animated ?? true;
     this.popped = new Promise<T | undefined>((resolve) => {
-      this.resolveResult = resolve;
+      this.resolveResult = resolve as (value: never) => void;
     });
   }
 
@@ -80,14 +80,14 @@ export class Route<T = unknown> {
 
   /** Closes this route wherever it stands on its stack; a route already gone is left alone. */
   close(result?: T): void {
-    this.navigator?.closeRoute(this, result);
+    this.navigator?.closeRoute(this as Route, result);
   }
 
   /** @internal */
-  complete(result: T | undefined): void {
+  complete(result: unknown): void {
     if (this.completed) return;
     this.completed = true;
-    this.resolveResult(result);
+    this.resolveResult(result as never);
   }
 }
 

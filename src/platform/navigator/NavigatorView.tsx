@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigatorState, Route, WillPop } from './Navigator';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -33,7 +33,7 @@ export function useWillPop(willPop: WillPop): void {
 }
 
 const RouteLayer = memo(function RouteLayer({ route, visible, hidden }: { route: Route; visible: boolean; hidden: boolean }) {
-  const body: ReactNode = route.builder();
+  const body: ReactNode = <Suspense fallback={null}>{route.builder()}</Suspense>;
   const inert = !visible || hidden;
   let content: ReactNode;
   if (route.kind === 'page') {

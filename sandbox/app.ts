@@ -1,0 +1,14 @@
+import { Sandbox } from './server';
+import { installControl, type ControlHandler } from './control';
+import type { SandboxState } from './state';
+
+/** The whole sandbox: every path the client calls, the push socket and the control endpoint. */
+export function createSandbox(options: { staticRoot?: string | null; state?: SandboxState } = {}): {
+  sandbox: Sandbox;
+  controls: Map<string, ControlHandler>;
+} {
+  const sandbox = new Sandbox(options);
+  const controls = new Map<string, ControlHandler>();
+  installControl(sandbox, controls);
+  return { sandbox, controls };
+}

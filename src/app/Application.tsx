@@ -1,0 +1,134 @@
+import { useEffect, useReducer, useState } from 'react';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { NavigatorState } from '../platform/navigator/Navigator';
+import { NavigatorView } from '../platform/navigator/NavigatorView';
+import { hostBridge } from '../platform/host/HostBridge';
+import { isIOS } from '../platform/platform';
+import { ActionSetLightModel, AppStatus } from '../frame/AppStatus';
+import { Global, PUBLISHING_ENVIRONMENT } from '../frame/Global';
+import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
+import { DAY_THEME, NIGHT_THEME, ThemeContext, setShellTheme, themeVariables } from '../frame/theme';
+import { log, unawaited } from '../frame/log';
+import { PayManager } from '../account/PayManager';
+import { EventChannelManager } from '../dispatch/EventChannelManager';
+import { MethodChannelManager } from '../dispatch/MethodChannelManager';
+import { iosEventHandlers } from '../dispatch/IosEventHandlers';
+import { onGenerateRoute, onUnknownRoute, registerAppPages } from './routes';
+
+export const CHECK_UPDATE_DELAY_MS = 5_000;
+export const APP_TITLE = '骐途行司机端';
+
+export const IOS_CHANNELS: { name: string; argument: string; handler: (e: unknown) => void }[] = [
+  { name: 'App/Event/Channel', argument: 'init', handler: (e) => iosEventHandlers.onEvent(e) },
+  { name: 'App/Event/arriveChannel', argument: 'arriveInit', handler: (e) => iosEventHandlers.onArriveEvent(e) },
+  { name: 'App/Event/cancelChannel', argument: 'cancelInit', handler: (e) => iosEventHandlers.onCancelEvent(e) },
+  {
+    name: 'App/Event/applicationForegroundChannel',
+    argument: 'applicationForegroundInit',
+    handler: (e) => iosEventHandlers.onObserveApplicationForegroundEvent(e),
+  },
+  {
+    name: 'App/Event/applicationBackgroundChannel',
+    argument: 'applicationBackgroundInit',
+    handler: (e) => iosEventHandlers.onObserveApplicationBackgroundEvent(e),
+  },
+];
+
+/** The root's start-up wiring; runs once per process. */
+export class ApplicationState {
+  private static started = false;
+  private static firstFrameSeen = false;
+  readonly navigator: NavigatorState;
+
+  constructor() {
+    registerAppPages();
+    const observer = CustomNavigatorObserver.getInstance();
+    this.navigator = new NavigatorState({ onGenerateRoute, onUnknownRoute, observers: [observer] });
+    observer.navigator = this.navigator;
+    this.navigator.pushNamed('/');
+    if (Global.ENV !== PUBLISHING_ENVIRONMENT.PRO && typeof window !== 'undefined') {
+      // A console handle for development builds: the route stack and the store.
+      (window as unknown as { driverClient: unknown }).driverClient = {
+        navigator: this.navigator,
+        store: Global.appStore,
+        actions: { ActionSetLightModel },
+      };
+    }
+  }
+
+  initState(): void {
+    if (ApplicationState.started) return;
+    ApplicationState.started = true;
+    PayManager.weChatInit();
+    // Made now so that a host call arriving right after start-up finds its handler.
+    MethodChannelManager.getInstance();
+    if (isIOS()) {
+      for (const ch of IOS_CHANNELS) {
+        try {
+          hostBridge().listen(
+            ch.name,
+            ch.argument,
+            (event) => {
+              try {
+                ch.handler(event);
+              } catch (err) {
+                log('Application', `${ch.name} handler`, err);
+              }
+            },
+            (err) => this._onError(err),
+          );
+        } catch (err) {
+          log('Application', `listen ${ch.name}`, err);
+        }
+      }
+    } else {
+      EventChannelManager.getInstance().listen({ onMsg: () => undefined });
+    }
+  }
+
+  /** After the first frame: the Android update check, production only. */
+  afterFirstFrame(): void {
+    if (ApplicationState.firstFrameSeen) return;
+    ApplicationState.firstFrameSeen = true;
+    if (isIOS() || Global.ENV !== PUBLISHING_ENVIRONMENT.PRO) return;
+    setTimeout(() => {
+      unawaited(MethodChannelManager.getInstance().invoke({ methodName: 'CheckUpdate' }), 'Application', 'CheckUpdate');
+    }, CHECK_UPDATE_DELAY_MS);
+  }
+
+  _onError(_err: unknown): void {
+    // Errors on the host's channels change nothing; the subscription stays open.
+  }
+
+  /** @internal tests */
+  static resetForTest(): void {
+    ApplicationState.started = false;
+    ApplicationState.firstFrameSeen = false;
+  }
+}
+
+export function Application() {
+  const [state] = useState(() => new ApplicationState());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    state.initState();
+    const unsubscribe = Global.appStore?.subscribe(rebuild);
+    const frame = requestAnimationFrame(() => state.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe?.();
+    };
+  }, [state]);
+  const theme = AppStatus.getIsLightState() ? DAY_THEME : NIGHT_THEME;
+  setShellTheme(theme);
+  return (
+    <ConfigProvider locale={zhCN}>
+      <ThemeContext.Provider value={theme}>
+        <div className={`app-shell ${theme.isLight ? 'theme-day' : 'theme-night'}`} style={themeVariables(theme)}>
+          <NavigatorView navigator={state.navigator} />
+        </div>
+      </ThemeContext.Provider>
+    </ConfigProvider>
+  );
+}

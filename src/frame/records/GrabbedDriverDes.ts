@@ -1,0 +1,2 @@
+// Placeholder until the push records land.
+export class GrabbedDriverDes {}

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { useNavigator, useRoute } from '../../platform/navigator/NavigatorView';
+
+/** The title bar: centred title, the back control when the route can go back, optional actions. */
+export function AppBar({
+  title,
+  actions,
+  leading,
+  showBack = true,
+  onBack,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  leading?: ReactNode;
+  showBack?: boolean;
+  onBack?: () => void;
+}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const back = () => {
+    if (onBack) onBack();
+    else void navigator.maybePop().then((handled) => (handled ? undefined : route.close()));
+  };
+  return (
+    <header className="app-bar">
+      <div className="app-bar-leading">
+        {leading ?? (showBack && navigator.canPop() ? (
+          <button type="button" className="app-bar-back" aria-label="返回" onClick={back}>
+            ‹
+          </button>
+        ) : null)}
+      </div>
+      <h1 className="app-bar-title">{title}</h1>
+      <div className="app-bar-actions">{actions}</div>
+    </header>
+  );
+}
+
+export function Page({ children, className }: { children: ReactNode; className?: string }) {
+  return <div className={`page${className ? ` ${className}` : ''}`}>{children}</div>;
+}
+
+export function PrimaryButton({
+  children,
+  onClick,
+  disabled,
+  style,
+  className,
+}: {
+  children: ReactNode;
+  onClick?: () => void;
+  disabled?: boolean;
+  style?: React.CSSProperties;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`primary-button${className ? ` ${className}` : ''}`}
+      onClick={onClick}
+      disabled={disabled}
+      style={style}
+    >
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,28 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Global } from './frame/Global';
+import { registerHostBridgeFactory } from './platform/host/HostBridge';
+import { CapacitorHostBridge } from './platform/host/HostChannelsPlugin';
+import { installBackKey } from './platform/backKey';
+import { Application } from './app/Application';
+import { CustomNavigatorObserver } from './frame/NavigatorUtil';
+import './styles.css';
+
+async function main(): Promise<void> {
+  registerHostBridgeFactory(() => new CapacitorHostBridge());
+  await Global.initApp();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no root element');
+  createRoot(container).render(
+    <StrictMode>
+      <Application />
+    </StrictMode>,
+  );
+  installBackKey(() => CustomNavigatorObserver.getNavigator());
+}
+
+main().catch((err: unknown) => {
+  // The one line start-up prints when it fails; the screen stays empty.
+  // eslint-disable-next-line no-console
+  console.error('===app init fialed===  err=>', err);
+});
