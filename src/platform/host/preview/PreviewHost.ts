@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+import { log } from '../../../frame/log';
 import type { HostChannelsPlugin, HostCall, HostErrorReply, HostEvent } from '../HostChannelsPlugin';
 
 // The browser's stand-in for the host app's native part. It records every call the client
@@ -57,7 +58,7 @@ export class PreviewHost extends WebPlugin implements HostChannelsPlugin {
       try {
         h(call);
       } catch (err) {
-        console.warn('previewHost hook failed', err);
+        log('PreviewHost', 'hook', err);
       }
     }
     const answer = this.answers.get(options.method);
