@@ -58,7 +58,7 @@ function weekOfYear(time: DateTime): number {
   return Math.floor((time.differenceInDays(firstOfYear) + 7) / 7);
 }
 
-function piece(time: DateTime, token: string, locale: LocaleType | null | undefined): string {
+function tokenText(time: DateTime, token: string, locale: LocaleType | null | undefined): string {
   const row = i18nObjInLocale(locale);
   switch (token) {
     case 'yyyy':
@@ -127,7 +127,7 @@ function formatTokens(
   locale: LocaleType | null | undefined,
 ): string {
   let out = '';
-  for (const token of tokens) out += piece(time, token, locale);
+  for (const token of tokens) out += tokenText(time, token, locale);
   return out;
 }
 
