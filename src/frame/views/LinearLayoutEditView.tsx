@@ -1,0 +1,42 @@
+import type { ChangeEvent, SyntheticEvent } from 'react';
+import type { FocusNode } from './FocusNode';
+import { type TextEditingController, useControllerText } from './TextEditingController';
+
+export interface LinearLayoutEditViewProps {
+  controller: TextEditingController;
+  label: string;
+  hintText?: string;
+  focusNode?: FocusNode;
+}
+
+// The row offers no copy, cut or paste, by menu or by shortcut.
+const refuse = (e: SyntheticEvent) => e.preventDefault();
+
+/**
+ * A white labelled one-line input row. It neither filters nor limits the text, and it does not
+ * dispose the controller or the focus handle: the screen that made them owns them.
+ */
+export function LinearLayoutEditView({ controller, label, hintText, focusNode }: LinearLayoutEditViewProps) {
+  const text = useControllerText(controller);
+  return (
+    <label className="linear-edit">
+      <span className="linear-edit-label">{label}</span>
+      <input
+        className="linear-edit-input"
+        type="text"
+        inputMode="text"
+        value={text}
+        placeholder={hintText}
+        aria-label={label}
+        ref={(el) => focusNode?.attach(el)}
+        onChange={(e: ChangeEvent<HTMLInputElement>) => {
+          controller.text = e.target.value;
+        }}
+        onCopy={refuse}
+        onCut={refuse}
+        onPaste={refuse}
+        onContextMenu={refuse}
+      />
+    </label>
+  );
+}
