@@ -1,5 +1,7 @@
 import { Sandbox } from './server';
+import { installAccount } from './account';
 import { installControl, type ControlHandler } from './control';
+import { demoToken, seedDemo } from './seed';
 import type { SandboxState } from './state';
 
 /** The whole sandbox: every path the client calls, the push socket and the control endpoint. */
@@ -8,7 +10,10 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
   controls: Map<string, ControlHandler>;
 } {
   const sandbox = new Sandbox(options);
+  seedDemo(sandbox.state);
+  installAccount(sandbox);
   const controls = new Map<string, ControlHandler>();
   installControl(sandbox, controls);
+  controls.set('demo-token', (_body, sb) => demoToken(sb.state));
   return { sandbox, controls };
 }

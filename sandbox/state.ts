@@ -10,7 +10,23 @@ export interface RecordedRequest {
   at?: number;
 }
 
+/** A driver account as the sandbox keeps it. */
+export interface SandboxDriver {
+  id: number;
+  phone: string;
+  password: string;
+  name: string;
+  avatar: string;
+  /** 0 certification to fill in, 1 under review, 2 to be corrected, 3 approved. */
+  status: number;
+  created: string;
+  serviceScore: number;
+  orderCount: number;
+  imAccount: string;
+}
+
 export class SandboxState {
+  readonly drivers = new Map<number, SandboxDriver>();
   readonly tokens = new Map<string, number>();
   readonly requests: RecordedRequest[] = [];
   readonly notes: { kind: string; detail: string }[] = [];
@@ -23,6 +39,11 @@ export class SandboxState {
 
   revokeTokensOf(driverId: number): void {
     for (const [t, id] of this.tokens) if (id === driverId) this.tokens.delete(t);
+  }
+
+  tokenOf(driverId: number): string | undefined {
+    for (const [t, id] of this.tokens) if (id === driverId) return t;
+    return undefined;
   }
 
   driverForToken(token: string): number | undefined {

@@ -16,6 +16,7 @@ const SECRET_KEYS = new Set(
     'code',
     'smscode',
     'signature',
+    'sign',
     'policy',
     'ossaccesskeyid',
     'key',

@@ -1,0 +1,164 @@
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { MethodChannelManager } from '../../dispatch/MethodChannelManager';
+import { LocalStorage } from '../LocalStorage';
+import { log, unawaited } from '../log';
+import { CustomNavigatorObserver, NavigatorUtil } from '../NavigatorUtil';
+import { ToastUtils } from '../ToastUtils';
+import { STATUS_SIGNED_OUT, STATUS_SIGNED_OUT_ELSEWHERE, STATUS_SUCCESS } from './BaseResponse';
+import { clientAcceptsStatus, HeaderInterceptors } from './HeaderInterceptors';
+import { LogsInterceptors } from './LogsInterceptors';
+import { failureKindOf, HttpFailureKind, ReplyFormatError, RequestDeadlineExceeded, RequestError } from './RequestError';
+
+/** The whole exchange, connecting to the last byte of the reply, must end within this. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Statuses whose body is read as an envelope; 204, 304 and the rest of 2xx fail the call. */
+const READ_STATUSES: ReadonlySet<number> = new Set([200, 201]);
+
+const TAG = 'HttpManager';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+export interface NetFetchOptions {
+  /** true sends a GET (never with a body or a query), false a POST. */
+  headerMethod?: boolean;
+  /** The POST body, sent as compact JSON text; without it the POST has no body. */
+  map?: Record<string, unknown> | null;
+}
+
+interface Interceptor {
+  onRequest?: (config: never) => unknown;
+  onResponse?: (response: never) => unknown;
+  onError?: (err: unknown) => unknown;
+}
+
+// The client runs request hooks last-registered first and reply hooks first-registered first;
+// registering the request hooks in reverse makes both run in the listed order.
+function install(client: AxiosInstance, interceptors: Interceptor[]): void {
+  for (const i of [...interceptors].reverse()) {
+    if (i.onRequest) client.interceptors.request.use(i.onRequest as never);
+  }
+  for (const i of interceptors) {
+    if (i.onResponse || i.onError) client.interceptors.response.use(i.onResponse as never, i.onError as never);
+  }
+}
+
+/** The one client of the operator's server. */
+export class HttpManager {
+  /** Tests shorten it; nothing else changes it. */
+  static requestTimeoutMs = REQUEST_TIMEOUT_MS;
+  private static instance: HttpManager | null = null;
+
+  readonly client: AxiosInstance;
+
+  constructor() {
+    this.client = axios.create({
+      validateStatus: clientAcceptsStatus,
+      // The body is already the JSON text; the client must not re-encode or retype it.
+      transformRequest: [(data: unknown) => data],
+    });
+    install(this.client, [new HeaderInterceptors(), new LogsInterceptors()]);
+  }
+
+  static get httpManager(): HttpManager {
+    if (!HttpManager.instance) HttpManager.instance = new HttpManager();
+    return HttpManager.instance;
+  }
+
+  /**
+   * Sends one request to the full address `url` and resolves to the reply's "res" (true when the
+   * server sent none), or to null after a forced sign-out: null is never a success, so a caller
+   * stops on it. Fails with a `RequestError`, or with a `ReplyFormatError` for a reply that is
+   * not an envelope.
+   */
+  static netFetch(url: string, options: NetFetchOptions = {}): Promise<JsonValue> {
+    return HttpManager.httpManager.fetch(url, options);
+  }
+
+  async fetch(url: string, options: NetFetchOptions = {}): Promise<JsonValue> {
+    const method = options.headerMethod ? 'GET' : 'POST';
+    const data = method === 'POST' && options.map != null ? JSON.stringify(options.map) : undefined;
+    const timeoutMs = HttpManager.requestTimeoutMs;
+    // One deadline over the whole exchange: a server that accepts and never answers, or stalls
+    // half-way through its reply, must not hold a loading dialog for ever.
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(new RequestDeadlineExceeded(timeoutMs)), timeoutMs);
+    let reply: AxiosResponse<unknown>;
+    try {
+      reply = await this.client.request({ url, method, data, signal: deadline.signal });
+    } catch (err) {
+      if (failureKindOf(err) !== null) throw new RequestError(HttpFailureKind.GENERAL, undefined, { cause: err });
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!READ_STATUSES.has(reply.status)) {
+      log(TAG, 'netFetch', `status ${reply.status} of ${url} is not read`);
+      throw new RequestError(HttpFailureKind.GENERAL);
+    }
+    return HttpManager.readEnvelope(url, reply.data);
+  }
+
+  private static readEnvelope(url: string, body: unknown): JsonValue {
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      const what = body === '' || body === undefined ? 'an empty body' : `a ${Array.isArray(body) ? 'JSON array' : typeof body}`;
+      log(TAG, 'netFetch', `reply of ${url} is not an envelope: ${what}`);
+      throw new ReplyFormatError(`reply of ${url} is not an envelope`);
+    }
+    const envelope = body as Record<string, JsonValue | undefined>;
+    const msg = envelope['msg'];
+    if (msg !== undefined && msg !== null && typeof msg !== 'string') {
+      log(TAG, 'netFetch', `reply of ${url} has a "msg" that is not text`);
+      throw new ReplyFormatError(`reply of ${url} has a "msg" that is not text`);
+    }
+    const text = msg ?? undefined;
+    const status = envelope['status'];
+    if (status === STATUS_SUCCESS) {
+      const res = envelope['res'];
+      if (res === undefined || res === null) {
+        HttpManager.showMessage(text);
+        return true;
+      }
+      return res;
+    }
+    HttpManager.showMessage(text);
+    if (status === STATUS_SIGNED_OUT || status === STATUS_SIGNED_OUT_ELSEWHERE) {
+      HttpManager.forcedSignOut();
+      return null;
+    }
+    throw new RequestError(HttpFailureKind.GENERAL, text);
+  }
+
+  private static showMessage(text: string | undefined): void {
+    if (text) ToastUtils.show(text);
+  }
+
+  /**
+   * The sign-in is no longer valid: close the host's map screen, clear the stored sign-in and
+   * leave the sign-in page as the only route. Each step starts without waiting for the one
+   * before, and one that throws does not keep the driver from the sign-in page.
+   */
+  private static forcedSignOut(): void {
+    try {
+      unawaited(MethodChannelManager.getInstance().invoke({ methodName: 'CloseActivity' }), TAG, 'CloseActivity');
+    } catch (err) {
+      log(TAG, 'CloseActivity', err);
+    }
+    unawaited(LocalStorage.clearAll(), TAG, 'clearAll');
+    const navigator = CustomNavigatorObserver.getNavigator();
+    if (!navigator) {
+      log(TAG, 'forcedSignOut', 'no root navigator to open the sign-in page on');
+      return;
+    }
+    try {
+      NavigatorUtil.getLogin({ navigator });
+    } catch (err) {
+      log(TAG, 'getLogin', err);
+    }
+  }
+
+  /** @internal tests */
+  static resetForTest(): void {
+    HttpManager.instance = null;
+    HttpManager.requestTimeoutMs = REQUEST_TIMEOUT_MS;
+  }
+}

@@ -1,0 +1,63 @@
+import { isAxiosError, isCancel } from 'axios';
+
+// What can go wrong with one exchange, and what a caller of the request layer is handed.
+
+/** How the HTTP client failed an exchange. */
+export enum HttpFailureKind {
+  /** The exchange ran past its deadline: connecting, sending or waiting for the reply. */
+  TIMEOUT = 'timeout',
+  /** The server answered with a status the client does not accept. */
+  RESPONSE = 'response',
+  /** Anything else: no network, unresolved host, refused or broken connection, undecodable JSON. */
+  GENERAL = 'general',
+}
+
+/** A failed server call as its caller sees it. */
+export class RequestError extends Error {
+  constructor(
+    /** Always general: callers tell refusals apart by `detail` alone. */
+    readonly kind: HttpFailureKind = HttpFailureKind.GENERAL,
+    /** The server's "msg" when it refused the request; undefined for every other failure. */
+    readonly detail?: string,
+    options?: { cause?: unknown },
+  ) {
+    super(detail ?? 'request failed', options);
+    this.name = 'RequestError';
+  }
+}
+
+/** The reply came with an accepted status but is not an envelope the client can read. */
+export class ReplyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReplyFormatError';
+  }
+}
+
+/** The reason an exchange is aborted when it runs past its deadline. */
+export class RequestDeadlineExceeded extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`no complete reply within ${timeoutMs} ms`);
+    this.name = 'RequestDeadlineExceeded';
+  }
+}
+
+/** A reply body that declares JSON and cannot be decoded. */
+export class ReplyDecodeError extends Error {
+  constructor(cause: unknown) {
+    super('reply declares JSON and is not JSON', { cause });
+    this.name = 'ReplyDecodeError';
+  }
+}
+
+/** The kind of a failure of the HTTP client, or null for an error that did not come from it. */
+export function failureKindOf(err: unknown): HttpFailureKind | null {
+  if (err instanceof ReplyDecodeError) return HttpFailureKind.GENERAL;
+  if (isCancel(err) || isAxiosError(err)) {
+    const signal = (err as { config?: { signal?: AbortSignal } }).config?.signal;
+    if (signal?.aborted && signal.reason instanceof RequestDeadlineExceeded) return HttpFailureKind.TIMEOUT;
+    if (isAxiosError(err) && err.response) return HttpFailureKind.RESPONSE;
+    return HttpFailureKind.GENERAL;
+  }
+  return null;
+}
