@@ -38,7 +38,8 @@ export abstract class JsonConvert<T> {
         if (data instanceof LocationModelAdInfo) return locationModelAdInfoFromJson(data, json) as T;
         break;
       case PayServiceListModelEntity.typeName:
-        if (data instanceof PayServiceListModelEntity) return payServiceListModelEntityFromJson(data, json) as T;
+        if (data instanceof PayServiceListModelEntity)
+          return payServiceListModelEntityFromJson(data, json) as T;
         break;
       case WeChatPayModelEntity.typeName:
         if (data instanceof WeChatPayModelEntity) return weChatPayModelEntityFromJson(data, json) as T;
@@ -234,7 +235,10 @@ export function locationModelEntityToJson(entity: LocationModelEntity): JsonObje
   return out;
 }
 
-export function locationModelLocationFromJson(data: LocationModelLocation, json: unknown): LocationModelLocation {
+export function locationModelLocationFromJson(
+  data: LocationModelLocation,
+  json: unknown,
+): LocationModelLocation {
   const r = new ConvertReader(LocationModelLocation.typeName, json);
   const lat = r.real('lat', data.lat);
   const lng = r.real('lng', data.lng);
@@ -303,7 +307,10 @@ export function payServiceListModelEntityToJson(entity: PayServiceListModelEntit
   };
 }
 
-export function weChatPayModelEntityFromJson(data: WeChatPayModelEntity, json: unknown): WeChatPayModelEntity {
+export function weChatPayModelEntityFromJson(
+  data: WeChatPayModelEntity,
+  json: unknown,
+): WeChatPayModelEntity {
   const r = new ConvertReader(WeChatPayModelEntity.typeName, json);
   const appid = r.text('appid', data.appid);
   const noncestr = r.text('noncestr', data.noncestr);

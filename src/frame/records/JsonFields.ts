@@ -179,7 +179,8 @@ export class StrictReader {
     if (!Array.isArray(v)) throw this.wrong(key, 'array', v);
     return v.map((element, i) => {
       const step = `${key}[${i}]`;
-      if (!isJsonObject(element)) throw new RecordFormatError(this.recordName, step, 'object', kindOf(element));
+      if (!isJsonObject(element))
+        throw new RecordFormatError(this.recordName, step, 'object', kindOf(element));
       return nested(this.recordName, step, () => read(element));
     });
   }
