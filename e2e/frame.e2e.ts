@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { routeNames, seedStorage, type DriverClientHandle } from './helpers';
+import { acceptPrivacyNotice, routeNames, seedStorage, type DriverClientHandle } from './helpers';
 
 const SPLASH = 'img.splash-image';
 
@@ -9,6 +9,7 @@ test.describe('splash gate', () => {
     await page.goto('/?permissions=granted');
     await expect(page.locator(SPLASH)).toBeVisible();
     await expect(page.getByTestId('LoginTelPage')).toBeVisible({ timeout: 5_000 });
+    await acceptPrivacyNotice(page);
     expect(await routeNames(page)).toEqual([null]);
   });
 
@@ -52,6 +53,7 @@ test('night mode while a second page is open repaints it and keeps the stack', a
   await seedStorage(page, {});
   await page.goto('/?permissions=granted');
   await expect(page.getByTestId('LoginTelPage')).toBeVisible({ timeout: 5_000 });
+  await acceptPrivacyNotice(page);
   await page.evaluate(() => {
     void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed('MyPage');
   });

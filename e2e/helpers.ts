@@ -35,3 +35,9 @@ export async function sandbox(page: Page, control: string, body: unknown = {}): 
   if (!json.ok) throw new Error(`sandbox ${control}: ${json.error}`);
   return json.value;
 }
+
+/** The privacy notice that the sign-in page shows on Android; answered "同意". */
+export async function acceptPrivacyNotice(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByText('请你务必审慎阅读').waitFor({ state: 'detached' });
+}

@@ -1,5 +1,6 @@
 import { Sandbox } from './server';
 import { installAccount } from './account';
+import { installWebPages } from './webPages';
 import { installControl, type ControlHandler } from './control';
 import { demoToken, seedDemo } from './seed';
 import type { SandboxState } from './state';
@@ -12,8 +13,14 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
   const sandbox = new Sandbox(options);
   seedDemo(sandbox.state);
   installAccount(sandbox);
+  installWebPages(sandbox);
   const controls = new Map<string, ControlHandler>();
   installControl(sandbox, controls);
   controls.set('demo-token', (_body, sb) => demoToken(sb.state));
+  controls.set('sms', (body, sb) => sb.state.lastSms(String(body.phone ?? ''), Number(body.type ?? 0)) ?? null);
+  controls.set('expire-sms', (_body, sb) => {
+    for (const c of sb.state.smsCodes.values()) c.expires = 0;
+    return true;
+  });
   return { sandbox, controls };
 }

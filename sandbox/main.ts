@@ -1,12 +1,14 @@
 import { createSandbox } from './app';
-import { DEMO_PASSWORD, DEMO_PHONE } from './seed';
+import { DEMO_DRIVERS, DEMO_PASSWORD } from './seed';
 
 const DEFAULT_PORT = 5180;
 
 const port = Number(process.env.PORT ?? DEFAULT_PORT);
 const host = process.env.HOST ?? '127.0.0.1';
 const { sandbox } = createSandbox();
+sandbox.state.onSms = (phone, type, code) => console.log(`SMS code for ${phone} (type ${type}): ${code}`);
 await sandbox.listen(port, host);
 console.log(`Sandbox server: open http://${host}:${port}/ in a phone-sized browser window`);
-console.log(`Demo driver: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`);
+console.log(`Demo drivers (password ${DEMO_PASSWORD}):`);
+for (const d of DEMO_DRIVERS) console.log(`  ${d.phone}  status ${d.status}`);
 console.log('Control endpoint: /_sandbox/ (see README); stop with Ctrl+C');

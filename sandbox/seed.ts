@@ -1,29 +1,37 @@
-import type { SandboxDriver, SandboxState } from './state';
+import { hashPassword, type SandboxDriver, type SandboxState } from './state';
 
-// The demo account the sandbox starts with: an approved driver who can sign in and go online.
+// The demo accounts the sandbox starts with, one of every driver status. All share one
+// password; the approved driver can sign in and go online.
 
 export const DEMO_DRIVER_ID = 1001;
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo1234';
 
-export function demoDriver(): SandboxDriver {
+export const DEMO_DRIVERS: { id: number; phone: string; name: string; status: number }[] = [
+  { id: DEMO_DRIVER_ID, phone: DEMO_PHONE, name: '张师傅', status: 3 },
+  { id: 1002, phone: '13800138001', name: '', status: 0 },
+  { id: 1003, phone: '13800138002', name: '李师傅', status: 1 },
+  { id: 1004, phone: '13800138003', name: '王师傅', status: 2 },
+];
+
+export function demoDriver(entry = DEMO_DRIVERS[0]!): SandboxDriver {
   return {
-    id: DEMO_DRIVER_ID,
-    phone: DEMO_PHONE,
-    password: DEMO_PASSWORD,
-    name: '张师傅',
+    id: entry.id,
+    phone: entry.phone,
+    ...hashPassword(DEMO_PASSWORD),
+    name: entry.name,
     avatar: '',
-    status: 3,
+    status: entry.status,
     created: '2024-03-01T09:30:00',
-    serviceScore: 98.5,
-    orderCount: 128,
-    imAccount: `driver_${DEMO_DRIVER_ID}`,
+    serviceScore: entry.status === 3 ? 98.5 : 0,
+    orderCount: entry.status === 3 ? 128 : 0,
+    imAccount: `driver_${entry.id}`,
   };
 }
 
-/** Puts the demo driver in `state` (once) with a live sign-in token. */
+/** Puts the demo drivers in `state` (once) and a live sign-in token for the approved one. */
 export function seedDemo(state: SandboxState): void {
-  if (!state.drivers.has(DEMO_DRIVER_ID)) state.drivers.set(DEMO_DRIVER_ID, demoDriver());
+  for (const entry of DEMO_DRIVERS) if (!state.drivers.has(entry.id)) state.drivers.set(entry.id, demoDriver(entry));
   demoToken(state);
 }
 

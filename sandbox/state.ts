@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // The sandbox's memory: drivers, their sign-in tokens and what the client sent, so that
 // tests can read back the road of a day.
@@ -14,7 +14,9 @@ export interface RecordedRequest {
 export interface SandboxDriver {
   id: number;
   phone: string;
-  password: string;
+  /** Salted hash of the password; the password itself is never kept. */
+  passwordHash: string;
+  salt: string;
   name: string;
   avatar: string;
   /** 0 certification to fill in, 1 under review, 2 to be corrected, 3 approved. */
@@ -25,8 +27,78 @@ export interface SandboxDriver {
   imAccount: string;
 }
 
+export const SMS_CODE_TTL_MS = 5 * 60_000;
+const HASH_BYTES = 32;
+
+export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { passwordHash: string; salt: string } {
+  return { passwordHash: scryptSync(password, salt, HASH_BYTES).toString('hex'), salt };
+}
+
+export function passwordMatches(driver: SandboxDriver, password: string): boolean {
+  const given = scryptSync(password, driver.salt, HASH_BYTES);
+  const kept = Buffer.from(driver.passwordHash, 'hex');
+  return kept.length === given.length && timingSafeEqual(kept, given);
+}
+
+interface SmsCode {
+  code: string;
+  expires: number;
+}
+
 export class SandboxState {
   readonly drivers = new Map<number, SandboxDriver>();
+  /** Codes sent by "SMS", by phone and code type. */
+  readonly smsCodes = new Map<string, SmsCode>();
+  /** Tokens that prove a phone for one code type (registration, password reset, phone change). */
+  readonly proofTokens = new Map<string, string>();
+  private nextDriverId = 2001;
+  /** Where sent codes are shown (the console of a person running the sandbox). */
+  onSms: (phone: string, type: number, code: string) => void = () => undefined;
+
+  driverByPhone(phone: string): SandboxDriver | undefined {
+    for (const d of this.drivers.values()) if (d.phone === phone) return d;
+    return undefined;
+  }
+
+  newDriverId(): number {
+    while (this.drivers.has(this.nextDriverId)) this.nextDriverId++;
+    return this.nextDriverId++;
+  }
+
+  sendSms(phone: string, type: number, now = Date.now()): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.smsCodes.set(`${type}:${phone}`, { code, expires: now + SMS_CODE_TTL_MS });
+    this.onSms(phone, type, code);
+    return code;
+  }
+
+  lastSms(phone: string, type: number): string | undefined {
+    return this.smsCodes.get(`${type}:${phone}`)?.code;
+  }
+
+  /** Checks a code once: right and in time gives a proof token for that phone and type. */
+  verifySms(phone: string, type: number, code: string, now = Date.now()): 'ok' | 'wrong' | 'expired' {
+    const key = `${type}:${phone}`;
+    const sent = this.smsCodes.get(key);
+    if (!sent || sent.code !== code) return 'wrong';
+    this.smsCodes.delete(key);
+    if (sent.expires < now) return 'expired';
+    return 'ok';
+  }
+
+  issueProof(phone: string, type: number): string {
+    const token = randomBytes(16).toString('hex');
+    this.proofTokens.set(`${type}:${phone}`, token);
+    return token;
+  }
+
+  takeProof(phone: string, type: number, token: string): boolean {
+    const key = `${type}:${phone}`;
+    if (!token || this.proofTokens.get(key) !== token) return false;
+    this.proofTokens.delete(key);
+    return true;
+  }
+
   readonly tokens = new Map<string, number>();
   readonly requests: RecordedRequest[] = [];
   readonly notes: { kind: string; detail: string }[] = [];

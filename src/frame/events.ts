@@ -1,5 +1,5 @@
 import { log } from './log';
-import type { GrabbedDriverDes } from './records/GrabbedDriverDes';
+import type { GrabbedDriverDes } from './records/PushRecords';
 
 // In-process event buses. Delivery is asynchronous (never inside the sender's step), in firing
 // order, to the subscriptions that exist when the event is delivered.

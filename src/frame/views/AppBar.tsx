@@ -8,7 +8,9 @@ export function AppBar({
   leading,
   showBack = true,
   onBack,
+  className,
 }: {
+  className?: string;
   title: ReactNode;
   actions?: ReactNode;
   leading?: ReactNode;
@@ -22,7 +24,7 @@ export function AppBar({
     else void navigator.maybePop().then((handled) => (handled ? undefined : route.close()));
   };
   return (
-    <header className="app-bar">
+    <header className={`app-bar${className ? ` ${className}` : ''}`}>
       <div className="app-bar-leading">
         {leading ?? (showBack && navigator.canPop() ? (
           <button type="button" className="app-bar-back" aria-label="返回" onClick={back}>

@@ -1,0 +1,67 @@
+import { pageRoute } from '../platform/navigator/Navigator';
+import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { LocalStorage } from '../frame/LocalStorage';
+import { ToastUtils } from '../frame/ToastUtils';
+import { pageRegistry } from '../frame/pageRegistry';
+import { unawaited } from '../frame/log';
+import { AppBar, PrimaryButton } from '../frame/views/AppBar';
+import { PRIMARY_GRADIENT, useTheme } from '../frame/theme';
+import { LoginTelPage } from './LoginTelPage';
+
+export enum ApprovalResultType {
+  PASSWORD = 1,
+  PHONE = 2,
+  CERTIFY_FROM_SIGN_IN = 3,
+  CERTIFY_FROM_VEHICLES = 4,
+}
+
+export interface ApprovalResultProps {
+  success: boolean;
+  type: number;
+  message: string;
+  relogin: boolean;
+}
+
+/** What "确定" does, in the order of its tests. */
+export function confirmApproval(context: BuildContext, { success, type, relogin }: ApprovalResultProps): void {
+  const { navigator, route } = context;
+  if (!success) {
+    route.close();
+    return;
+  }
+  if (type === ApprovalResultType.CERTIFY_FROM_SIGN_IN || relogin) {
+    unawaited(LocalStorage.clearAll(), 'ApprovalResultPage', 'clearAll');
+    ToastUtils.show('请重新登录');
+    navigator.pushAndRemoveUntil(pageRoute(() => <LoginTelPage />), () => false);
+    return;
+  }
+  if (type === ApprovalResultType.PASSWORD || type === ApprovalResultType.PHONE || type === ApprovalResultType.CERTIFY_FROM_VEHICLES) {
+    const Home = pageRegistry.HomePage;
+    navigator.pushAndRemoveUntil(pageRoute(() => <Home />), () => false);
+  }
+}
+
+export function ApprovalResultPage(props: ApprovalResultProps) {
+  const context = useBuildContext();
+  const theme = useTheme();
+  return (
+    <div className="page" data-testid="ApprovalResultPage">
+      <AppBar title="审核提示" />
+      <div className="approval-body">
+        <div
+          className="approval-badge"
+          style={{ background: props.success ? PRIMARY_GRADIENT : theme.pageBackground }}
+        >
+          <img src={props.success ? 'images/icon_succ.png' : 'images/icon_fail.png'} alt="" />
+        </div>
+        <h2 className="approval-heading">{props.success ? '提交成功' : '提交失败'}</h2>
+        <p className="approval-message">{props.message}</p>
+        <PrimaryButton className="wide-button" onClick={() => confirmApproval(context, props)}>
+          确定
+        </PrimaryButton>
+      </div>
+    </div>
+  );
+}
+
+export default ApprovalResultPage;

@@ -1,0 +1,130 @@
+import { pageRoute } from '../platform/navigator/Navigator';
+import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { NavigatorUtil } from '../frame/NavigatorUtil';
+import { RegularUtils } from '../frame/RegularUtils';
+import { ScreenState, useScreenState } from '../frame/ScreenState';
+import { ToastUtils } from '../frame/ToastUtils';
+import { HttpManager } from '../frame/net/HttpManager';
+import { Address } from '../frame/net/Address';
+import { useTheme } from '../frame/theme';
+import { AppBar, PrimaryButton } from '../frame/views/AppBar';
+import { log } from '../frame/log';
+import { handleSignInReply } from './signIn';
+import { RegisterDriverInfoPage } from './RegisterDriverInfoPage';
+import { ChangePasswordInputCodePage } from './ChangePasswordInputCodePage';
+import { APP_NAME } from './texts';
+
+const PASSWORD_RESET = 2;
+
+export class LoginPasswordPageState extends ScreenState {
+  password = '';
+  /** The password starts hidden; the eye shows it. */
+  hidden = true;
+  /** Set while a sign-in request runs, so a second tap sends nothing. */
+  signingIn = false;
+
+  constructor(
+    private readonly context: BuildContext,
+    readonly tel: string,
+  ) {
+    super();
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => {
+      this.password = text;
+    });
+  }
+
+  toggleEye(): void {
+    this.setState(() => {
+      this.hidden = !this.hidden;
+    });
+  }
+
+  forgot(): void {
+    this.context.navigator.push(pageRoute(() => <ChangePasswordInputCodePage tel={this.tel} type={PASSWORD_RESET} />));
+  }
+
+  async login(): Promise<void> {
+    if (this.signingIn) return;
+    const password = this.password.trim();
+    if (!RegularUtils.isCorrectPassword(password)) return;
+    this.signingIn = true;
+    let res: unknown;
+    try {
+      res = await HttpManager.netFetch(Address.url('b/dirver/login'), {
+        map: { Phone: this.tel, PassWd: password, type: 1 },
+      });
+    } catch (err) {
+      log('LoginPasswordPage', 'login', err);
+      return;
+    } finally {
+      this.signingIn = false;
+    }
+    // A forced sign-out already replaced every screen.
+    if (res === null || !this.alive) return;
+    const outcome = handleSignInReply(res);
+    const { navigator, route } = this.context;
+    switch (outcome.kind) {
+      case 'underReview':
+        ToastUtils.show('正在审核中');
+        break;
+      case 'certify':
+        if (outcome.replace) navigator.replace(route, pageRoute(() => <RegisterDriverInfoPage isAddCar={false} />));
+        else navigator.push(pageRoute(() => <RegisterDriverInfoPage isAddCar={false} />));
+        break;
+      case 'home':
+        NavigatorUtil.getHome(this.context);
+        break;
+      case 'none':
+        break;
+    }
+  }
+}
+
+export function LoginPasswordPage({ tel }: { tel: string }) {
+  const context = useBuildContext();
+  const state = useScreenState(() => new LoginPasswordPageState(context, tel));
+  const theme = useTheme();
+  return (
+    <div className="page login-page" data-testid="LoginPasswordPage">
+      <AppBar title={APP_NAME} />
+      <div className="scroll login-body">
+        <h2 className="login-heading">请输入登录密码</h2>
+        <p className="login-line">请使用骐途行账号密码登陆</p>
+        <div className="login-input-row">
+          <input
+            className="login-input"
+            type={state.hidden ? 'password' : 'text'}
+            placeholder="请输入密码:"
+            aria-label="请输入密码:"
+            value={state.password}
+            onChange={(e) => state.setPassword(e.target.value)}
+          />
+          <button
+            type="button"
+            className="eye-button"
+            aria-label={state.hidden ? '显示密码' : '隐藏密码'}
+            onClick={() => state.toggleEye()}
+          >
+            <img
+              src={state.hidden ? 'images/icon_eye_close.png' : 'images/icon_eye_open.png'}
+              alt=""
+              style={{ filter: state.hidden ? `drop-shadow(0 0 0 ${theme.primary})` : undefined }}
+            />
+          </button>
+        </div>
+        <div className="login-divider" />
+        <button type="button" className="link-button login-forgot" onClick={() => state.forgot()}>
+          忘记密码？
+        </button>
+        <PrimaryButton className="wide-button" onClick={() => void state.login()}>
+          登录
+        </PrimaryButton>
+      </div>
+    </div>
+  );
+}
+
+export default LoginPasswordPage;

@@ -1,0 +1,141 @@
+import { pageRoute } from '../platform/navigator/Navigator';
+import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { RegularUtils } from '../frame/RegularUtils';
+import { ScreenState, useScreenState } from '../frame/ScreenState';
+import { Settings } from '../frame/settings';
+import { ToastUtils } from '../frame/ToastUtils';
+import { HttpManager } from '../frame/net/HttpManager';
+import { Address } from '../frame/net/Address';
+import { log, unawaited } from '../frame/log';
+import { AppBar, PrimaryButton } from '../frame/views/AppBar';
+import { MyTextField } from '../frame/views/MyTextField';
+import { TextEditingController } from '../frame/views/TextEditingController';
+import { FocusNode } from '../frame/views/FocusNode';
+import { PhoneInput } from './PhoneInput';
+import { RegisterInputPasswordPage } from './RegisterInputPasswordPage';
+import { WebViewPage } from './WebViewPage';
+import { AGREEMENT_TITLE, SMS_REGISTER } from './texts';
+
+const CODE_LENGTH = 6;
+const PHONE_LENGTH = 11;
+
+export class RegisterInputTelPageState extends ScreenState {
+  phone = '';
+  readonly codeController = new TextEditingController();
+  readonly codeFocus = new FocusNode();
+  agreed = false;
+  /** Set while the code check runs, so a second tap pushes no second password page. */
+  verifying = false;
+
+  constructor(private readonly context: BuildContext) {
+    super();
+  }
+
+  setPhone(text: string): void {
+    this.setState(() => {
+      this.phone = text;
+    });
+  }
+
+  toggleAgreement(): void {
+    this.setState(() => {
+      this.agreed = !this.agreed;
+    });
+  }
+
+  openAgreement(): void {
+    this.context.navigator.push(pageRoute(() => <WebViewPage title={AGREEMENT_TITLE} url={Settings.LEGAL_TERMS_URL} />));
+  }
+
+  /** The code button: the countdown starts at once, whatever the server answers. */
+  sendCode(): boolean {
+    const phone = this.phone.trim();
+    if (phone === '' || phone.length !== PHONE_LENGTH || !RegularUtils.isPhone(phone)) {
+      ToastUtils.show('请输入正确的手机号码');
+      return false;
+    }
+    unawaited(HttpManager.netFetch(Address.url('b/dirver/code'), { map: { Phone: phone, Type: SMS_REGISTER } }), 'RegisterInputTelPage', 'code');
+    return true;
+  }
+
+  async next(): Promise<void> {
+    if (this.verifying) return;
+    if (!RegularUtils.isPhone(this.phone)) {
+      ToastUtils.show('请输入正确的手机号');
+      return;
+    }
+    const code = this.codeController.text.trim();
+    if (code.length !== CODE_LENGTH) {
+      ToastUtils.show('请输入6位正确验证码');
+      return;
+    }
+    if (!this.agreed) {
+      ToastUtils.show('请勾选用户协议和隐私协议');
+      return;
+    }
+    const phone = this.phone.trim();
+    this.verifying = true;
+    let res: unknown;
+    try {
+      res = await HttpManager.netFetch(Address.url('b/dirver/verifycode'), { map: { Phone: phone, Type: SMS_REGISTER, Code: code } });
+    } catch (err) {
+      log('RegisterInputTelPage', 'verifycode', err);
+      return;
+    } finally {
+      this.verifying = false;
+    }
+    if (!this.alive || res === null) return;
+    const token = res !== null && typeof res === 'object' ? (res as Record<string, unknown>).token : undefined;
+    // Without a token the registration could only be refused: stop here.
+    if (token === undefined || token === null || token === '') {
+      log('RegisterInputTelPage', 'verifycode', 'reply without token');
+      return;
+    }
+    this.context.navigator.push(
+      pageRoute(() => <RegisterInputPasswordPage phone={phone} type={SMS_REGISTER} token={String(token)} />),
+    );
+  }
+}
+
+export function RegisterInputTelPage() {
+  const context = useBuildContext();
+  const state = useScreenState(() => new RegisterInputTelPageState(context));
+  return (
+    <div className="page login-page white-page" data-testid="RegisterInputTelPage">
+      <AppBar title="骐途行司机端注册" />
+      <div className="scroll login-body">
+        <h2 className="login-heading">请输入注册的手机号</h2>
+        <p className="login-line">请输入您常用的手机号</p>
+        <PhoneInput value={state.phone} onChange={(t) => state.setPhone(t)} hint="请输入手机号:" type="tel" />
+        <div className="login-divider" />
+        <MyTextField
+          controller={state.codeController}
+          focusNode={state.codeFocus}
+          maxLength={CODE_LENGTH}
+          keyboardType="number"
+          hintText="6位验证码"
+          textStyle={{ color: '#999999', fontSize: 18 }}
+          getVCode={() => state.sendCode()}
+        />
+        <div className="agreement-row">
+          <input
+            type="checkbox"
+            className="agreement-box"
+            checked={state.agreed}
+            onChange={() => state.toggleAgreement()}
+            aria-label="同意用户协议和隐私协议"
+          />
+          <span className="agreement-text">注册即代表同意</span>
+          <button type="button" className="link-button primary-text" onClick={() => state.openAgreement()}>
+            《用户协议和隐私协议》
+          </button>
+        </div>
+        <PrimaryButton className="wide-button" onClick={() => void state.next()}>
+          下一步
+        </PrimaryButton>
+      </div>
+    </div>
+  );
+}
+
+export default RegisterInputTelPage;

@@ -1,2 +1,0 @@
-// Placeholder until the push records land.
-export class GrabbedDriverDes {}
