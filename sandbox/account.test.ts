@@ -55,3 +55,48 @@ describe('b/dirver/info', () => {
     expect((await post('b/dirver/info', fresh)).body.status).toBe(STATUS_OK);
   });
 });
+
+async function call(path: string, body: Record<string, unknown>): Promise<{ status: number; msg: string; res: unknown }> {
+  const r = await fetch(`${base}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return (await r.json()) as { status: number; msg: string; res: unknown };
+}
+
+describe('sign-in and registration', () => {
+  it('keeps passwords only as salted hashes', () => {
+    for (const d of sandbox.state.drivers.values()) {
+      expect(JSON.stringify(d)).not.toContain('demo1234');
+      expect(d.salt).toMatch(/^[0-9a-f]{32}$/);
+    }
+  });
+
+  it.each([
+    ['the right password', '13800138000', 'demo1234', STATUS_OK],
+    ['a wrong password', '13800138000', 'wrong1234', 4000000],
+    ['an unknown phone', '13700000000', 'demo1234', 4000000],
+  ])('signs in with %s', async (_n, Phone, PassWd, status) => {
+    const reply = await call('b/dirver/login', { Phone, PassWd, type: 1 });
+    expect(reply.status).toBe(status);
+    if (status === STATUS_OK) expect(Object.keys(reply.res as object)).toEqual(['driverInfo', 'token']);
+    else expect(reply.msg).toBe('手机号或密码错误');
+  });
+
+  it('registers a phone once, with a code that is checked and expires', async () => {
+    const Phone = '13912345678';
+    expect((await call('b/dirver/code', { Phone: '13800138000', Type: 5 })).msg).toBe('该手机号已注册');
+    expect((await call('b/dirver/code', { Phone, Type: 5 })).status).toBe(STATUS_OK);
+    expect((await call('b/dirver/verifycode', { Phone, Type: 5, Code: '000000x' })).msg).toBe('验证码错误');
+    await call('b/dirver/code', { Phone, Type: 5 });
+    for (const c of sandbox.state.smsCodes.values()) c.expires = 0;
+    const expired = await call('b/dirver/verifycode', { Phone, Type: 5, Code: sandbox.state.lastSms(Phone, 5) });
+    expect(expired.msg).toBe('验证码已过期，请重新获取');
+    await call('b/dirver/code', { Phone, Type: 5 });
+    const verified = await call('b/dirver/verifycode', { Phone, Type: 5, Code: sandbox.state.lastSms(Phone, 5) });
+    const Token = (verified.res as { token: string }).token;
+    const register = { Phone, Type: 5, Token, PassWd: 'abcd1234', ConfirmPassword: 'abcd1234' };
+    expect((await call('b/dirver/register', { ...register, Token: 'forged' })).status).not.toBe(STATUS_OK);
+    expect((await call('b/dirver/register', register)).status).toBe(STATUS_OK);
+    expect((await call('b/dirver/register', register)).msg).toBe('该手机号已注册');
+    const signedIn = await call('b/dirver/login', { Phone, PassWd: 'abcd1234', type: 1 });
+    expect((signedIn.res as { driverInfo: { status: number } }).driverInfo.status).toBe(0);
+  });
+});

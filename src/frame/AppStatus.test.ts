@@ -97,3 +97,15 @@ describe('stored token load', () => {
     expect(AppStatus.getAppToken()).toBe(expected);
   });
 });
+
+describe('a token dispatched before the stored one has loaded', () => {
+  it.each([
+    ['sign-in', 'new'],
+    ['sign-out', ''],
+  ])('is kept after the load (%s)', async (_n, token) => {
+    const world = installWorld({ secure: { token: JSON.stringify('stored') } });
+    world.store.dispatch(new AppSetToken(token));
+    await flush(10);
+    expect(AppStatus.getAppToken()).toBe(token);
+  });
+});

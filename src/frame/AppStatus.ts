@@ -46,6 +46,8 @@ export class AppStatus {
   isLight = true;
   isApplicationForeground = true;
   abandonedOrderList: OrderBean[] = [];
+  /** Set once an action has set the token: the stored one, arriving later, must not undo it. */
+  private tokenDispatched = false;
 
   constructor() {
     this.initData().catch((err) => log('AppStatus', 'initData', err));
@@ -54,7 +56,7 @@ export class AppStatus {
   async initData(): Promise<void> {
     try {
       const store = await openKeyValueStore();
-      this.currentToken = store.getString('token');
+      if (!this.tokenDispatched) this.currentToken = store.getString('token');
     } catch (err) {
       log('AppStatus', 'initData', err);
     }
@@ -62,7 +64,10 @@ export class AppStatus {
 
   static reducer(state: AppStatus, action: unknown): AppStatus {
     if (action instanceof ActionsSetWorkingState) state.isWorking = action.isWorking;
-    if (action instanceof AppSetToken) state.currentToken = action.token;
+    if (action instanceof AppSetToken) {
+      state.currentToken = action.token;
+      state.tokenDispatched = true;
+    }
     if (action instanceof ActionSetLightModel) state.isLight = action.isLight;
     if (action instanceof ActionSetApplicationState) state.isApplicationForeground = action.isForeground;
     if (action instanceof ActionAbandonedListAdd) state.abandonedOrderList.push(action.order);

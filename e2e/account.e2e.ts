@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { acceptPrivacyNotice, routeNames, sandbox, seedStorage } from './helpers';
+
+const PASSWORD = 'demo1234';
+
+async function openSignIn(page: Page) {
+  await seedStorage(page, {});
+  await page.goto('/?permissions=granted');
+  await expect(page.getByTestId('LoginTelPage')).toBeVisible({ timeout: 5_000 });
+  await acceptPrivacyNotice(page);
+}
+
+async function signIn(page: Page, phone: string, password: string) {
+  await page.getByPlaceholder('请输入手机号:').fill(phone);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByTestId('LoginPasswordPage')).toBeVisible();
+  await page.getByPlaceholder('请输入密码:').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
+
+test('an approved driver signs in and the home screen is the only route', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, '13800138000', PASSWORD);
+  await expect(page.getByTestId('HomePage')).toBeVisible();
+  expect(await routeNames(page)).toEqual([null]);
+  const stored = await page.evaluate(() => ({
+    token: localStorage.getItem('capacitor-storage_token'),
+    status: localStorage.getItem('CapacitorStorage.status'),
+    plainToken: localStorage.getItem('CapacitorStorage.token'),
+  }));
+  expect(stored.token).toMatch(/^"[0-9a-f]+"$/);
+  expect(stored.status).toBe('3');
+  expect(stored.plainToken).toBeNull();
+});
+
+test.describe('statuses other than approved', () => {
+  test('0 opens the certification form in place of the password page', async ({ page }) => {
+    await openSignIn(page);
+    await signIn(page, '13800138001', PASSWORD);
+    await expect(page.getByTestId('RegisterDriverInfoPage')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('LoginTelPage')).toBeVisible();
+  });
+
+  test('1 shows "正在审核中" and stays', async ({ page }) => {
+    await openSignIn(page);
+    await signIn(page, '13800138002', PASSWORD);
+    await expect(toast(page, '正在审核中')).toBeVisible();
+    await expect(page.getByTestId('LoginPasswordPage')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_token'))).toBeNull();
+  });
+
+  test('2 opens the certification form over the password page', async ({ page }) => {
+    await openSignIn(page);
+    await signIn(page, '13800138003', PASSWORD);
+    await expect(page.getByTestId('RegisterDriverInfoPage')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('LoginPasswordPage')).toBeVisible();
+  });
+});
+
+test('a wrong password shows the server message', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, '13800138000', 'wrong1234');
+  await expect(toast(page, '手机号或密码错误')).toBeVisible();
+  await expect(page.getByTestId('LoginPasswordPage')).toBeVisible();
+});
+
+test('the privacy notice links to the legal terms page', async ({ page }) => {
+  await seedStorage(page, {});
+  await page.goto('/?permissions=granted');
+  await expect(page.getByText('请你务必审慎阅读', { exact: false })).toBeVisible({ timeout: 5_000 });
+  await page.locator('.privacy-notice').getByRole('button', { name: '用户协议和隐私政策' }).click();
+  await expect(page.getByRole('heading', { name: '法律条款与平台规则' })).toBeVisible();
+  const frame = page.frameLocator('iframe.web-view');
+  await expect(frame.getByText('用户协议', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('LoginTelPage')).toBeVisible();
+  await expect(page.getByText('请你务必审慎阅读', { exact: false })).toHaveCount(0);
+});
+
+test('a new driver registers, is sent to sign-in and signs in', async ({ page }) => {
+  const phone = `139${String(Date.now()).slice(-8)}`;
+  await openSignIn(page);
+  await page.getByRole('button', { name: '没有账号？注册' }).click();
+  await expect(page.getByTestId('RegisterInputTelPage')).toBeVisible();
+  const register = page.getByTestId('RegisterInputTelPage');
+  await register.getByPlaceholder('请输入手机号:').fill(phone);
+  await register.getByRole('button', { name: '获取验证码' }).click();
+  await expect(register.getByText(/（\d+ s）/)).toBeVisible();
+  await expect.poll(() => sandbox(page, 'sms', { phone, type: 5 })).not.toBeNull();
+  const code = (await sandbox(page, 'sms', { phone, type: 5 })) as string;
+  await register.getByPlaceholder('6位验证码').fill(code);
+  await register.getByRole('button', { name: '下一步' }).click();
+  await expect(toast(page, '请勾选用户协议和隐私协议')).toBeVisible();
+  await register.getByLabel('同意用户协议和隐私协议').check();
+  await register.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByTestId('RegisterInputPasswordPage')).toBeVisible();
+  await page.getByPlaceholder('请输入8-16位密码').fill('newpass123');
+  await page.getByPlaceholder('请再次输入8-16位密码').fill('newpass123');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '注册成功,请前往登录')).toBeVisible();
+  await expect(page.getByTestId('LoginTelPage')).toBeVisible();
+  expect(await routeNames(page)).toEqual([null, null]);
+  await acceptPrivacyNotice(page);
+  await signIn(page, phone, 'newpass123');
+  await expect(page.getByTestId('RegisterDriverInfoPage')).toBeVisible();
+});
