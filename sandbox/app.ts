@@ -1,6 +1,7 @@
 import { Sandbox } from './server';
 import { installAccount } from './account';
 import { installWebPages } from './webPages';
+import { installTrips, TripBook } from './trips';
 import { installControl, type ControlHandler } from './control';
 import { demoToken, seedDemo } from './seed';
 import type { SandboxState } from './state';
@@ -9,11 +10,14 @@ import type { SandboxState } from './state';
 export function createSandbox(options: { staticRoot?: string | null; state?: SandboxState } = {}): {
   sandbox: Sandbox;
   controls: Map<string, ControlHandler>;
+  trips: TripBook;
 } {
   const sandbox = new Sandbox(options);
   seedDemo(sandbox.state);
   installAccount(sandbox);
   installWebPages(sandbox);
+  const trips = new TripBook();
+  installTrips(sandbox, trips);
   const controls = new Map<string, ControlHandler>();
   installControl(sandbox, controls);
   controls.set('demo-token', (_body, sb) => demoToken(sb.state));
@@ -22,5 +26,6 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
     for (const c of sb.state.smsCodes.values()) c.expires = 0;
     return true;
   });
-  return { sandbox, controls };
+  controls.set('trips', () => [...trips.trips.values()]);
+  return { sandbox, controls, trips };
 }

@@ -1,5 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { log } from '../../../frame/log';
+import { platformOS } from '../../platform';
+import { PreviewMapScreen } from './PreviewMapScreen';
 import type { HostChannelsPlugin, HostCall, HostErrorReply, HostEvent } from '../HostChannelsPlugin';
 
 // The browser's stand-in for the host app's native part. It records every call the client
@@ -139,6 +141,7 @@ let instance: PreviewHost | null = null;
 export function previewHost(): PreviewHost {
   if (!instance) {
     instance = new PreviewHost();
+    new PreviewMapScreen(instance, platformOS);
     if (typeof window !== 'undefined') (window as unknown as { previewHost: PreviewHostHandle }).previewHost = instance.handle();
   }
   return instance;

@@ -1,0 +1,62 @@
+import { Refusal } from './envelope';
+import type { Sandbox } from './server';
+
+// The server side of a running trip: one state per order, moved on only in the order a trip
+// goes (picked up, on board, arrived), or cancelled by the driver before it ends.
+
+export type TripStage = 'toPickUp' | 'waiting' | 'onBoard' | 'finished' | 'cancelled';
+
+/** The order status code the server reports for each stage. */
+export const STAGE_STATUS: Record<TripStage, string> = {
+  toPickUp: '8',
+  waiting: '11',
+  onBoard: '16',
+  finished: '66',
+  cancelled: '44',
+};
+
+export interface Trip {
+  orderId: number;
+  driverId: number;
+  stage: TripStage;
+  /** The order as it was started: the "order_start" data. */
+  order: Record<string, unknown>;
+}
+
+export class TripBook {
+  readonly trips = new Map<number, Trip>();
+
+  start(orderId: number, driverId: number, order: Record<string, unknown> = {}): Trip {
+    const trip: Trip = { orderId, driverId, stage: 'toPickUp', order };
+    this.trips.set(orderId, trip);
+    return trip;
+  }
+
+  /** The driver's trip that has not ended, if any. */
+  runningOf(driverId: number): Trip | undefined {
+    for (const t of this.trips.values()) if (t.driverId === driverId && t.stage !== 'finished' && t.stage !== 'cancelled') return t;
+    return undefined;
+  }
+}
+
+function orderIdOf(body: Record<string, unknown>): number {
+  const raw = body.id;
+  const id = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : raw;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Refusal('订单号不正确');
+  return id;
+}
+
+export function installTrips(sandbox: Sandbox, book: TripBook): void {
+  const step = (path: string, from: TripStage[], to: TripStage, reply: (t: Trip) => unknown, refusal: string) =>
+    sandbox.route(path, ({ body, driverId }) => {
+      const trip = book.trips.get(orderIdOf(body));
+      if (!trip || trip.driverId !== driverId) throw new Refusal('订单不存在');
+      if (!from.includes(trip.stage)) throw new Refusal(refusal);
+      trip.stage = to;
+      return reply(trip);
+    });
+  step('b/order/set/wait', ['toPickUp'], 'waiting', () => null, '订单状态不允许此操作');
+  step('b/order/set/into', ['waiting'], 'onBoard', () => null, '请先到达上车点');
+  step('b/order/set/over', ['onBoard'], 'finished', () => ({ msg: '行程已结束', res: true }), '乘客尚未上车');
+  step('b/order/stop', ['toPickUp', 'waiting'], 'cancelled', () => null, '乘客已上车，无法取消');
+}
