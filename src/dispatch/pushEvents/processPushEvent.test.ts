@@ -8,7 +8,7 @@ import {
   jumpResultEvent,
   type Subscription,
 } from '../../frame/events';
-import { OrderMsgBean } from '../../frame/records';
+import { OrderMsgBean, type GrabbedDriverDes } from '../../frame/records';
 import { flush } from '../../test/fakes';
 import { installEngineWorld, tearDownEngineWorld, type EngineWorld } from '../engineTestWorld';
 import { MSG_CANCELLED_BY_PASSENGER, OrderManager, TOAST_ORDER_RUNNING_NO_GRAB } from '../OrderManager';
@@ -38,7 +38,7 @@ describe('push events', () => {
     subscription = eventBus()
       .on()
       .listen((e) => {
-        if (e instanceof EventOrderBroadcastRes) bus.push(`result ${e.id} ${e.timely} ${e.lucky} ${e.winner?.carNumber ?? '-'}`);
+        if (e instanceof EventOrderBroadcastRes) bus.push(`result ${e.id} ${e.timely} ${e.lucky} ${(e.winner as GrabbedDriverDes | undefined)?.carNumber ?? '-'}`);
         else if (e instanceof EventCancelOrderGrab) bus.push(`withdrawn ${e.id}`);
         else if (e instanceof EventCheckReservation) bus.push('check reservations');
       });
