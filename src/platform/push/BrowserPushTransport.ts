@@ -1,6 +1,7 @@
 import { log } from '../../frame/log';
 import {
   BasePushChannel,
+  CLOSE_ABNORMAL,
   CLOSE_NORMAL,
   frameText,
   type PushChannel,
@@ -12,13 +13,15 @@ import {
 // so the token travels in the query parameter "authorization", which only the sandbox reads;
 // and it may close only with 1000 or 3000-4999, so any other code asked for becomes 1000.
 
-export const TOKEN_QUERY_PARAMETER = 'authorization';
+/** The range of close codes, besides 1000, that a browser lets a page send. */
+export const BROWSER_CLOSE_CODE_MIN = 3000;
+export const BROWSER_CLOSE_CODE_MAX = 4999;
 
 function isBrowserCloseCode(code: number): boolean {
-  return code === CLOSE_NORMAL || (code >= 3000 && code <= 4999);
+  return code === CLOSE_NORMAL || (code >= BROWSER_CLOSE_CODE_MIN && code <= BROWSER_CLOSE_CODE_MAX);
 }
 
-/** The socket address with each handshake header as a query parameter of the same name. */
+/** The socket address with each handshake header (the token's "authorization") as a query parameter of the same name. */
 export function browserSocketUrl(url: string, headers: Record<string, string>): string {
   const u = new URL(url);
   for (const [name, value] of Object.entries(headers)) u.searchParams.set(name.toLowerCase(), value);
@@ -44,7 +47,7 @@ class BrowserPushChannel extends BasePushChannel {
     } catch (err) {
       queueMicrotask(() => {
         this.error(err);
-        this.ended(1006, '');
+        this.ended(CLOSE_ABNORMAL, '');
       });
       return;
     }

@@ -1,6 +1,6 @@
 import { hostBridge, type HostSubscription } from '../host/HostBridge';
 import { log } from '../../frame/log';
-import { BasePushChannel, type PushChannel, type PushChannelListener, type PushTransport } from './PushChannel';
+import { BasePushChannel, CLOSE_ABNORMAL, type PushChannel, type PushChannelListener, type PushTransport } from './PushChannel';
 
 /**
  * The push socket on a phone: a web view cannot set handshake headers, so the host's native
@@ -97,7 +97,7 @@ class HostPushChannel extends BasePushChannel {
       .invoke(PUSH_SOCKET_CHANNEL, 'open', { socketId: this.socketId, url, headers })
       .catch((err) => {
         this.error(err);
-        this.finish(1006, '');
+        this.finish(CLOSE_ABNORMAL, '');
       });
   }
 
@@ -129,7 +129,7 @@ class HostPushChannel extends BasePushChannel {
         this.error(new Error(ev.message ?? 'host socket error'));
         break;
       case 'closed':
-        this.finish(ev.code ?? 1006, ev.reason ?? '');
+        this.finish(ev.code ?? CLOSE_ABNORMAL, ev.reason ?? '');
         break;
     }
   }

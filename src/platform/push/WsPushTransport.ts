@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { BasePushChannel, frameText, type PushChannel, type PushChannelListener, type PushTransport } from './PushChannel';
+import { BasePushChannel, CLOSE_ABNORMAL, frameText, type PushChannel, type PushChannelListener, type PushTransport } from './PushChannel';
 
 // The push socket in Node (the tests, scripts): `ws` sends the handshake headers the server
 // reads the token from and closes with any code. No subprotocol, and no pings of its own: the
@@ -18,7 +18,7 @@ class WsPushChannel extends BasePushChannel {
       // An address `ws` cannot even parse fails like a connection that could not be opened.
       queueMicrotask(() => {
         this.error(err);
-        this.ended(1006, '');
+        this.ended(CLOSE_ABNORMAL, '');
       });
       return;
     }
