@@ -4,6 +4,8 @@ import { installWebPages } from './webPages';
 import { installTrips, TripBook } from './trips';
 import { installControl, type ControlHandler } from './control';
 import { demoToken, seedDemo } from './seed';
+import { installDispatcherControls, type Dispatcher } from './dispatcher';
+import { installPushSocket, type PushSocketServer } from './pushSocket';
 import type { SandboxState } from './state';
 
 /** The whole sandbox: every path the client calls, the push socket and the control endpoint. */
@@ -11,6 +13,8 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
   sandbox: Sandbox;
   controls: Map<string, ControlHandler>;
   trips: TripBook;
+  push: PushSocketServer;
+  dispatcher: Dispatcher;
 } {
   const sandbox = new Sandbox(options);
   seedDemo(sandbox.state);
@@ -27,5 +31,7 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
     return true;
   });
   controls.set('trips', () => [...trips.trips.values()]);
-  return { sandbox, controls, trips };
+  const push = installPushSocket(sandbox);
+  const dispatcher = installDispatcherControls(push, controls);
+  return { sandbox, controls, trips, push, dispatcher };
 }

@@ -11,4 +11,5 @@ await sandbox.listen(port, host);
 console.log(`Sandbox server: open http://${host}:${port}/ in a phone-sized browser window`);
 console.log(`Demo drivers (password ${DEMO_PASSWORD}):`);
 for (const d of DEMO_DRIVERS) console.log(`  ${d.phone}  status ${d.status}`);
+console.log(`Push socket: ws://${host}:${port}/ws; offer an order with POST /_sandbox/offer-order`);
 console.log('Control endpoint: /_sandbox/ (see README); stop with Ctrl+C');

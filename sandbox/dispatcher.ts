@@ -1,0 +1,237 @@
+import type { ControlHandler } from './control';
+import type { PushSocketServer } from './pushSocket';
+
+// The dispatcher: offers broadcast orders to the drivers who are online, decides grabs, and
+// plays the server's side of a trip (start, status changes, cancellation, a raised red
+// packet, the passenger's position), each as the push event the client reads.
+
+export const FIRST_ORDER_ID = 1001;
+/** The status of an order that has just started running. */
+export const STATUS_STARTED = 3;
+/** The status after a cancellation by the passenger. */
+export const STATUS_CANCELLED_BY_PASSENGER = 33;
+
+export interface BroadcastOrder {
+  id: number;
+  /** The drivers it was offered to. */
+  offeredTo: number[];
+  /** Drivers who asked for it, in order. */
+  grabbedBy: number[];
+  winner: number | null;
+  state: 'offered' | 'decided' | 'withdrawn' | 'running' | 'cancelled';
+  /** The "data" of "rob_ready" as sent. */
+  data: Record<string, unknown>;
+}
+
+const DEFAULT_ORDER: Record<string, unknown> = {
+  StartTime: '',
+  Timely: 1,
+  all: 12,
+  distance: 800,
+  endTime: 0,
+  fee: 0,
+  onTheWay: 0,
+  latitude: 36.65,
+  longitude: 117.12,
+  end: '济南西站',
+  msg: '',
+  start: '泉城广场',
+  tips: '',
+};
+
+const DEMO_DRIVER = { distance: 350, carNumber: '鲁A12345', name: '王师傅' };
+
+function int(v: unknown, name: string): number {
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new Error(`"${name}" must be an integer`);
+  return v;
+}
+
+function optionalInt(v: unknown, name: string): number | undefined {
+  return v === undefined || v === null ? undefined : int(v, name);
+}
+
+function asObject(v: unknown, name: string): Record<string, unknown> {
+  if (v === undefined || v === null) return {};
+  if (typeof v !== 'object' || Array.isArray(v)) throw new Error(`"${name}" must be an object`);
+  return v as Record<string, unknown>;
+}
+
+export class Dispatcher {
+  readonly orders = new Map<number, BroadcastOrder>();
+  private nextId = FIRST_ORDER_ID;
+
+  constructor(private readonly push: PushSocketServer) {}
+
+  private order(id: unknown): BroadcastOrder {
+    const order = this.orders.get(int(id, 'id'));
+    if (!order) throw new Error(`no order ${String(id)}`);
+    return order;
+  }
+
+  /** The drivers an event about the order goes to: those named, else those it was offered to, else the online ones. */
+  private targets(order: BroadcastOrder | undefined, driverId: unknown): number[] {
+    if (driverId !== undefined && driverId !== null) return [int(driverId, 'driverId')];
+    if (order && order.winner !== null && order.state !== 'offered') return [order.winner];
+    if (order && order.offeredTo.length) return order.offeredTo;
+    return this.push.onlineDrivers();
+  }
+
+  private send(drivers: number[], event: string, data: unknown): number {
+    let delivered = 0;
+    for (const d of drivers) delivered += this.push.sendEvent(d, event, data);
+    return delivered;
+  }
+
+  /** Offers a new order ("rob_ready") to every online driver, or to `to`. Fields override the defaults. */
+  offer(fields: Record<string, unknown> = {}, to?: number[]): BroadcastOrder {
+    const { to: _to, ...rest } = fields;
+    const id = optionalInt(rest.id, 'id') ?? this.nextId++;
+    if (id >= this.nextId) this.nextId = id + 1;
+    const data = { ...DEFAULT_ORDER, ...rest, id };
+    const offeredTo = to ?? this.push.onlineDrivers();
+    const order: BroadcastOrder = { id, offeredTo, grabbedBy: [], winner: null, state: 'offered', data };
+    this.orders.set(id, order);
+    this.send(offeredTo, 'rob_ready', data);
+    return order;
+  }
+
+  /** A driver asks for the order; the outcome comes later with "rob_over". */
+  grab(driverId: number, id: number): { wait: boolean } {
+    const order = this.orders.get(id);
+    if (!order || order.state !== 'offered') return { wait: false };
+    if (!order.grabbedBy.includes(driverId)) order.grabbedBy.push(driverId);
+    return { wait: true };
+  }
+
+  /** Decides the order ("rob_over"): the winner named, else the first to grab, else nobody. */
+  decide(id: unknown, winner?: unknown): BroadcastOrder {
+    const order = this.order(id);
+    const chosen = winner === undefined || winner === null ? (order.grabbedBy[0] ?? null) : int(winner, 'winner');
+    order.winner = chosen;
+    order.state = 'decided';
+    for (const d of order.offeredTo) {
+      this.push.sendEvent(d, 'rob_over', {
+        id: order.id,
+        oid: order.id,
+        timely: order.data.Timely ?? 1,
+        lucky: d === chosen,
+        winner: chosen === null ? null : DEMO_DRIVER,
+      });
+    }
+    return order;
+  }
+
+  /** Starts the order on the winner's client ("order_start") with an OrderMsgBean-shaped "data". */
+  start(id: unknown, options: { driverId?: unknown; order?: unknown; status?: unknown; msg?: unknown } = {}): number {
+    const order = this.order(id);
+    const driver = options.driverId ?? order.winner;
+    if (driver === undefined || driver === null) throw new Error('no driver to start the order for');
+    order.winner = int(driver, 'driverId');
+    order.state = 'running';
+    const d = order.data;
+    const params = {
+      fee: typeof d.fee === 'number' && Number.isInteger(d.fee) ? d.fee : 0,
+      pickTime: Math.floor(Date.now() / 1000),
+      msg: typeof d.tips === 'string' ? d.tips : '',
+      end: { type: 2, latitude: 36.67, longitude: 116.89, describe: d.end ?? '' },
+      guest: { id: 501, name: '李女士', phone: '13800000000', im: { password: 123456, username: 'guest501' } },
+      start: { type: 1, latitude: d.latitude ?? 36.65, longitude: d.longitude ?? 117.12, describe: d.start ?? '' },
+      ...asObject(options.order, 'order'),
+    };
+    const data = {
+      id: order.id,
+      status: optionalInt(options.status, 'status') ?? STATUS_STARTED,
+      msg: typeof options.msg === 'string' ? options.msg : '订单开始',
+      order: params,
+    };
+    return this.send([order.winner], 'order_start', data);
+  }
+
+  /** The running order's status changed ("order_change"). */
+  change(id: unknown, status: unknown, driverId?: unknown): number {
+    const order = this.orders.get(int(id, 'id'));
+    return this.send(this.targets(order, driverId), 'order_change', { id: int(id, 'id'), msg: '', status: int(status, 'status') });
+  }
+
+  /** An order was cancelled ("order_cancel"); `old` is its status before. */
+  cancel(id: unknown, options: { old?: unknown; timely?: unknown; driverId?: unknown } = {}): number {
+    const order = this.orders.get(int(id, 'id'));
+    if (order) order.state = 'cancelled';
+    const data = {
+      id: int(id, 'id'),
+      old: optionalInt(options.old, 'old') ?? STATUS_STARTED,
+      status: STATUS_CANCELLED_BY_PASSENGER,
+      timely: optionalInt(options.timely, 'timely') ?? (order?.data.Timely as number | undefined) ?? 1,
+      msg: '乘客取消',
+    };
+    return this.send(this.targets(order, options.driverId), 'order_cancel', data);
+  }
+
+  /** The order was withdrawn before anyone won it ("rob_cancel"). */
+  withdraw(id: unknown): number {
+    const order = this.order(id);
+    order.state = 'withdrawn';
+    return this.send(order.offeredTo, 'rob_cancel', { id: order.id, oid: order.id, timely: order.data.Timely ?? 1, lucky: false, winner: null });
+  }
+
+  /** The passenger raised the red packet ("add_money"). */
+  addMoney(id: unknown, newMoney: unknown): number {
+    const order = this.order(id);
+    const old = order.data.fee;
+    order.data = { ...order.data, fee: newMoney };
+    const extent = typeof newMoney === 'number' && typeof old === 'number' ? newMoney - old : null;
+    return this.send(order.offeredTo, 'add_money', { extent, id: order.id, newMoney, old: old ?? null });
+  }
+
+  /** The passenger's position during the trip ("person_now"). */
+  personNow(id: unknown, position: { heading?: unknown; latitude?: unknown; longitude?: unknown; driverId?: unknown }): number {
+    const order = this.orders.get(int(id, 'id'));
+    const data = {
+      heading: optionalInt(position.heading, 'heading') ?? 0,
+      id: int(id, 'id'),
+      latitude: typeof position.latitude === 'number' ? position.latitude : 36.651,
+      longitude: typeof position.longitude === 'number' ? position.longitude : 117.121,
+    };
+    return this.send(this.targets(order, position.driverId), 'person_now', data);
+  }
+}
+
+/** Control endpoints of the push socket and the dispatcher, under /_sandbox/. */
+export function installDispatcherControls(push: PushSocketServer, controls: Map<string, ControlHandler>): Dispatcher {
+  const dispatcher = new Dispatcher(push);
+  const ids = (v: unknown): number[] | undefined => (Array.isArray(v) ? v.map((d) => int(d, 'to')) : undefined);
+  const add = (name: string, handler: ControlHandler) => controls.set(name, handler);
+
+  add('offer-order', (b) => dispatcher.offer(b, ids(b.to)));
+  add('decide-order', (b) => dispatcher.decide(b.id, b.winner));
+  add('start-order', (b) => dispatcher.start(b.id, { driverId: b.driverId, order: b.order, status: b.status, msg: b.msg }));
+  add('change-order', (b) => dispatcher.change(b.id, b.status, b.driverId));
+  add('cancel-order', (b) => dispatcher.cancel(b.id, { old: b.old, timely: b.timely, driverId: b.driverId }));
+  add('withdraw-order', (b) => dispatcher.withdraw(b.id));
+  add('add-money', (b) => dispatcher.addMoney(b.id, b.newMoney));
+  add('passenger-position', (b) => dispatcher.personNow(b.id, b));
+  add('cut-connection', (b) => push.cut(int(b.driverId, 'driverId')));
+  add('stop-pong', (b) => {
+    const driverId = int(b.driverId, 'driverId');
+    if (b.silent === false) push.silent.delete(driverId);
+    else push.silent.add(driverId);
+    return [...push.silent];
+  });
+  add('push-send', (b) => {
+    if (typeof b.text !== 'string') throw new Error('"text" must be a text');
+    return push.sendRaw(int(b.driverId, 'driverId'), b.text);
+  });
+  add('push-frames', (b) => (b.driverId === undefined ? push.frames : push.frames.filter((f) => f.driverId === b.driverId)));
+  add('push-closes', () => push.closes);
+  add('push-sessions', () =>
+    [...push.sessions].map((s) => ({ serial: s.serial, driverId: s.driverId, tokenFrom: s.tokenFrom, connected: s.connected })),
+  );
+  add('driver-positions', (b) => (b.driverId === undefined ? Object.fromEntries(push.positions) : (push.positions.get(int(b.driverId, 'driverId')) ?? [])));
+  add('reset-push', () => {
+    push.frames.length = 0;
+    push.closes.length = 0;
+    push.positions.clear();
+    return true;
+  });
+  return dispatcher;
+}

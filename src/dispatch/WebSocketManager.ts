@@ -1,0 +1,287 @@
+import { AppStatus } from '../frame/AppStatus';
+import { Global } from '../frame/Global';
+import { log } from '../frame/log';
+import { ToastUtils } from '../frame/ToastUtils';
+import { CLOSE_GOING_AWAY, pushTransport, type PushChannel } from '../platform/push/PushTransport';
+import { processPushEvent } from './pushEvents/processPushEvent';
+import {
+  ackBody,
+  BODY_CONNECTED,
+  BODY_PING,
+  BODY_PONG,
+  encodeFrame,
+  FRAME_TYPE_ACK,
+  FRAME_TYPE_ACK_WANTED,
+  FRAME_TYPE_MESSAGE,
+  readHeader,
+  splitFrame,
+} from './pushFrame';
+import { TimerDelegate } from './TimerDelegate';
+
+/**
+ * Longest wait for a close to complete. A connection that never opened may never report its
+ * end, and going offline waits for it; past this the channel counts as closed.
+ */
+export const DISCONNECT_TIMEOUT_MS = 3_000;
+export const TOAST_CONNECTED = '连接成功';
+const TAG = 'WebSocketManager';
+
+/** One connection and what the manager knows of it. */
+class ChannelRecord {
+  /** `disconnect` has been asked for it: whatever it still reports is ignored. */
+  closing = false;
+  /** It delivered "connected". */
+  connected = false;
+  /** It reported an error (which started reconnecting). */
+  failed = false;
+  channel!: PushChannel;
+
+  constructor(readonly serial: number) {}
+}
+
+/** The push socket: frames, acknowledgements, heartbeat, reconnecting. One per process. */
+export class WebSocketManager {
+  private static _manager: WebSocketManager | null = null;
+  /** The current channel; replaced by every `connect`, kept after `disconnect`. */
+  private static _channel: ChannelRecord | null = null;
+  private static serials = 0;
+
+  /** Runs at the next "connected", then is cleared. */
+  onConnectSucceedListener: (() => void) | null = null;
+  /**
+   * Runs, then is cleared, when the current channel ends before "connected" without an error;
+   * cleared by "connected" too. Errors start reconnecting instead, so this is the server's
+   * refusal of an accepted handshake, which nothing else would notice.
+   */
+  onConnectFailedListener: (() => void) | null = null;
+  /** Runs when reconnecting gives up; kept until replaced. */
+  onReconnectTimeOutListener: (() => void) | null = null;
+
+  private constructor() {}
+
+  static getInstance(): WebSocketManager {
+    return (WebSocketManager._manager ??= new WebSocketManager());
+  }
+
+  setOnConnectSucceedListener(cb: (() => void) | null): void {
+    this.onConnectSucceedListener = cb;
+  }
+
+  setOnConnectFailedListener(cb: (() => void) | null): void {
+    this.onConnectFailedListener = cb;
+  }
+
+  setOnReconnectTimeOutListener(cb: (() => void) | null): void {
+    this.onReconnectTimeOutListener = cb;
+  }
+
+  /** Opens a new channel. `isReconnect` marks an attempt of the reconnect cycle, which goes on. */
+  connect(options: { isReconnect?: boolean } = {}): void {
+    const isReconnect = options.isReconnect ?? false;
+    void this.disconnect({ needStopRec: !isReconnect });
+    const record = new ChannelRecord(++WebSocketManager.serials);
+    record.channel = pushTransport().create({
+      onOpen: () => this.onLog({ log: `channel ${record.serial} open` }),
+      onMessage: (text) => this.onChannelMessage(record, text),
+      onError: (err) => this.onChannelError(record, err),
+      onClose: (code, reason) => this.onChannelClose(record, code, reason),
+    });
+    WebSocketManager._channel = record;
+    try {
+      // Read at every connect: the token may have changed since the last one.
+      record.channel.open(Global.BASE_SOCKET_SITE, { authorization: AppStatus.getAppToken() });
+    } catch (err) {
+      this.onChannelError(record, err);
+    }
+  }
+
+  /**
+   * Closes the current channel with 1001. The future completes once the close has been handled,
+   * at the latest `DISCONNECT_TIMEOUT_MS` later; `onDisconnect` runs when the channel has closed
+   * (or counts as closed), not when the close failed or there was never a channel.
+   */
+  async disconnect(options: { needStopRec?: boolean; onDisconnect?: () => void } = {}): Promise<void> {
+    const timers = TimerDelegate.getInstance();
+    timers.stopHeartBeat();
+    if (options.needStopRec ?? true) timers.stopReconnect();
+    const record = WebSocketManager._channel;
+    if (!record) {
+      this.onLog({ log: 'disconnect: no channel was ever opened' });
+      return;
+    }
+    record.closing = true;
+    let bound: ReturnType<typeof setTimeout> | undefined;
+    const outcome = await Promise.race([
+      record.channel.close(CLOSE_GOING_AWAY).then(
+        () => 'closed' as const,
+        (err: unknown) => {
+          log(TAG, 'disconnect', err);
+          return 'failed' as const;
+        },
+      ),
+      new Promise<'timed out'>((resolve) => {
+        bound = setTimeout(() => resolve('timed out'), DISCONNECT_TIMEOUT_MS);
+      }),
+    ]);
+    clearTimeout(bound);
+    if (outcome === 'failed') return;
+    if (outcome === 'timed out') this.onLog({ log: `channel ${record.serial}: close did not complete, taken as closed` });
+    try {
+      options.onDisconnect?.();
+    } catch (err) {
+      log(TAG, 'onDisconnect', err);
+    }
+    this.onLog({ log: `channel ${record.serial} closed (${CLOSE_GOING_AWAY})` });
+  }
+
+  /** Sends one frame on the current channel. */
+  sendMsg(text: string, options: { replyType?: number } = {}): void {
+    const record = WebSocketManager._channel;
+    if (!record) {
+      this.onLog({ log: 'sendMsg: no channel, dropped' });
+      return;
+    }
+    // Going offline closed it on purpose: a late report must not reopen the connection.
+    if (record.closing) {
+      this.onLog({ log: 'sendMsg: channel closed by disconnect, dropped' });
+      return;
+    }
+    // Not lost, only not there yet: reconnecting now would throw away a connection about to open.
+    if (record.channel.state === 'connecting') {
+      this.onLog({ log: 'sendMsg: channel still opening, dropped' });
+      return;
+    }
+    try {
+      record.channel.send(encodeFrame(text, options.replyType ?? FRAME_TYPE_MESSAGE));
+    } catch (err) {
+      log(TAG, 'sendMsg', err);
+      this.reconnect();
+    }
+  }
+
+  /** Starts the reconnect cycle unless one runs. */
+  reconnect(): void {
+    TimerDelegate.getInstance().handleConnectErr2({
+      onReconnect: () => this.connect({ isReconnect: true }),
+      onReconnectFinallyFailed: () => this.giveUp(),
+    });
+  }
+
+  /**
+   * Acknowledges a frame that asks for it. False for an unreadable header: the whole frame is
+   * then dropped.
+   */
+  onReply(headerText: string): boolean {
+    const reading = readHeader(headerText);
+    if (!reading.ok) {
+      this.onLog({ log: `frame dropped: ${reading.reason}` });
+      return false;
+    }
+    if (reading.header.type === FRAME_TYPE_ACK_WANTED) this.sendMsg(ackBody(reading.header.ackid!), { replyType: FRAME_TYPE_ACK });
+    return true;
+  }
+
+  onLog(options: { log: string }): void {
+    log(TAG, 'onLog', options.log);
+  }
+
+  /** A push event body. */
+  _process(options: { data: string }): void {
+    processPushEvent(options.data);
+  }
+
+  private giveUp(): void {
+    void this.disconnect();
+    this.onReconnectTimeOutListener?.();
+  }
+
+  private isCurrent(record: ChannelRecord): boolean {
+    return record === WebSocketManager._channel && !record.closing;
+  }
+
+  private onChannelMessage(record: ChannelRecord, text: string): void {
+    if (!this.isCurrent(record)) {
+      this.onLog({ log: `message of channel ${record.serial} ignored: it is replaced or closed` });
+      return;
+    }
+    try {
+      this.readFrame(record, text);
+    } catch (err) {
+      // One bad frame costs that frame only.
+      log(TAG, 'readFrame', err);
+    }
+  }
+
+  private readFrame(record: ChannelRecord, text: string): void {
+    const { headerText, body } = splitFrame(text);
+    if (!this.onReply(headerText)) return;
+    if (body === undefined) {
+      this.onLog({ log: 'frame without a body dropped' });
+      return;
+    }
+    if (body === BODY_CONNECTED) {
+      record.connected = true;
+      ToastUtils.show(TOAST_CONNECTED);
+      const listener = this.onConnectSucceedListener;
+      this.onConnectSucceedListener = null;
+      this.onConnectFailedListener = null;
+      try {
+        listener?.();
+      } catch (err) {
+        log(TAG, 'onConnectSucceed', err);
+      }
+      TimerDelegate.getInstance().stopReconnect();
+      this.startHeartBeat();
+    } else if (body === BODY_PONG) {
+      this.startHeartBeat();
+    } else {
+      this._process({ data: body });
+    }
+  }
+
+  private startHeartBeat(): void {
+    TimerDelegate.getInstance().startHeartBeat({
+      onPing: () => this.sendMsg(BODY_PING),
+      onPongTimeout: () => this.reconnect(),
+    });
+  }
+
+  private onChannelError(record: ChannelRecord, err: unknown): void {
+    if (!this.isCurrent(record)) {
+      this.onLog({ log: `error of channel ${record.serial} ignored: it is replaced or closed` });
+      return;
+    }
+    record.failed = true;
+    log(TAG, 'onError', err);
+    this.reconnect();
+  }
+
+  private onChannelClose(record: ChannelRecord, code: number, reason: string): void {
+    this.onLog({ log: `channel ${record.serial} ended: ${code} ${reason}` });
+    if (!this.isCurrent(record) || record.connected || record.failed) return;
+    const listener = this.onConnectFailedListener;
+    this.onConnectFailedListener = null;
+    try {
+      listener?.();
+    } catch (err) {
+      log(TAG, 'onConnectFailed', err);
+    }
+  }
+
+  /** @internal tests: what the current channel is, for assertions on the mends. */
+  static currentChannelState(): string | null {
+    return WebSocketManager._channel?.channel.state ?? null;
+  }
+
+  /** @internal tests */
+  static resetForTest(): void {
+    const record = WebSocketManager._channel;
+    if (record) {
+      record.closing = true;
+      record.channel.close(CLOSE_GOING_AWAY).catch(() => undefined);
+    }
+    WebSocketManager._channel = null;
+    WebSocketManager._manager = null;
+    TimerDelegate.resetForTest();
+  }
+}

@@ -1,0 +1,97 @@
+import { EventCheckReservation, eventBus } from '../../frame/events';
+import { log } from '../../frame/log';
+import {
+  AddMoneyBean,
+  GrabOrderResultWs,
+  OrderBean,
+  OrderCancelBean,
+  OrderChangeModel,
+  OrderMsgBean,
+  PassengerLocationBean,
+} from '../../frame/records';
+import { MethodChannelManager } from '../MethodChannelManager';
+import { OrderManager } from '../OrderManager';
+import { TTSManager } from '../TTSManager';
+
+// Push events: a frame body {"event", "data"} whose "data" becomes the event's record. An event
+// that cannot be read is dropped with a diagnostic line and changes nothing.
+
+export const EVENT_ROB_READY = 'rob_ready';
+export const EVENT_ROB_OVER = 'rob_over';
+export const EVENT_ORDER_START = 'order_start';
+export const EVENT_ROB_CANCEL = 'rob_cancel';
+export const EVENT_ORDER_CHANGE = 'order_change';
+export const EVENT_PERSON_NOW = 'person_now';
+export const EVENT_ORDER_CANCEL = 'order_cancel';
+export const EVENT_ADD_MONEY = 'add_money';
+
+/** An order whose status before the cancellation was above this had started running. */
+export const CANCEL_OF_RUNNING_ORDER_ABOVE = 10;
+export const SPEECH_CANCELLED_SUFFIX = '已被取消';
+
+const TAG = 'WebSocketManager';
+
+const handlers: ReadonlyArray<readonly [string, (data: unknown) => void]> = [
+  [EVENT_ROB_READY, (data) => OrderManager.push(OrderBean.fromJson(data))],
+  [EVENT_ROB_OVER, (data) => OrderManager.onGrabOrderResult(GrabOrderResultWs.fromJson(data))],
+  [EVENT_ORDER_START, (data) => OrderManager.startOrder(OrderMsgBean.fromJson(data))],
+  [EVENT_ROB_CANCEL, (data) => OrderManager.onCancelGrabOrder(GrabOrderResultWs.fromJson(data))],
+  [EVENT_ORDER_CHANGE, (data) => OrderManager.orderChangeStatus(OrderChangeModel.fromJson(data))],
+  [EVENT_PERSON_NOW, (data) => onPersonNow(PassengerLocationBean.fromJson(data))],
+  [EVENT_ORDER_CANCEL, (data) => onOrderCancel(OrderCancelBean.fromJson(data))],
+  [EVENT_ADD_MONEY, (data) => onAddMoney(AddMoneyBean.fromJson(data))],
+];
+
+function onPersonNow(bean: PassengerLocationBean): void {
+  void MethodChannelManager.getInstance().invoke({ methodName: 'passengerLocation', args: bean.toString() });
+}
+
+function onAddMoney(bean: AddMoneyBean): void {
+  if (bean.id === undefined) {
+    log(TAG, '_process', 'add_money without "id" dropped');
+    return;
+  }
+  OrderManager.onPassengerAddMoney({ id: bean.id, money: bean.newMoney });
+}
+
+function onOrderCancel(bean: OrderCancelBean): void {
+  const kind = bean.timely === 1 ? '实时单' : '预约单';
+  void TTSManager.getInstance().invoke({ methodName: 'SPEAK', args: `${kind}${SPEECH_CANCELLED_SUFFIX}` });
+  if (bean.old === undefined) return;
+  if (bean.old > CANCEL_OF_RUNNING_ORDER_ABOVE) {
+    if (bean.id !== undefined) OrderManager.onCancelOrderByPassenger(bean.id);
+  } else if (bean.timely === 2) {
+    eventBus().fire(new EventCheckReservation());
+  }
+}
+
+/** Reads one push event body and hands its record on. Never throws. */
+export function processPushEvent(body: string): void {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    log(TAG, '_process', `body is not JSON, dropped: ${body.slice(0, 200)}`);
+    return;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    log(TAG, '_process', 'body is not a JSON object, dropped');
+    return;
+  }
+  const ev = decoded as Record<string, unknown>;
+  const name = Object.hasOwn(ev, 'event') ? ev.event : undefined;
+  if (name !== undefined && name !== null && typeof name !== 'string') {
+    log(TAG, '_process', '"event" is not a text, dropped');
+    return;
+  }
+  const handler = handlers.find(([n]) => n === name)?.[1];
+  if (!handler) {
+    log(TAG, '_process', `no such event: ${String(name)}`);
+    return;
+  }
+  try {
+    handler(Object.hasOwn(ev, 'data') ? ev.data : undefined);
+  } catch (err) {
+    log(TAG, `_process ${String(name)}`, err);
+  }
+}
