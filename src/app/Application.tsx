@@ -13,6 +13,8 @@ import { log, unawaited } from '../frame/log';
 import { PayManager } from '../account/PayManager';
 import { EventChannelManager } from '../dispatch/EventChannelManager';
 import { MethodChannelManager } from '../dispatch/MethodChannelManager';
+import { installBridge } from '../dispatch/installBridge';
+import { registerOrderEngineLink } from '../dispatch/registerOrderEngine';
 import { iosEventHandlers } from '../dispatch/IosEventHandlers';
 import { onGenerateRoute, onUnknownRoute, registerAppPages } from './routes';
 
@@ -61,8 +63,9 @@ export class ApplicationState {
     if (ApplicationState.started) return;
     ApplicationState.started = true;
     PayManager.weChatInit();
-    // Made now so that a host call arriving right after start-up finds its handler.
-    MethodChannelManager.getInstance();
+    // Installed now so that a milestone the host reports right after a restart is not lost.
+    installBridge();
+    registerOrderEngineLink();
     if (isIOS()) {
       for (const ch of IOS_CHANNELS) {
         try {

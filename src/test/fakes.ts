@@ -15,7 +15,7 @@ export interface HostCallRecord {
 export class FakeHost implements HostBridge {
   readonly calls: HostCallRecord[] = [];
   readonly handlers = new Map<string, HostMethodHandler>();
-  readonly listeners = new Map<string, { argument: unknown; onEvent: (e: unknown) => void; onError?: (e: unknown) => void }[]>();
+  readonly listeners = new Map<string, { argument: unknown; onEvent: (e: unknown) => void; onError?: (e: unknown) => void; onDone?: () => void }[]>();
   private readonly answers = new Map<string, (arg: unknown) => unknown>();
 
   answer(method: string, value: unknown | ((arg: unknown) => unknown)): void {
@@ -39,9 +39,15 @@ export class FakeHost implements HostBridge {
     else this.handlers.delete(channel);
   }
 
-  listen(channel: string, argument: unknown, onEvent: (e: unknown) => void, onError?: (e: unknown) => void): HostSubscription {
+  listen(
+    channel: string,
+    argument: unknown,
+    onEvent: (e: unknown) => void,
+    onError?: (e: unknown) => void,
+    onDone?: () => void,
+  ): HostSubscription {
     const list = this.listeners.get(channel) ?? [];
-    const entry = { argument, onEvent, onError };
+    const entry = { argument, onEvent, onError, onDone };
     list.push(entry);
     this.listeners.set(channel, list);
     return { cancel: () => this.listeners.set(channel, (this.listeners.get(channel) ?? []).filter((e) => e !== entry)) };
@@ -56,6 +62,10 @@ export class FakeHost implements HostBridge {
 
   emit(channel: string, event: unknown): void {
     for (const l of this.listeners.get(channel) ?? []) l.onEvent(event);
+  }
+
+  endStream(channel: string): void {
+    for (const l of this.listeners.get(channel) ?? []) l.onDone?.();
   }
 
   emitError(channel: string, error: unknown): void {

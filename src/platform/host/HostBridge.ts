@@ -31,6 +31,7 @@ export interface HostBridge {
     argument: unknown,
     onEvent: (event: unknown) => void,
     onError?: (error: unknown) => void,
+    onDone?: () => void,
   ): HostSubscription;
 }
 

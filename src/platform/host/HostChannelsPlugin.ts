@@ -13,7 +13,7 @@ import { log } from '../../frame/log';
  *   `respond({ callId, value })` or `respond({ callId, error })`.
  * - Event channels: `listen({ channel, argument })` asks the host to start the channel's stream;
  *   the host then emits "event" with `{ channel, event }` or `{ channel, error }`;
- *   `cancel({ channel })` stops it.
+ *   `cancel({ channel })` stops it; `{ channel, done: true }` says the host ended the stream.
  * - Permissions: `requestPermissions({ kinds })` resolves to one status per kind.
  */
 export interface HostCall {
@@ -27,6 +27,8 @@ export interface HostEvent {
   channel: string;
   event?: unknown;
   error?: { code: string; message: string };
+  /** The host ended the channel's stream. */
+  done?: boolean;
 }
 
 export interface HostErrorReply {
@@ -60,7 +62,7 @@ function toHostError(err: unknown): HostCallError {
 /** The host bridge over the Capacitor plugin. */
 export class CapacitorHostBridge implements HostBridge {
   private readonly handlers = new Map<string, HostMethodHandler>();
-  private readonly listeners = new Map<string, Set<{ onEvent: (e: unknown) => void; onError?: (e: unknown) => void }>>();
+  private readonly listeners = new Map<string, Set<{ onEvent: (e: unknown) => void; onError?: (e: unknown) => void; onDone?: () => void }>>();
   private wired: Promise<unknown> | null = null;
 
   constructor(private readonly plugin: HostChannelsPlugin = HostChannels) {}
@@ -97,6 +99,7 @@ export class CapacitorHostBridge implements HostBridge {
     for (const s of [...subs]) {
       try {
         if (ev.error) s.onError?.(ev.error);
+        else if (ev.done) s.onDone?.();
         else s.onEvent(ev.event);
       } catch (err) {
         log('HostChannels', `event ${ev.channel}`, err);
@@ -120,10 +123,16 @@ export class CapacitorHostBridge implements HostBridge {
     this.wire().catch((err) => log('HostChannels', 'wire', err));
   }
 
-  listen(channel: string, argument: unknown, onEvent: (e: unknown) => void, onError?: (e: unknown) => void): HostSubscription {
+  listen(
+    channel: string,
+    argument: unknown,
+    onEvent: (e: unknown) => void,
+    onError?: (e: unknown) => void,
+    onDone?: () => void,
+  ): HostSubscription {
     let subs = this.listeners.get(channel);
     if (!subs) this.listeners.set(channel, (subs = new Set()));
-    const sub = { onEvent, onError };
+    const sub = { onEvent, onError, onDone };
     subs.add(sub);
     this.wire()
       .then(() => this.plugin.listen({ channel, argument: argument ?? null }))

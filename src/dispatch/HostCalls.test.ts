@@ -1,0 +1,222 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSandbox } from '../../sandbox/app';
+import { DEMO_DRIVER_ID, demoToken } from '../../sandbox/seed';
+import type { Sandbox } from '../../sandbox/server';
+import type { TripBook } from '../../sandbox/trips';
+import { NavigatorState, pageRoute } from '../platform/navigator/Navigator';
+import { HostCallError } from '../platform/host/HostBridge';
+import { AppSetToken } from '../frame/AppStatus';
+import { Global } from '../frame/Global';
+import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
+import { registerPages } from '../frame/pageRegistry';
+import { eventResultBus, jumpResultEvent } from '../frame/events';
+import { Address } from '../frame/net/Address';
+import { HttpManager } from '../frame/net/HttpManager';
+import { OrderMsgBean } from '../frame/records/PushRecords';
+import { MethodChannelManager } from './MethodChannelManager';
+import { EventChannelManager } from './EventChannelManager';
+import { OrderManager } from './OrderManager';
+import { WebSocketManager } from './WebSocketManager';
+import { installBridge } from './installBridge';
+import { ERROR_REQUEST_FAILED, ERROR_SIGNED_OUT, EventDelegate, NO_SUCH_METHOD } from './HostCalls';
+import { iosEventHandlers } from './IosEventHandlers';
+import { flush, installWorld, type TestWorld } from '../test/fakes';
+
+vi.mock('antd-mobile', () => ({ Toast: { show: () => undefined } }));
+
+let sandbox: Sandbox;
+let trips: TripBook;
+let base: string;
+let world: TestWorld;
+let nav: NavigatorState;
+
+beforeAll(async () => {
+  ({ sandbox, trips } = createSandbox({ staticRoot: null }));
+  base = await sandbox.listen(0);
+});
+afterAll(() => sandbox.close());
+
+beforeEach(() => {
+  world = installWorld();
+  Global.BASE_API_HOST = `${base}/`;
+  Address.resetForTest();
+  HttpManager.resetForTest();
+  MethodChannelManager.resetForTest();
+  EventChannelManager.resetForTest();
+  OrderManager.resetForTest();
+  CustomNavigatorObserver.resetForTest();
+  registerPages({ LoginTelPage: () => null });
+  const observer = CustomNavigatorObserver.getInstance();
+  nav = new NavigatorState({ observers: [observer], onGenerateRoute: (s) => pageRoute(() => null, s) });
+  observer.navigator = nav;
+  nav.push(pageRoute(() => null, { name: 'HomePage' }));
+  world.store.dispatch(new AppSetToken(demoToken(sandbox.state)));
+  installBridge();
+  sandbox.state.requests.length = 0;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const posted = () => sandbox.state.requests.map((r) => [r.path, r.body]);
+const speech = () => world.host.calls.filter((c) => c.channel === 'TTSChannel').map((c) => `${c.method}:${c.arg ?? ''}`);
+
+describe('Android host calls', () => {
+  it.each([
+    ['arrivedStartingPosition', 'b/order/set/wait', 'toPickUp', 'true'],
+    ['getPassengers', 'b/order/set/into', 'waiting', 'true'],
+    ['arrivedDestination', 'b/order/set/over', 'onBoard', '{"msg":"行程已结束","res":true}'],
+    ['CanOrderCancel', 'b/order/stop', 'waiting', 'true'],
+  ] as const)('%s posts {"id"} to %s and answers the JSON text of the reply', async (method, path, stage, answer) => {
+    trips.start(123, DEMO_DRIVER_ID).stage = stage;
+    expect(await world.host.callClient(method, 123)).toBe(answer);
+    expect(posted()).toEqual([[path, { id: 123 }]]);
+  });
+
+  it('answers a refused step with an error reply', async () => {
+    trips.start(124, DEMO_DRIVER_ID).stage = 'onBoard';
+    await expect(world.host.callClient('CanOrderCancel', 124)).rejects.toMatchObject({ code: ERROR_REQUEST_FAILED, message: '乘客已上车，无法取消' });
+  });
+
+  it('answers a forced sign-out with an error reply, not as a success', async () => {
+    world.store.dispatch(new AppSetToken('revoked'));
+    const answer = world.host.callClient('arrivedStartingPosition', 125);
+    await expect(answer).rejects.toBeInstanceOf(HostCallError);
+    await expect(answer).rejects.toMatchObject({ code: ERROR_SIGNED_OUT });
+    expect(speech()).toEqual([]);
+  });
+
+  it('answers an unknown method with "no such method"', async () => {
+    expect(await world.host.callClient('Teleport', 1)).toBe(NO_SUCH_METHOD);
+  });
+
+  it.each([
+    ['OrderNeedFinish', ['STOP:', 'SPEAK:已到达目的地，请发起收款'], ['CloseActivity', 'activityPop'], true],
+    ['OrderNeedCancel', ['STOP:', 'SPEAK:已为您取消订单'], ['CloseActivity'], undefined],
+  ] as const)('%s runs the order engine and answers null', async (method, spoken, hostCalls, finished) => {
+    OrderManager.startOrder(OrderMsgBean.fromJson({ id: 9, status: 8, msg: '', order: {} }));
+    world.host.calls.length = 0;
+    expect(await world.host.callClient(method, 9)).toBeNull();
+    expect(speech().filter((s) => s.startsWith('SPEAK'))).toEqual(spoken.filter((s) => s.startsWith('SPEAK')));
+    expect(world.host.methods('MethodChannelPlugin')).toEqual(hostCalls);
+    expect(nav.top?.name).toBe('PageOrderResult');
+    expect(nav.top?.settings.arguments).toBe(finished);
+  });
+});
+
+describe('Android positions', () => {
+  const sent: string[] = [];
+  beforeEach(() => {
+    sent.length = 0;
+    vi.spyOn(WebSocketManager.getInstance(), 'sendMsg').mockImplementation((text) => void sent.push(text));
+  });
+
+  it.each([
+    ['a negative direction is raised by 360', -90, '270.0'],
+    ['zero passes', 0, '0.0'],
+    ['no direction is null', undefined, 'null'],
+  ])('%s', (_n, direction, written) => {
+    EventDelegate.dispatch(JSON.stringify({ name: 'driverLocation', data: { latitude: 23.1, longitude: 113, direction } }));
+    expect(sent).toEqual([`{"client":"b","event":"location_driver","data":{"longitude":113.0,"latitude":23.1,"direction":${written}}}`]);
+  });
+
+  it.each([
+    ['another name', JSON.stringify({ name: 'driverSpeed', data: {} })],
+    ['not JSON', '{oops'],
+    ['no data', JSON.stringify({ name: 'driverLocation' })],
+    ['data of the wrong kind', JSON.stringify({ name: 'driverLocation', data: { latitude: 'north' } })],
+  ])('drops %s and keeps listening', (_n, text) => {
+    EventChannelManager.getInstance().listen();
+    world.host.emit('EventChannelPlugin', text);
+    world.host.emitError('EventChannelPlugin', new Error('host'));
+    world.host.emit('EventChannelPlugin', JSON.stringify({ name: 'driverLocation', data: { latitude: 1.5, longitude: 2.5 } }));
+    expect(sent).toHaveLength(1);
+    expect(world.host.listeners.get('EventChannelPlugin')?.[0]?.argument).toBe('init arg');
+  });
+});
+
+describe('iOS event channels', () => {
+  const sent: string[] = [];
+  const results: string[] = [];
+  let subscription: { cancel(): void } | null = null;
+  beforeEach(() => {
+    sent.length = 0;
+    results.length = 0;
+    vi.spyOn(WebSocketManager.getInstance(), 'sendMsg').mockImplementation((text) => void sent.push(text));
+    subscription = eventResultBus()
+      .on(jumpResultEvent)
+      .listen((e) => results.push(e.msg));
+  });
+  afterEach(() => subscription?.cancel());
+
+  it.each([
+    ['a position is reported as it came', { latitude: '10.5', longitude: '20.25', course: '-1' }, 1],
+    ['an empty text drops it', { latitude: '', longitude: '20.25', course: '1' }, 0],
+    ['a partly numeric text drops it', { latitude: '10.5abc', longitude: '20.25', course: '1' }, 0],
+    ['a missing key drops it', { latitude: '10.5', longitude: '20.25' }, 0],
+  ])('%s', (_n, position, count) => {
+    iosEventHandlers.onEvent(JSON.stringify(position));
+    expect(sent).toHaveLength(count);
+    if (count) expect(sent[0]).toContain('"data":{"longitude":20.25,"latitude":10.5,"direction":-1.0}');
+  });
+
+  async function settle() {
+    for (let i = 0; i < 20; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+      await flush();
+    }
+  }
+
+  it('forwards the three milestones in order and opens the result once the destination is accepted', async () => {
+    trips.start(42, DEMO_DRIVER_ID);
+    for (const name of ['arrive', 'receive', 'destination']) {
+      iosEventHandlers.onArriveEvent(JSON.stringify({ name, orderId: 42 }));
+      await settle();
+    }
+    expect(posted()).toEqual([
+      ['b/order/set/wait', { id: 42 }],
+      ['b/order/set/into', { id: 42 }],
+      ['b/order/set/over', { id: 42 }],
+    ]);
+    expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual([
+      ['arrive', 'true'],
+      ['receive', 'true'],
+      ['destination', 'true'],
+    ]);
+    expect(results).toEqual(['到达目的地，结束订单啦']);
+  });
+
+  it('a refused milestone tells the host nothing', async () => {
+    trips.start(43, DEMO_DRIVER_ID);
+    iosEventHandlers.onArriveEvent(JSON.stringify({ name: 'receive', orderId: 43 }));
+    await settle();
+    expect(world.host.calls).toEqual([]);
+  });
+
+  it('the driver cancel: host told, spoken, result screen event; a forced sign-out does none of it', async () => {
+    trips.start(44, DEMO_DRIVER_ID);
+    iosEventHandlers.onCancelEvent(JSON.stringify({ name: 'cancel', orderId: 44 }));
+    await settle();
+    expect(world.host.calls.map((c) => `${c.method}:${c.arg}`)).toEqual(['driverCancel:订单已取消', 'SPEAK:订单已取消']);
+    expect(results).toEqual(['订单已取消，跳转到结果页']);
+    world.host.calls.length = 0;
+    results.length = 0;
+    world.store.dispatch(new AppSetToken('revoked'));
+    trips.start(45, DEMO_DRIVER_ID);
+    iosEventHandlers.onCancelEvent(JSON.stringify({ name: 'cancel', orderId: 45 }));
+    await settle();
+    expect(world.host.calls.map((c) => c.method)).not.toContain('driverCancel');
+    expect(speech()).toEqual([]);
+    expect(results).toEqual([]);
+  });
+
+  it('other names send nothing; foreground and background set the flag', async () => {
+    iosEventHandlers.onArriveEvent(JSON.stringify({ name: 'teleport', orderId: 1 }));
+    iosEventHandlers.onCancelEvent(JSON.stringify({ name: 'arrive', orderId: 1 }));
+    await settle();
+    expect(posted()).toEqual([]);
+    iosEventHandlers.onObserveApplicationForegroundEvent(null);
+    iosEventHandlers.onObserveApplicationBackgroundEvent(null);
+    expect(world.store.getState().isApplicationForeground).toBe(false);
+  });
+});
