@@ -15,6 +15,7 @@ import { EventChannelManager } from '../dispatch/EventChannelManager';
 import { MethodChannelManager } from '../dispatch/MethodChannelManager';
 import { installBridge } from '../dispatch/installBridge';
 import { registerOrderEngineLink } from '../dispatch/registerOrderEngine';
+import { JobSwitcher } from '../dispatch/JobSwitcher';
 import { iosEventHandlers } from '../dispatch/IosEventHandlers';
 import { onGenerateRoute, onUnknownRoute, registerAppPages } from './routes';
 
@@ -55,6 +56,7 @@ export class ApplicationState {
         navigator: this.navigator,
         store: Global.appStore,
         actions: { ActionSetLightModel },
+        engine: { JobSwitcher },
       };
     }
   }
