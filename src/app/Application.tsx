@@ -53,6 +53,7 @@ export class ApplicationState {
         navigator: this.navigator,
         store: Global.appStore,
         actions: { ActionSetLightModel },
+        showDateTimePicker: (o?: object) => import('../lists/DatePicker').then((m) => m.showDateTimePickerFromConsole(this.navigator, o)),
       };
     }
   }
