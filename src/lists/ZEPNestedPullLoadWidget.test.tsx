@@ -50,7 +50,7 @@ function openPage() {
       <ZEPNestedPullLoadWidget
         listState={list}
         refreshKey={key}
-        itemBuilder={(i) => <span data-testid="row">{list.listControl.dataList[i]}</span>}
+        itemBuilder={(i) => <span data-testid="row">{rowAt(list, i)}</span>}
         headerSliverBuilder={() => (
           <SliverPersistentHeader
             pinned
@@ -73,6 +73,13 @@ function openPage() {
     rows: () => screen.queryAllByTestId('row').map((r) => r.textContent),
     mode: () => screen.queryByTestId('refresh-indicator')?.getAttribute('data-mode') ?? null,
   };
+}
+
+/** A row builder as strict as the pages': every index it is asked for is a row. */
+function rowAt(list: ZEPListState<string>, i: number): string {
+  const row = list.listControl.dataList[i];
+  if (row === undefined) throw new Error(`no row ${i}`);
+  return row;
 }
 
 const page = (from: number, n: number) => new DataResult(Array.from({ length: n }, (_, i) => `r${from + i}`), true);

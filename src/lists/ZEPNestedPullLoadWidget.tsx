@@ -159,7 +159,10 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
   }, [captured, control, listState]);
 
   const slots: ReactNode[] = [];
-  for (let i = 0; i < builtCount; i++) {
+  // Until the page has set its list up, the control still reserves a header row that the page's
+  // builder does not expect; nothing is built before then.
+  const ready = listState.shown;
+  for (let i = 0; ready && i < builtCount; i++) {
     const slot = slotAt(i, n, needHeader);
     if (slot.kind === 'empty') slots.push(<EmptyView key="empty" />);
     else if (slot.kind === 'loadMore') {
