@@ -85,23 +85,35 @@ export async function run(): Promise<Record<string, string | number>> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${PREVIEW_PORT}/`;
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await page.goto(new URL('bench/list.html', base).href);
-    await page.waitForFunction(() => document.querySelectorAll('.zep-row').length > 0, undefined, { timeout: READY_TIMEOUT_MS });
+    await page.waitForFunction(() => document.querySelectorAll('.zep-row').length > 0, undefined, {
+      timeout: READY_TIMEOUT_MS,
+    });
     await page.waitForTimeout(SETTLE_MS);
 
     await page.evaluate(measureScript(LONG_TASK_MS));
     // One deliberate long task shows that the observer sees them; it is left out of the figures.
     // It runs from a timer: work done inside the test driver's own evaluation is not reported.
-    await page.evaluate(`setTimeout(() => { const t = performance.now(); while (performance.now() - t < ${CHECK_TASK_MS}) {} }, 0)`);
+    await page.evaluate(
+      `setTimeout(() => { const t = performance.now(); while (performance.now() - t < ${CHECK_TASK_MS}) {} }, 0)`,
+    );
     await page.waitForTimeout(SETTLE_MS);
     const observerSees = await page.evaluate('window.__figures.longTasks.length > 0');
-    await page.evaluate('Object.assign(window.__figures, { longTasks: [], slowFrames: 0, longestFrame: 0, frames: 0 })');
+    await page.evaluate(
+      'Object.assign(window.__figures, { longTasks: [], slowFrames: 0, longestFrame: 0, frames: 0 })',
+    );
 
     const cdp = await context.newCDPSession(page);
     const scroller = page.getByTestId('zep-list');
-    const position = () => scroller.evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+    const position = () =>
+      scroller.evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
     // Finger flicks upwards, each followed by the fling it starts, until the list's end is built
     // and reached. (The browser's synthetic touch scroll gesture does not scroll in headless mode;
     // single touch events do.)

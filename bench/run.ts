@@ -28,7 +28,9 @@ async function main(): Promise<void> {
       const width = Math.max(...Object.keys(figures).map((k) => k.length));
       for (const [key, value] of Object.entries(figures)) console.log(`  ${key.padEnd(width)}  ${value}`);
     } catch (err) {
-      console.log(`\n${file}: could not run: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      console.log(
+        `\n${file}: could not run: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
     }
   }
 }

@@ -19,14 +19,19 @@ async function openPicker(page: Page): Promise<void> {
     const w = window as unknown as PickerWindow;
     const min = new Date();
     min.setSeconds(0, 0);
-    w.__pick = w.driverClient.showDateTimePicker({ minTime: min.getTime(), maxTime: min.getTime() + 48 * 3_600_000, locale: 'zh' });
+    w.__pick = w.driverClient.showDateTimePicker({
+      minTime: min.getTime(),
+      maxTime: min.getTime() + 48 * 3_600_000,
+      locale: 'zh',
+    });
   });
   await expect(page.getByTestId('date-picker')).toBeVisible();
 }
 
 const pickResult = (page: Page) => page.evaluate(() => (window as unknown as PickerWindow).__pick!);
 
-const column = (page: Page, name: 'left' | 'middle' | 'right') => page.getByTestId(`date-picker-column-${name}`);
+const column = (page: Page, name: 'left' | 'middle' | 'right') =>
+  page.getByTestId(`date-picker-column-${name}`);
 const shown = (page: Page, name: 'left' | 'middle' | 'right') =>
   column(page, name).locator('.adm-picker-view-column-item[data-selected="true"]').innerText();
 
@@ -35,7 +40,10 @@ async function drag(cdp: CDPSession, page: Page, x: number, y: number, dy: numbe
   const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / steps }],
+    });
     await page.waitForTimeout(16);
   }
   await page.waitForTimeout(200);
@@ -52,11 +60,14 @@ test('the picker sheet: turned wheels, done, and the time returned is the time s
   await openPicker(page);
   const sheet = page.getByTestId('date-picker');
   // Once it has slid up, the sheet sits on the bottom edge.
-  await expect.poll(async () => {
-    const box = (await sheet.boundingBox())!;
-    return [Math.round(box.height), Math.round(box.y + box.height)];
-  }).toEqual([254, page.viewportSize()!.height]);
-  const colour = (text: string) => page.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).color);
+  await expect
+    .poll(async () => {
+      const box = (await sheet.boundingBox())!;
+      return [Math.round(box.height), Math.round(box.y + box.height)];
+    })
+    .toEqual([254, page.viewportSize()!.height]);
+  const colour = (text: string) =>
+    page.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).color);
   expect(await colour('取消')).toBe('rgba(0, 0, 0, 0.54)');
   expect(await colour('确定')).toBe('rgb(33, 150, 243)');
   expect(await shown(page, 'left')).toBe('今天');
@@ -75,7 +86,9 @@ test('the picker sheet: turned wheels, done, and the time returned is the time s
   // A tap on the row two below the selected minute turns the wheel to it.
   const minuteBefore = Number(await shown(page, 'right'));
   const minuteRows = column(page, 'right').locator('.adm-picker-view-column-item');
-  const selectedAt = await minuteRows.evaluateAll((rows) => rows.findIndex((r) => r.getAttribute('data-selected') === 'true'));
+  const selectedAt = await minuteRows.evaluateAll((rows) =>
+    rows.findIndex((r) => r.getAttribute('data-selected') === 'true'),
+  );
   await minuteRows.nth(selectedAt + 2).tap();
   await expect.poll(() => shown(page, 'right')).toBe(String(minuteBefore + 2).padStart(2, '0'));
 

@@ -26,7 +26,13 @@ function openStack(night = false) {
 function settingsOptions(extra: ShowDateTimePickerOptions = {}): ShowDateTimePickerOptions {
   const now = DateTime.now();
   const minTime = DateTime.local(now.year, now.month, now.day, now.hour, now.minute);
-  return { minTime, maxTime: minTime.add(48 * MS_PER_HOUR), locale: LocaleType.zh, showTitleActions: true, ...extra };
+  return {
+    minTime,
+    maxTime: minTime.add(48 * MS_PER_HOUR),
+    locale: LocaleType.zh,
+    showTitleActions: true,
+    ...extra,
+  };
 }
 
 /** Opens the sheet; its result is wrapped, since an async function would wait for a returned promise. */
@@ -49,7 +55,8 @@ async function turn(name: Column, label: string) {
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 }
 
-const hm = (t: DateTime | undefined) => (t ? `${t.month}-${t.day} ${digits(t.hour, 2)}:${digits(t.minute, 2)}:${digits(t.second, 2)}` : 'none');
+const hm = (t: DateTime | undefined) =>
+  t ? `${t.month}-${t.day} ${digits(t.hour, 2)}:${digits(t.minute, 2)}:${digits(t.second, 2)}` : 'none';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -109,18 +116,21 @@ describe('DatePicker.showDateTimePicker', () => {
     ['cancel', () => fireEvent.click(screen.getByText('取消'))],
     ['a tap outside', () => fireEvent.click(document.querySelector('.nav-barrier')!)],
     ['the back key', (nav: NavigatorState) => void nav.maybePop()],
-  ])('%s after turning returns no time and calls no onConfirm, though onChanged has been told', async (_name, close) => {
-    const nav = openStack();
-    const onConfirm = vi.fn();
-    const onChanged = vi.fn();
-    const { result } = await open(nav, settingsOptions({ onConfirm, onChanged }));
-    await turn('middle', '15');
-    await waitFor(() => expect(onChanged).toHaveBeenCalled());
-    await act(async () => close(nav));
-    expect(await result).toBeUndefined();
-    expect(onConfirm).not.toHaveBeenCalled();
-    expect(nav.routes).toHaveLength(1);
-  });
+  ])(
+    '%s after turning returns no time and calls no onConfirm, though onChanged has been told',
+    async (_name, close) => {
+      const nav = openStack();
+      const onConfirm = vi.fn();
+      const onChanged = vi.fn();
+      const { result } = await open(nav, settingsOptions({ onConfirm, onChanged }));
+      await turn('middle', '15');
+      await waitFor(() => expect(onChanged).toHaveBeenCalled());
+      await act(async () => close(nav));
+      expect(await result).toBeUndefined();
+      expect(onConfirm).not.toHaveBeenCalled();
+      expect(nav.routes).toHaveLength(1);
+    },
+  );
 
   it('without title actions: no buttons, 210 high, and a night-time look by the app theme', async () => {
     const nav = openStack(true);
@@ -148,7 +158,9 @@ describe('datePickerRoute', () => {
     const nav = openStack();
     let result!: Promise<DateTime | undefined>;
     await act(async () => {
-      result = nav.push(datePickerRoute({ pickerModel: new YearAndDay({ locale: LocaleType.zh }), locale: LocaleType.zh }));
+      result = nav.push(
+        datePickerRoute({ pickerModel: new YearAndDay({ locale: LocaleType.zh }), locale: LocaleType.zh }),
+      );
     });
     expect(screen.queryByTestId('date-picker-column-middle')).toBeNull();
     expect([shown('left'), shown('right')]).toEqual(['2025年', '3日']);
@@ -158,6 +170,11 @@ describe('datePickerRoute', () => {
     await act(async () => {
       result = nav.push(datePickerRoute());
     });
-    expect([shown('left'), shown('middle'), shown('right'), screen.getByText('Done').tagName]).toEqual(['2025', 'March', '3', 'BUTTON']);
+    expect([shown('left'), shown('middle'), shown('right'), screen.getByText('Done').tagName]).toEqual([
+      '2025',
+      'March',
+      '3',
+      'BUTTON',
+    ]);
   });
 });

@@ -8,10 +8,20 @@ import { PickerView } from 'antd-mobile';
 import type { PickerValue } from 'antd-mobile/es/components/picker-view';
 import { log } from '../frame/log';
 import { useTheme, type Theme } from '../frame/theme';
-import { sheetRoute, type NavigatorState, type Route, type RouteSettings } from '../platform/navigator/Navigator';
+import {
+  sheetRoute,
+  type NavigatorState,
+  type Route,
+  type RouteSettings,
+} from '../platform/navigator/Navigator';
 import { DateTime } from './DateTime';
 import { i18nObjInLocale, LocaleType } from './i18nModel';
-import { DatePickerModel, DateTimePickerModel, type CommonPickerModel, type PickerColumn } from './PickerModel';
+import {
+  DatePickerModel,
+  DateTimePickerModel,
+  type CommonPickerModel,
+  type PickerColumn,
+} from './PickerModel';
 
 export const DEFAULT_CONTAINER_HEIGHT = 210;
 export const DEFAULT_TITLE_HEIGHT = 44;
@@ -202,12 +212,18 @@ export function DatePickerComponent(props: DatePickerComponentProps) {
     background: theme.backgroundColor,
     '--adm-color-background': theme.backgroundColor,
   } as CSSProperties;
-  const dividerStyle: CSSProperties = { color: theme.itemTextStyle.color, fontSize: theme.itemTextStyle.fontSize };
+  const dividerStyle: CSSProperties = {
+    color: theme.itemTextStyle.color,
+    fontSize: theme.itemTextStyle.fontSize,
+  };
 
   return (
     <div className="date-picker" style={style} data-testid="date-picker">
       {showTitleActions && (
-        <div className="date-picker-title" style={{ height: theme.titleHeight, background: theme.backgroundColor }}>
+        <div
+          className="date-picker-title"
+          style={{ height: theme.titleHeight, background: theme.backgroundColor }}
+        >
           <button
             type="button"
             className="date-picker-button"
@@ -226,14 +242,23 @@ export function DatePickerComponent(props: DatePickerComponentProps) {
           </button>
         </div>
       )}
-      <div className="date-picker-columns" style={{ height: theme.containerHeight, background: theme.backgroundColor }}>
-        {proportions[0] >= 1 && <WheelColumn column={0} model={model} theme={theme} flex={proportions[0]} onSelect={select} />}
+      <div
+        className="date-picker-columns"
+        style={{ height: theme.containerHeight, background: theme.backgroundColor }}
+      >
+        {proportions[0] >= 1 && (
+          <WheelColumn column={0} model={model} theme={theme} flex={proportions[0]} onSelect={select} />
+        )}
         <span className="date-picker-divider" style={dividerStyle} />
-        {proportions[1] >= 1 && <WheelColumn column={1} model={model} theme={theme} flex={proportions[1]} onSelect={select} />}
+        {proportions[1] >= 1 && (
+          <WheelColumn column={1} model={model} theme={theme} flex={proportions[1]} onSelect={select} />
+        )}
         <span className="date-picker-divider" style={dividerStyle}>
           {model.rightDivider()}
         </span>
-        {proportions[2] >= 1 && <WheelColumn column={2} model={model} theme={theme} flex={proportions[2]} onSelect={select} />}
+        {proportions[2] >= 1 && (
+          <WheelColumn column={2} model={model} theme={theme} flex={proportions[2]} onSelect={select} />
+        )}
       </div>
     </div>
   );
@@ -275,7 +300,13 @@ function WheelColumn({
     <div
       className={`date-picker-column date-picker-column-${COLUMN_NAMES[column]}`}
       data-testid={`date-picker-column-${COLUMN_NAMES[column]}`}
-      style={{ flex, height: theme.containerHeight, padding: COLUMN_MARGIN, background: theme.backgroundColor, color: theme.itemTextStyle.color }}
+      style={{
+        flex,
+        height: theme.containerHeight,
+        padding: COLUMN_MARGIN,
+        background: theme.backgroundColor,
+        color: theme.itemTextStyle.color,
+      }}
     >
       <PickerView
         columns={columns}
@@ -316,8 +347,11 @@ export async function showDateTimePickerFromConsole(
   navigator: NavigatorState,
   options: ConsolePickerOptions = {},
 ): Promise<ConsolePickerResult> {
-  const time = (ms: number | undefined) => (typeof ms === 'number' && Number.isFinite(ms) ? DateTime.fromDate(new Date(ms)) : null);
-  const locale = Object.values(LocaleType).includes(options.locale as LocaleType) ? (options.locale as LocaleType) : null;
+  const time = (ms: number | undefined) =>
+    typeof ms === 'number' && Number.isFinite(ms) ? DateTime.fromDate(new Date(ms)) : null;
+  const locale = Object.values(LocaleType).includes(options.locale as LocaleType)
+    ? (options.locale as LocaleType)
+    : null;
   const changes: number[] = [];
   let confirmed: number | null = null;
   const result = await DatePicker.showDateTimePicker(

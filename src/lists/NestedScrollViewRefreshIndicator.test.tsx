@@ -94,9 +94,12 @@ describe('show()', () => {
   });
 
   it('ends the spinning and completes its future when the refresh fails, by rejection or by throwing', async () => {
-    for (const onRefresh of [() => Promise.reject(new Error('offline')), () => {
-      throw new Error('broken');
-    }]) {
+    for (const onRefresh of [
+      () => Promise.reject(new Error('offline')),
+      () => {
+        throw new Error('broken');
+      },
+    ]) {
       const { key, mode, view } = mount(onRefresh as () => Promise<unknown>);
       const done = track(key.show());
       await advance(SNAP_MS + DISMISS_MS);
@@ -159,7 +162,8 @@ describe('pulling', () => {
     setViewport(outer, 600);
     await act(async () => {
       fireEvent.touchStart(outer, { touches: [{ clientX: 10, clientY: 100 }] });
-      for (let x = 50; x <= 400; x += 40) fireEvent.touchMove(outer, { touches: [{ clientX: x, clientY: 100 + x / 20 }] });
+      for (let x = 50; x <= 400; x += 40)
+        fireEvent.touchMove(outer, { touches: [{ clientX: x, clientY: 100 + x / 20 }] });
       fireEvent.touchEnd(outer, { touches: [] });
     });
     expect(mode()).toBeNull();

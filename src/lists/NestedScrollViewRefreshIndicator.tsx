@@ -222,7 +222,8 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
     let value = extent > 0 ? (this.dragOffset ?? 0) / (extent * DRAG_EXTENT_FACTOR) : 0;
     if (this.mode === _RefreshIndicatorMode.armed) value = Math.max(value, ARMED_POSITION);
     this.positionController.value = value;
-    if (this.mode === _RefreshIndicatorMode.drag && this.valueOpacity >= 1) this.mode = _RefreshIndicatorMode.armed;
+    if (this.mode === _RefreshIndicatorMode.drag && this.valueOpacity >= 1)
+      this.mode = _RefreshIndicatorMode.armed;
   }
 
   _show(): void {
@@ -364,14 +365,26 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 /** Arc drawn while the circle spins without a value. */
 const SPIN_ARC = 0.25;
 
-function ProgressCircle({ value, color, background }: { value: number | null; color: string; background?: string }) {
+function ProgressCircle({
+  value,
+  color,
+  background,
+}: {
+  value: number | null;
+  color: string;
+  background?: string;
+}) {
   const arc = value === null ? SPIN_ARC : value;
   return (
     <div
       className={`refresh-circle${value === null ? ' spinning' : ''}`}
       role="progressbar"
       aria-valuenow={value === null ? undefined : Math.round(value * 100)}
-      style={{ width: CIRCLE_BOX_PX, height: CIRCLE_BOX_PX, background: background ?? 'var(--card-bg, #FFFFFF)' }}
+      style={{
+        width: CIRCLE_BOX_PX,
+        height: CIRCLE_BOX_PX,
+        background: background ?? 'var(--card-bg, #FFFFFF)',
+      }}
     >
       <svg viewBox="0 0 28 28" width={28} height={28}>
         <circle
@@ -398,10 +411,17 @@ function withOpacity(hex: string, opacity: number): string {
 }
 
 /** The scroller under a touch: the nearest element inside `root` that scrolls vertically. */
-function scrollerAt(target: EventTarget | null, root: HTMLElement): { el: HTMLElement; depth: number } | null {
+function scrollerAt(
+  target: EventTarget | null,
+  root: HTMLElement,
+): { el: HTMLElement; depth: number } | null {
   let found: HTMLElement | null = null;
   let depth = 0;
-  for (let node = target instanceof Element ? target : null; node && node !== root.parentElement; node = node.parentElement) {
+  for (
+    let node = target instanceof Element ? target : null;
+    node && node !== root.parentElement;
+    node = node.parentElement
+  ) {
     if (!(node instanceof HTMLElement) || !scrollsVertically(node)) continue;
     if (!found) found = node;
     else depth++;
@@ -427,7 +447,10 @@ function depthOf(el: HTMLElement, root: HTMLElement): number {
  * down while it is at its top cannot scroll it: that movement is the overscroll. Everything else
  * scrolls natively and comes back as scroll events.
  */
-function listenForScrollNotifications(root: HTMLElement, state: NestedScrollViewRefreshIndicatorState): () => void {
+function listenForScrollNotifications(
+  root: HTMLElement,
+  state: NestedScrollViewRefreshIndicatorState,
+): () => void {
   interface Gesture {
     el: HTMLElement;
     depth: number;
@@ -465,7 +488,14 @@ function listenForScrollNotifications(root: HTMLElement, state: NestedScrollView
     const found = scrollerAt(e.target, root);
     if (!found) return;
     lastTop.set(found.el, found.el.scrollTop);
-    gesture = { el: found.el, depth: found.depth, startX: t.clientX, startY: t.clientY, lastY: t.clientY, axis: null };
+    gesture = {
+      el: found.el,
+      depth: found.depth,
+      startX: t.clientX,
+      startY: t.clientY,
+      lastY: t.clientY,
+      axis: null,
+    };
   };
   const onTouchMove = (e: TouchEvent): void => {
     const g = gesture;

@@ -4,9 +4,18 @@ import { useEffect, useState } from 'react';
 import { setLogSink, type LogSink } from '../frame/log';
 import { Settings } from '../frame/settings';
 import { DataResult } from './DataResult';
-import { _RefreshIndicatorMode, NestedScrollViewRefreshIndicatorKey } from './NestedScrollViewRefreshIndicator';
+import {
+  _RefreshIndicatorMode,
+  NestedScrollViewRefreshIndicatorKey,
+} from './NestedScrollViewRefreshIndicator';
 import { advance, deferred, pull, setViewport, type Deferred } from './testing';
-import { EMPTY_TEXT, LOAD_MORE_TEXT, listCount, slotAt, ZEPNestedPullLoadWidget } from './ZEPNestedPullLoadWidget';
+import {
+  EMPTY_TEXT,
+  LOAD_MORE_TEXT,
+  listCount,
+  slotAt,
+  ZEPNestedPullLoadWidget,
+} from './ZEPNestedPullLoadWidget';
 import { SliverPersistentHeader, ZEPSliverHeaderDelegate } from './ZEPSliverHeaderDelegate';
 import { PAGE_SIZE, ZEPListState } from './ZEPListState';
 
@@ -54,7 +63,9 @@ function openPage() {
         headerSliverBuilder={() => (
           <SliverPersistentHeader
             pinned
-            delegate={new ZEPSliverHeaderDelegate({ minHeight: 70, maxHeight: 70, builder: () => <span>tabs</span> })}
+            delegate={
+              new ZEPSliverHeaderDelegate({ minHeight: 70, maxHeight: 70, builder: () => <span>tabs</span> })
+            }
           />
         )}
       />
@@ -82,7 +93,11 @@ function rowAt(list: ZEPListState<string>, i: number): string {
   return row;
 }
 
-const page = (from: number, n: number) => new DataResult(Array.from({ length: n }, (_, i) => `r${from + i}`), true);
+const page = (from: number, n: number) =>
+  new DataResult(
+    Array.from({ length: n }, (_, i) => `r${from + i}`),
+    true,
+  );
 
 /** Time enough for the snap, a spin and the shrink. */
 const SETTLE_MS = 1_000;
@@ -118,7 +133,9 @@ describe('ZEPNestedPullLoadWidget', () => {
   it('opens with one refresh, shows the empty view meanwhile, then loads the next page while more may follow', async () => {
     const p = openPage();
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
-    expect(screen.getByTestId('zep-empty').querySelector('img')?.getAttribute('src')).toBe(Settings.EMPTY_LIST_IMAGE_URL);
+    expect(screen.getByTestId('zep-empty').querySelector('img')?.getAttribute('src')).toBe(
+      Settings.EMPTY_LIST_IMAGE_URL,
+    );
     await advance(SETTLE_MS);
     expect(p.calls.map((c) => [c.kind, c.page])).toEqual([['refresh', 1]]);
     expect(p.mode()).toBe(_RefreshIndicatorMode.refresh);

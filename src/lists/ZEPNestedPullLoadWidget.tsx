@@ -2,7 +2,15 @@
 // it, a load-more row at the end that loads the next page once it scrolls into view, and an empty
 // view when there are no rows. It draws what the page's list state holds and redraws on its changes.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Image, InfiniteScroll } from 'antd-mobile';
 import { log } from '../frame/log';
 import { Settings } from '../frame/settings';
@@ -167,7 +175,12 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
     if (slot.kind === 'empty') slots.push(<EmptyView key="empty" />);
     else if (slot.kind === 'loadMore') {
       slots.push(
-        <InfiniteScroll key="load-more" loadMore={loadMore} hasMore={listState.canLoadMore} threshold={LOAD_MORE_THRESHOLD_PX}>
+        <InfiniteScroll
+          key="load-more"
+          loadMore={loadMore}
+          hasMore={listState.canLoadMore}
+          threshold={LOAD_MORE_THRESHOLD_PX}
+        >
           {(_hasMore, failed, retry) => (
             <>
               <LoadMoreRow needLoadMore={control.needLoadMore} />
@@ -193,10 +206,10 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
       notificationPredicate={nestedScrollViewScrollNotificationPredicate}
     >
       <div className="zep-scroll" ref={scrollRef} style={{ overflowY: 'auto' }} data-testid="zep-list">
-        <ScrollViewContext.Provider value={scrollRef}>{headerSliverBuilder(innerBoxIsScrolled)}</ScrollViewContext.Provider>
-        <div className="zep-rows">
-          {slots}
-        </div>
+        <ScrollViewContext.Provider value={scrollRef}>
+          {headerSliverBuilder(innerBoxIsScrolled)}
+        </ScrollViewContext.Provider>
+        <div className="zep-rows">{slots}</div>
       </div>
     </NestedScrollViewRefreshIndicator>
   );
@@ -208,7 +221,11 @@ function LoadMoreRow({ needLoadMore }: { needLoadMore: boolean }) {
     <div className="zep-load-more" style={{ padding: LOAD_MORE_PADDING }} data-testid="zep-load-more">
       {needLoadMore && (
         <div className="zep-load-more-line">
-          <SpinKitRotatingCircle size={LOAD_MORE_SPINNER_SIZE} color={theme.primary} duration={LOAD_MORE_SPINNER_MS} />
+          <SpinKitRotatingCircle
+            size={LOAD_MORE_SPINNER_SIZE}
+            color={theme.primary}
+            duration={LOAD_MORE_SPINNER_MS}
+          />
           <span style={{ width: LOAD_MORE_GAP, flex: 'none' }} />
           <span className="zep-load-more-text">{LOAD_MORE_TEXT}</span>
         </div>
@@ -218,7 +235,13 @@ function LoadMoreRow({ needLoadMore }: { needLoadMore: boolean }) {
 }
 
 /** After a failed load-more, the next touch or scroll at the list's end tries again. */
-function RetryAtEnd({ scrollRef, retry }: { scrollRef: React.RefObject<HTMLDivElement | null>; retry: () => void }) {
+function RetryAtEnd({
+  scrollRef,
+  retry,
+}: {
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+  retry: () => void;
+}) {
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -241,7 +264,11 @@ function RetryAtEnd({ scrollRef, retry }: { scrollRef: React.RefObject<HTMLDivEl
 function EmptyView() {
   const placeholder = <span className="zep-empty-placeholder" />;
   return (
-    <div className="zep-empty" style={{ height: `calc(100vh - ${EMPTY_VIEW_INSET}px)` }} data-testid="zep-empty">
+    <div
+      className="zep-empty"
+      style={{ height: `calc(100vh - ${EMPTY_VIEW_INSET}px)` }}
+      data-testid="zep-empty"
+    >
       {/* The picture is a button that does nothing, for the press feedback only. */}
       <button type="button" className="zep-empty-image" onClick={() => undefined}>
         <Image

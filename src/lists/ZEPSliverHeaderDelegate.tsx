@@ -1,7 +1,15 @@
 // The header above a paged list (the pages' filter tabs): a box between a minimum and a maximum
 // height that shrinks as the list scrolls and, when pinned, stays at the top of the list's viewport.
 
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 export interface SnapConfiguration {
   curve?: string;
@@ -64,7 +72,13 @@ interface HeaderGeometry {
  * One header in a list view's header slot. A spacer above the header grows by what the header has
  * shrunk, so the rows below move with the scroll and not twice as fast.
  */
-export function SliverPersistentHeader({ delegate, pinned = false }: { delegate: ZEPSliverHeaderDelegate; pinned?: boolean }) {
+export function SliverPersistentHeader({
+  delegate,
+  pinned = false,
+}: {
+  delegate: ZEPSliverHeaderDelegate;
+  pinned?: boolean;
+}) {
   const scrollRef = useContext(ScrollViewContext);
   const spacerRef = useRef<HTMLDivElement>(null);
   const [geometry, setGeometry] = useState<HeaderGeometry>({ shrinkOffset: 0, overlapsContent: false });
@@ -78,7 +92,8 @@ export function SliverPersistentHeader({ delegate, pinned = false }: { delegate:
     const measure = (): void => {
       frame = 0;
       // Where the header starts in the scrolled content: rows or headers above it may change height.
-      const start = spacer.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const start =
+        spacer.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const scrolled = scroller.scrollTop - start;
       const next: HeaderGeometry = {
         shrinkOffset: Math.min(Math.max(scrolled, 0), range),
@@ -86,7 +101,9 @@ export function SliverPersistentHeader({ delegate, pinned = false }: { delegate:
       };
       // Redraws only when something the builder sees has changed, not on every scroll event.
       setGeometry((prev) =>
-        prev.shrinkOffset === next.shrinkOffset && prev.overlapsContent === next.overlapsContent ? prev : next,
+        prev.shrinkOffset === next.shrinkOffset && prev.overlapsContent === next.overlapsContent
+          ? prev
+          : next,
       );
     };
     const onScroll = (): void => {
