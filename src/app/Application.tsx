@@ -57,6 +57,7 @@ export class ApplicationState {
         store: Global.appStore,
         actions: { ActionSetLightModel },
         engine: { JobSwitcher },
+        showDateTimePicker: (o?: object) => import('../lists/DatePicker').then((m) => m.showDateTimePickerFromConsole(this.navigator, o)),
       };
     }
   }

@@ -1,0 +1,47 @@
+// Helpers shared by the screen tests of the list views: scripted page loaders and finger gestures.
+
+import { act, fireEvent } from '@testing-library/react';
+import { vi } from 'vitest';
+import { DRAG_SLOP_PX } from './NestedScrollViewRefreshIndicator';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets timers and the continuations they release run, inside React's act. */
+export async function advance(ms: number): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+/** Gives a jsdom element the viewport height a browser would measure. */
+export function setViewport(el: HTMLElement, height: number): void {
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: height });
+}
+
+/** A finger pulling `el` down by `distance` beyond the drag slop and lifting, in a few moves. */
+export async function pull(el: Element, distance: number, steps = 5): Promise<void> {
+  const x = 100;
+  let y = 100;
+  await act(async () => {
+    fireEvent.touchStart(el, { touches: [{ clientX: x, clientY: y }] });
+    y += DRAG_SLOP_PX;
+    fireEvent.touchMove(el, { touches: [{ clientX: x, clientY: y }] });
+    for (let i = 0; i < steps; i++) {
+      y += distance / steps;
+      fireEvent.touchMove(el, { touches: [{ clientX: x, clientY: y }] });
+    }
+    fireEvent.touchEnd(el, { touches: [] });
+  });
+}
