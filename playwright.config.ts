@@ -1,7 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium';
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 5191);
+// Each checkout gets its own port, so browser tests of two checkouts on one machine don't collide.
+function portFor(dir: string): number {
+  let h = 0;
+  for (const c of dir) h = (h * 31 + c.charCodeAt(0)) >>> 0;
+  return 5200 + (h % 700);
+}
+
+export const E2E_PORT = Number(process.env.E2E_PORT ?? portFor(process.cwd()));
 
 export default defineConfig({
   testDir: 'e2e',
