@@ -56,7 +56,13 @@ export abstract class PagedTabsState<T> extends ScreenState {
   _resolveSelectStatusIndex(): void {
     this.list.clearData();
     this.setState();
-    this.scrollController.animateTo(0);
+    try {
+      this.scrollController.animateTo(0);
+    } catch (err) {
+      // A web view without smooth element scrolling still goes back to the top.
+      log(this.tag, 'animateTo', err);
+      this.scrollController.jumpTo(0);
+    }
     const version = ++this.tabVersion;
     this.later(TAB_SCROLL_MS, () => unawaited(this.refreshForTab(version), this.tag, 'tab refresh'));
   }
@@ -67,7 +73,8 @@ export abstract class PagedTabsState<T> extends ScreenState {
     // the old filter into nothing: the new tab loads now rather than staying empty.
     if (!this.alive || version !== this.tabVersion || this.refreshedVersion === version) return;
     log(this.tag, 'tab refresh', 'the running refresh was for the tab before; loading again');
-    await this.refreshKey.show();
+    // After a zero delay the indicator has left that refresh and takes a new one.
+    this.showRefreshLoading();
   }
 
   private later(ms: number, run: () => void): void {
