@@ -19,7 +19,9 @@ async function openSignedIn(page: Page, name: string): Promise<void> {
   await page.goto('/?permissions=granted');
   await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 5_000 });
   await sandbox(page, 'reset-requests');
-  expect(await page.evaluate((n) => (window as unknown as OrdersWindow).driverClient.openOrderPage(n), name)).toBe(true);
+  expect(
+    await page.evaluate((n) => (window as unknown as OrdersWindow).driverClient.openOrderPage(n), name),
+  ).toBe(true);
 }
 
 async function listRequests(page: Page, path: string): Promise<Record<string, unknown>[]> {
@@ -30,7 +32,7 @@ async function listRequests(page: Page, path: string): Promise<Record<string, un
 const rows = (page: Page) => page.getByTestId('OrderPage').getByTestId('order-item');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-test('the history: tabs, a second page by scrolling, and a trip\'s detail', async ({ page }) => {
+test("the history: tabs, a second page by scrolling, and a trip's detail", async ({ page }) => {
   await openSignedIn(page, 'OrderPage');
   await expect(page.getByRole('heading', { name: '订单' })).toBeVisible();
   await expect(rows(page)).toHaveCount(12);
@@ -92,9 +94,11 @@ test('the message list opens on its first tab and shows the empty view', async (
   await expect(messages.getByText('目前什么都没有')).toBeVisible();
   await tab(page, '其他').click();
   await expect(tab(page, '其他')).toHaveCSS('color', 'rgb(32, 179, 117)');
-  await expect.poll(() => listRequests(page, 'b/message/list')).toEqual([
-    { type: 1, page: 1, size: 12 },
-    { type: 2, page: 1, size: 12 },
-  ]);
+  await expect
+    .poll(() => listRequests(page, 'b/message/list'))
+    .toEqual([
+      { type: 1, page: 1, size: 12 },
+      { type: 2, page: 1, size: 12 },
+    ]);
   await expect(messages.getByTestId('zep-load-more')).toHaveCount(0);
 });

@@ -27,7 +27,11 @@ interface Reply {
   res: unknown;
 }
 
-async function post(path: string, body: unknown, token: string | null = demoToken(sandbox.state)): Promise<Reply> {
+async function post(
+  path: string,
+  body: unknown,
+  token: string | null = demoToken(sandbox.state),
+): Promise<Reply> {
   const r = await fetch(`${base}/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { Authorization: token } : {}) },
@@ -58,18 +62,21 @@ describe('b/order/get/list', () => {
     ['已完成', 2, 1, [12, 4], ['66']],
     ['已取消', 3, 1, [8], ['33', '44']],
     ['预约单', 0, 2, [10], null],
-  ])('%s: pages of 12, newest first, only the orders of its filter', async (_tab, type, timely, sizes, statuses) => {
-    const pages = await allPages(type, timely);
-    expect(pages.map((p) => p.length)).toEqual(sizes);
-    const all = pages.flat();
-    expect(new Set(all.map((o) => o.id)).size).toBe(all.length);
-    expect(all.every((o) => o.timely === timely)).toBe(true);
-    if (statuses) expect(all.every((o) => statuses.includes(o.status!))).toBe(true);
-    const created = all.map((o) => o.created!);
-    expect([...created].sort().reverse()).toEqual(created);
-  });
+  ])(
+    '%s: pages of 12, newest first, only the orders of its filter',
+    async (_tab, type, timely, sizes, statuses) => {
+      const pages = await allPages(type, timely);
+      expect(pages.map((p) => p.length)).toEqual(sizes);
+      const all = pages.flat();
+      expect(new Set(all.map((o) => o.id)).size).toBe(all.length);
+      expect(all.every((o) => o.timely === timely)).toBe(true);
+      if (statuses) expect(all.every((o) => statuses.includes(o.status!))).toBe(true);
+      const created = all.map((o) => o.created!);
+      expect([...created].sort().reverse()).toEqual(created);
+    },
+  );
 
-  it('lists none of another driver\'s orders', async () => {
+  it("lists none of another driver's orders", async () => {
     const ids = (await allPages(0, 1)).flat().map((o) => o.id);
     expect(ids).not.toContain(OTHER_DRIVER_ORDER_ID);
   });
@@ -87,12 +94,14 @@ describe('b/order/get/list', () => {
   });
 
   it('asks for a sign-in', async () => {
-    expect((await post('b/order/get/list', { type: 0, timely: 1, page: 1, size: 12 }, null)).status).toBe(STATUS_SIGNED_OUT);
+    expect((await post('b/order/get/list', { type: 0, timely: 1, page: 1, size: 12 }, null)).status).toBe(
+      STATUS_SIGNED_OUT,
+    );
   });
 });
 
 describe('b/order/get/info', () => {
-  it('gives the detail of each of the driver\'s orders, with the status of its row', async () => {
+  it("gives the detail of each of the driver's orders, with the status of its row", async () => {
     for (const row of (await allPages(0, 1)).flat().slice(0, 12)) {
       const reply = await post('b/order/get/info', { id: row.id });
       const detail = OrderDetailInfoEntity.fromJson(reply.res);
@@ -107,7 +116,7 @@ describe('b/order/get/info', () => {
   });
 
   it.each([
-    ['another driver\'s order', { id: OTHER_DRIVER_ORDER_ID }, '订单不存在'],
+    ["another driver's order", { id: OTHER_DRIVER_ORDER_ID }, '订单不存在'],
     ['an order that does not exist', { id: 1 }, '订单不存在'],
     ['an id as text', { id: '7001' }, '订单号不正确'],
     ['no id', {}, '订单号不正确'],
@@ -144,7 +153,8 @@ describe('trips of the driver', () => {
 
 describe('b/message/list', () => {
   it('answers an empty page of either kind and refuses another', async () => {
-    for (const type of [1, 2]) expect((await post('b/message/list', { type, page: 1, size: 12 })).res).toEqual([]);
+    for (const type of [1, 2])
+      expect((await post('b/message/list', { type, page: 1, size: 12 })).res).toEqual([]);
     expect((await post('b/message/list', { type: 3, page: 1, size: 12 })).status).not.toBe(STATUS_OK);
   });
 });

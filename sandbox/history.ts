@@ -110,7 +110,9 @@ function seedOrders(driverId: number, firstId: number, count: number): HistoryOr
       createdMs,
       startMs: isAppointment ? createdMs + APPOINTMENT_LEAD_MS : createdMs,
       timely: isAppointment ? 2 : 1,
-      status: isAppointment ? pick(APPOINTMENT_STATUSES, appointment++) : pick(REAL_TIME_STATUSES, realTime++),
+      status: isAppointment
+        ? pick(APPOINTMENT_STATUSES, appointment++)
+        : pick(REAL_TIME_STATUSES, realTime++),
       fee: i % 3 === 0 ? 5 : 0,
       tips: pick(TIPS, i),
       from,
@@ -198,7 +200,8 @@ export class OrderHistory {
   ordersOf(driverId: number): HistoryOrder[] {
     const byId = new Map<number, HistoryOrder>();
     for (const o of this.orders.values()) if (o.driverId === driverId) byId.set(o.id, o);
-    for (const t of this.trips?.trips.values() ?? []) if (t.driverId === driverId) byId.set(t.orderId, this.fromTrip(t));
+    for (const t of this.trips?.trips.values() ?? [])
+      if (t.driverId === driverId) byId.set(t.orderId, this.fromTrip(t));
     return [...byId.values()].sort((a, b) => b.createdMs - a.createdMs || b.id - a.id);
   }
 
@@ -298,7 +301,11 @@ export class OrderHistory {
   }
 }
 
-export function installHistory(sandbox: Sandbox, controls: Map<string, ControlHandler>, trips?: TripBook): OrderHistory {
+export function installHistory(
+  sandbox: Sandbox,
+  controls: Map<string, ControlHandler>,
+  trips?: TripBook,
+): OrderHistory {
   const history = new OrderHistory(sandbox, trips);
 
   sandbox.route('b/order/get/list', ({ body, driverId }) => {
@@ -321,7 +328,9 @@ export function installHistory(sandbox: Sandbox, controls: Map<string, ControlHa
     return [];
   });
 
-  controls.set('history-orders', (b) => history.ordersOf(int(b.driverId ?? DEMO_DRIVER_ID, 'driverId')).map((o) => history.row(o)));
+  controls.set('history-orders', (b) =>
+    history.ordersOf(int(b.driverId ?? DEMO_DRIVER_ID, 'driverId')).map((o) => history.row(o)),
+  );
   controls.set('history-clear', (b) => {
     const driverId = int(b.driverId ?? DEMO_DRIVER_ID, 'driverId');
     for (const [id, o] of history.orders) if (o.driverId === driverId) history.orders.delete(id);

@@ -42,7 +42,11 @@ export class MessagePageState extends PagedTabsState<OrderEntity> {
   }
 
   _getMessageListData(): Promise<DataResult> {
-    return MessageDao.getMessageList({ type: messagePageFilter.selectType, page: this.list.page, size: PAGE_SIZE });
+    return MessageDao.getMessageList({
+      type: messagePageFilter.selectType,
+      page: this.list.page,
+      size: PAGE_SIZE,
+    });
   }
 
   selectTab(tab: MessageTab): void {

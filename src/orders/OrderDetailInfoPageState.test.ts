@@ -46,8 +46,15 @@ function open(dialer = new FakeDialer()) {
 describe('loading the detail', () => {
   it('posts the order id once and shows the reply', async () => {
     const { state, reply, redraws } = open();
-    expect(calls.map((c) => [c.url.replace(/^.*?(?=b\/)/, ''), c.body])).toEqual([['b/order/get/info', { id: 7001 }]]);
-    expect([state.orderDetail, state.passengerNameText, state.passengerPhoneText, state.statusText]).toEqual([null, '', '', '']);
+    expect(calls.map((c) => [c.url.replace(/^.*?(?=b\/)/, ''), c.body])).toEqual([
+      ['b/order/get/info', { id: 7001 }],
+    ]);
+    expect([state.orderDetail, state.passengerNameText, state.passengerPhoneText, state.statusText]).toEqual([
+      null,
+      '',
+      '',
+      '',
+    ]);
 
     reply.resolve(detail());
     await flush();
@@ -76,7 +83,12 @@ describe('loading the detail', () => {
   });
 
   it.each([
-    ['an empty name shows the number alone', { user: { phone: '13800000000', name: '', id: 1 } }, '', '13800000000'],
+    [
+      'an empty name shows the number alone',
+      { user: { phone: '13800000000', name: '', id: 1 } },
+      '',
+      '13800000000',
+    ],
     ['no passenger shows nothing', { user: null }, '', ''],
   ])('%s', async (_n, over, name, phone) => {
     const { state, reply, dialer } = open();
@@ -90,7 +102,10 @@ describe('loading the detail', () => {
   });
 
   it.each([
-    ['the request fails', (d: Deferred<unknown>) => d.reject(new RequestError(HttpFailureKind.GENERAL, '服务繁忙'))],
+    [
+      'the request fails',
+      (d: Deferred<unknown>) => d.reject(new RequestError(HttpFailureKind.GENERAL, '服务繁忙')),
+    ],
     ['a forced sign-out', (d: Deferred<unknown>) => d.resolve(null)],
     ['a reply without a detail', (d: Deferred<unknown>) => d.resolve(true)],
     ['a detail with a text for its status', (d: Deferred<unknown>) => d.resolve(detail({ status: '66' }))],

@@ -58,7 +58,12 @@ export function OrderPage() {
       <AppBar
         title="订单"
         leading={
-          <button type="button" className="order-back" aria-label="返回" onClick={() => context.route.close()}>
+          <button
+            type="button"
+            className="order-back"
+            aria-label="返回"
+            onClick={() => context.route.close()}
+          >
             <BackArrowIcon size={BACK_ARROW_SIZE} color={GREY} />
           </button>
         }
@@ -75,7 +80,13 @@ export function OrderPage() {
 }
 
 /** One order of the history. Everything it shows is derived from the order it is given now. */
-export function OrderItemView({ orderListModel, onOpen }: { orderListModel: OrderEntity; onOpen: () => void }) {
+export function OrderItemView({
+  orderListModel,
+  onOpen,
+}: {
+  orderListModel: OrderEntity;
+  onOpen: () => void;
+}) {
   const theme = useTheme();
   const status = orderStatusText(orderListModel.status);
   return (

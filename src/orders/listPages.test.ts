@@ -47,7 +47,14 @@ afterEach(() => {
 const SETTLE_MS = 1_000;
 const settle = (ms = SETTLE_MS) => vi.advanceTimersByTimeAsync(ms);
 
-const row = (id: number, status = '66', timely = 1) => ({ id, status, timely, start: `06-${id}`, address_start: 'A', address_end: 'B' });
+const row = (id: number, status = '66', timely = 1) => ({
+  id,
+  status,
+  timely,
+  start: `06-${id}`,
+  address_start: 'A',
+  address_end: 'B',
+});
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i));
 const ids = (state: PagedTabsState<OrderEntity>) => state.list.listControl.dataList.map((r) => r.id);
 
@@ -77,7 +84,9 @@ describe('order history', () => {
   it('opens with one request for the first page, then loads further pages of 12 with the same filter', async () => {
     const { state, indicator } = open(new OrderPageState(null));
     await settle();
-    expect(calls.map((c) => [c.path, c.body])).toEqual([['b/order/get/list', { type: 0, timely: 1, page: 1, size: 12 }]]);
+    expect(calls.map((c) => [c.path, c.body])).toEqual([
+      ['b/order/get/list', { type: 0, timely: 1, page: 1, size: 12 }],
+    ]);
     expect(indicator.mode).toBe(_RefreshIndicatorMode.refresh);
 
     last().reply.resolve(rows(1, PAGE_SIZE));
@@ -149,7 +158,12 @@ describe('order history', () => {
 
   it.each([
     ['an empty page', () => last().reply.resolve([]), [], false],
-    ['a failing page', () => last().reply.reject(new RequestError(HttpFailureKind.GENERAL, '服务繁忙')), [1, 2, 3], true],
+    [
+      'a failing page',
+      () => last().reply.reject(new RequestError(HttpFailureKind.GENERAL, '服务繁忙')),
+      [1, 2, 3],
+      true,
+    ],
     ['an unreadable row', () => last().reply.resolve([row(1), { id: 2, status: 66 }]), [1, 2, 3], true],
   ])('a refresh that brings %s', async (_name, answer, shown, needLoadMore) => {
     const { state, indicator } = open(new OrderPageState(null));
@@ -208,7 +222,11 @@ describe('message list', () => {
     expect(calls.map((c) => [c.path, c.body])).toEqual([['b/message/list', { type: 1, page: 1, size: 12 }]]);
     last().reply.resolve([]);
     await settle();
-    expect([ids(state), state.list.listControl.needLoadMore, state.list.canLoadMore]).toEqual([[], false, false]);
+    expect([ids(state), state.list.listControl.needLoadMore, state.list.canLoadMore]).toEqual([
+      [],
+      false,
+      false,
+    ]);
     await state.list.onLoadMore();
     expect(calls).toHaveLength(1);
   });

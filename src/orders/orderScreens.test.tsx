@@ -115,7 +115,14 @@ describe('OrderPage in the navigator', () => {
         } as never;
       const type = (options?.map as { type: number }).type;
       return [
-        { id: 7001 + type, status: type === 3 ? '33' : '66', timely: 1, start: '06-30 20:00', address_start: 'A', address_end: 'B' },
+        {
+          id: 7001 + type,
+          status: type === 3 ? '33' : '66',
+          timely: 1,
+          start: '06-30 20:00',
+          address_start: 'A',
+          address_end: 'B',
+        },
         { id: 7003, status: '44', timely: 2, start: '06-30 13:00', address_start: 'C', address_end: 'D' },
       ] as never;
     });
@@ -165,7 +172,9 @@ describe('OrderPage in the navigator', () => {
     expect(within(detail).getByRole('heading', { name: '我的行程' })).toBeTruthy();
     expect(within(detail).getByTestId('passenger-name').textContent).toBe('');
     expect(within(detail).getByTestId('passenger-phone').textContent).toBe('13900000001');
-    expect(within(detail).getByTestId('order-info').textContent).toBe('行程详情山东大学中心校区济南遥墙国际机场');
+    expect(within(detail).getByTestId('order-info').textContent).toBe(
+      '行程详情山东大学中心校区济南遥墙国际机场',
+    );
     expect(within(detail).getByTestId('order-status').textContent).toBe('订单状态订单已被司机取消');
     expect(dotColours(within(detail).getByTestId('order-info'))).toEqual([rgb('#69E8AE'), rgb('#FF6A62')]);
   });
