@@ -7,6 +7,7 @@ import { demoToken, seedDemo } from './seed';
 import { installDispatcherControls, type Dispatcher } from './dispatcher';
 import { installPushSocket, type PushSocketServer } from './pushSocket';
 import type { SandboxState } from './state';
+import { installHistory } from './history';
 
 /** The whole sandbox: every path the client calls, the push socket and the control endpoint. */
 export function createSandbox(options: { staticRoot?: string | null; state?: SandboxState } = {}): {
@@ -31,6 +32,7 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
     return true;
   });
   controls.set('trips', () => [...trips.trips.values()]);
+  installHistory(sandbox, controls, trips);
   const push = installPushSocket(sandbox);
   const dispatcher = installDispatcherControls(push, controls);
   return { sandbox, controls, trips, push, dispatcher };

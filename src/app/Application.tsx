@@ -58,6 +58,7 @@ export class ApplicationState {
         actions: { ActionSetLightModel },
         engine: { JobSwitcher },
         showDateTimePicker: (o?: object) => import('../lists/DatePicker').then((m) => m.showDateTimePickerFromConsole(this.navigator, o)),
+        openOrderPage: (name: string, o?: { orderId?: number }) => import('../orders/openFromConsole').then((m) => m.openOrderPageFromConsole(this.navigator, name, o)),
       };
     }
   }

@@ -1,0 +1,60 @@
+// The driver's messages, 12 at a time, under two tabs.
+
+import { log } from '../frame/log';
+import { MessageDao } from '../frame/dao/OrderDao';
+import type { DataResult } from '../lists/DataResult';
+import { PAGE_SIZE } from '../lists/ZEPListState';
+import type { OrderEntity } from '../frame/records/OrderEntities';
+import { PagedTabsState } from './PagedTabsState';
+
+const TAG = 'MessagePage';
+
+export interface MessageTab {
+  text: string;
+  index: number;
+  /** The message kind the tab asks for, sent as "type". */
+  type: number;
+}
+
+// Each tab asks for its own kind of message: with one kind for both, "其他" would list the
+// service notices again.
+export const MESSAGE_TABS: readonly MessageTab[] = [
+  { text: '服务通知', index: 0, type: 1 },
+  { text: '其他', index: 1, type: 2 },
+];
+
+/** Outlives the page: it opens again on the tab last chosen. */
+export const messagePageFilter = { selectType: 1, selectIndex: 0 };
+
+/** @internal tests: a fresh process's values. */
+export function resetMessagePageFilterForTest(): void {
+  Object.assign(messagePageFilter, { selectType: 1, selectIndex: 0 });
+}
+
+/** Message rows arrive in the order rows' shape; the list uses only their "id". */
+export class MessagePageState extends PagedTabsState<OrderEntity> {
+  constructor() {
+    super(TAG);
+  }
+
+  protected loadPage(): Promise<DataResult> {
+    return this._getMessageListData();
+  }
+
+  _getMessageListData(): Promise<DataResult> {
+    return MessageDao.getMessageList({
+      type: messagePageFilter.selectType,
+      page: this.list.page,
+      size: PAGE_SIZE,
+    });
+  }
+
+  selectTab(tab: MessageTab): void {
+    log(TAG, `index------${tab.index}`);
+    this.setState(() => {
+      messagePageFilter.selectIndex = tab.index;
+      messagePageFilter.selectType = tab.type;
+    });
+    this._resolveSelectStatusIndex();
+  }
+}

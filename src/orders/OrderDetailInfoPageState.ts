@@ -1,0 +1,110 @@
+// The trip detail of one order: loaded once when the page opens, never sent back. A tap on the
+// passenger dials the passenger's number.
+
+import { log, unawaited } from '../frame/log';
+import { ScreenState } from '../frame/ScreenState';
+import { HttpManager } from '../frame/net/HttpManager';
+import { Address, ServerPath } from '../frame/net/Address';
+import { OrderDetailInfoEntity } from '../frame/records/OrderEntities';
+import { dialer, type DialerPort } from './dialer';
+import { orderDetailStatusText } from './orderTexts';
+
+const TAG = 'OrderDetailInfoPage';
+
+/** Longest number handed to the dialler. */
+export const MAX_PHONE_LENGTH = 20;
+
+// Digits with an optional leading "+" and "-" or space separators. Anything else ("*", "#",
+// ",", ";", letters) could make the dialler run a service code or dial something other than the
+// number the driver reads on screen.
+const DIALABLE = /^\+?[0-9][0-9 -]*$/;
+
+/** The "tel:" link for a passenger's number, or null for a number that is not safe to dial. */
+export function telLink(phone: string): string | null {
+  const number = phone.trim();
+  if (number.length === 0 || number.length > MAX_PHONE_LENGTH || !DIALABLE.test(number)) return null;
+  return `tel:${number.replace(/ /g, '')}`;
+}
+
+export class OrderDetailInfoPageState extends ScreenState {
+  /** The loaded detail; null until the reply has been taken over. */
+  orderDetail: OrderDetailInfoEntity | null = null;
+  private dialling = false;
+
+  constructor(
+    readonly orderId: number,
+    private readonly dialerPort: () => DialerPort = dialer,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    unawaited(this.initData(), TAG, 'initData');
+  }
+
+  async initData(): Promise<void> {
+    let res: unknown;
+    try {
+      res = await HttpManager.netFetch(Address.url(ServerPath.ORDER_GET_INFO), { map: { id: this.orderId } });
+    } catch (err) {
+      // The request layer has reported it; the page stays as it was.
+      log(TAG, 'initData', err);
+      return;
+    }
+    // null: a forced sign-out has replaced every screen.
+    if (res === null || !this.alive) return;
+    let detail: OrderDetailInfoEntity;
+    try {
+      detail = OrderDetailInfoEntity.fromJson(res);
+    } catch (err) {
+      log(TAG, 'initData', { orderId: this.orderId, unreadable: err });
+      return;
+    }
+    this.setState(() => {
+      this.orderDetail = detail;
+    });
+  }
+
+  /** The passenger's name followed by " :", or nothing while there is no name. */
+  get passengerNameText(): string {
+    const name = this.orderDetail?.user?.name;
+    return name ? `${name} :` : '';
+  }
+
+  get passengerPhoneText(): string {
+    return this.orderDetail?.user?.phone ?? '';
+  }
+
+  get statusText(): string {
+    return orderDetailStatusText(this.orderDetail?.status);
+  }
+
+  /** The tap on the passenger row; nothing while there is no passenger number. */
+  onPassengerTap(): Promise<void> {
+    const phone = this.orderDetail?.user?.phone;
+    if (!phone) return Promise.resolve();
+    return this._launchPhone(phone);
+  }
+
+  async _launchPhone(phone: string): Promise<void> {
+    if (this.dialling) return;
+    const link = telLink(phone);
+    if (link === null) {
+      log(TAG, '_launchPhone', `not a number to dial (${phone.length} characters)`);
+      return;
+    }
+    this.dialling = true;
+    try {
+      const port = this.dialerPort();
+      if (!(await port.canLaunch(link))) {
+        log(TAG, '_launchPhone', 'the platform cannot open the dialler link');
+        return;
+      }
+      await port.launch(link);
+    } catch (err) {
+      log(TAG, '_launchPhone', err);
+    } finally {
+      this.dialling = false;
+    }
+  }
+}
