@@ -53,9 +53,7 @@ export class RegisterAuthPageState extends ScreenState {
   _itemImage(sheet: Route, label: string, isTakePhoto: boolean) {
     return (
       <button type="button" className="photo-sheet-row" onClick={() => void this.getImage(sheet, isTakePhoto)}>
-        <span className="photo-sheet-icon" aria-hidden="true">
-          {isTakePhoto ? '📷' : '🖼'}
-        </span>
+        {isTakePhoto ? <CameraIcon /> : <GalleryIcon />}
         <span>{label}</span>
       </button>
     );
@@ -129,6 +127,25 @@ export class RegisterAuthPageState extends ScreenState {
     hideLoading(loading);
     if (this.alive) ToastUtils.show(UPLOAD_FAILED);
   }
+}
+
+function CameraIcon() {
+  return (
+    <svg className="photo-sheet-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M4 8h3l2-3h6l2 3h3v11H4z" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
+      <circle cx="12" cy="13" r="3.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
+    </svg>
+  );
+}
+
+function GalleryIcon() {
+  return (
+    <svg className="photo-sheet-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <rect x="3.5" y="5" width="17" height="14" rx="1.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <path d="M6 17l4.5-5 3 3 2-2 3 4" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
+      <circle cx="15.5" cy="9" r="1.3" fill="currentColor" />
+    </svg>
+  );
 }
 
 export function RegisterAuthPage({ title, type, photo }: { title: string; type: number; photo: PhotoFile | null }) {
