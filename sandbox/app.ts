@@ -1,5 +1,6 @@
 import { Sandbox } from './server';
 import { installAccount } from './account';
+import { installCertify } from './certify';
 import { installWebPages } from './webPages';
 import { installTrips, TripBook } from './trips';
 import { installControl, type ControlHandler } from './control';
@@ -33,6 +34,7 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
   });
   controls.set('trips', () => [...trips.trips.values()]);
   installHistory(sandbox, controls, trips);
+  installCertify(sandbox, controls);
   const push = installPushSocket(sandbox);
   const dispatcher = installDispatcherControls(push, controls);
   return { sandbox, controls, trips, push, dispatcher };

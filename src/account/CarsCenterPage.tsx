@@ -1,7 +1,172 @@
-import { PlaceholderPage } from '../frame/views/Placeholder';
+import { pageRoute } from '../platform/navigator/Navigator';
+import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { CarEvent, carEvent } from '../frame/events';
+import { ScreenState, useScreenState } from '../frame/ScreenState';
+import { ToastUtils } from '../frame/ToastUtils';
+import { HttpManager } from '../frame/net/HttpManager';
+import { Address } from '../frame/net/Address';
+import { CarModelEntity } from '../frame/records';
+import { log, unawaited } from '../frame/log';
+import { AppBar, PrimaryButton } from '../frame/views/AppBar';
+import { RegisterDriverInfoPage } from './RegisterDriverInfoPage';
+
+const TAG = 'CarsCenterPage';
+const IS_DEFAULT = 1;
+const NOT_DEFAULT = 0;
+export const SAVED_TOAST = '设置默认车辆成功';
+
+export class CarsCenterPageState extends ScreenState {
+  carList: CarModelEntity[] = [];
+  selectedCar: CarModelEntity | null = null;
+  /** Set while a save runs, so a second tap sends nothing. */
+  saving = false;
+
+  constructor(private readonly context: BuildContext) {
+    super();
+  }
+
+  override initState(): void {
+    unawaited(this.initData(), TAG, 'initData');
+  }
+
+  async initData(): Promise<void> {
+    let res: unknown;
+    try {
+      res = await HttpManager.netFetch(Address.url('b/car/list'));
+    } catch (err) {
+      log(TAG, 'initData', err);
+      return;
+    }
+    if (res === null || !this.alive) return;
+    // All or nothing: a list that does not read as vehicles shows none.
+    let cars: CarModelEntity[];
+    try {
+      if (!Array.isArray(res)) throw new Error('vehicle reply is not a list');
+      cars = res.map((item) => CarModelEntity.fromJson(item));
+    } catch (err) {
+      log(TAG, 'initData', err);
+      return;
+    }
+    this.setState(() => {
+      for (const car of cars) {
+        this.carList.push(car);
+        // With several marked default, the last one is the one a save sends.
+        if (car.isDefault === IS_DEFAULT) this.selectedCar = car;
+      }
+    });
+  }
+
+  /** A check box changed; nothing is sent until the save. */
+  setChecked(index: number, checked: boolean): void {
+    const car = this.carList[index];
+    if (!car) return;
+    this.setState(() => {
+      if (checked) {
+        for (const other of this.carList) other.isDefault = NOT_DEFAULT;
+        car.isDefault = IS_DEFAULT;
+        this.selectedCar = car;
+      } else {
+        // The selection follows the last tick, not the boxes.
+        car.isDefault = NOT_DEFAULT;
+      }
+    });
+  }
+
+  _builderItem(index: number) {
+    const car = this.carList[index];
+    if (!car) return null;
+    return (
+      <div className="car-card" key={index} data-testid="car-card">
+        {this._cardAuditResult()}
+        {this._cardIllStatus(car)}
+        {this._cardBindStatus(car, index)}
+      </div>
+    );
+  }
+
+  _cardAuditResult() {
+    return (
+      <div className="car-card-row">
+        <span>出租车</span>
+        <span className="primary-text">审核成功</span>
+      </div>
+    );
+  }
+
+  _cardIllStatus(car: CarModelEntity) {
+    return <div className="car-card-plate">{car.carNum ?? ''}</div>;
+  }
+
+  _cardBindStatus(car: CarModelEntity, index: number) {
+    return (
+      <div className="car-card-row">
+        <label className="car-card-check">
+          <input
+            type="checkbox"
+            className="agreement-box"
+            checked={car.isDefault === IS_DEFAULT}
+            onChange={(e) => this.setChecked(index, e.target.checked)}
+          />
+          当前车辆
+        </label>
+        <span className="car-card-bound">还有{car.num ?? 0}人绑定该车辆</span>
+      </div>
+    );
+  }
+
+  addCar(): void {
+    void this.context.navigator.push(pageRoute(() => <RegisterDriverInfoPage isAddCar />));
+  }
+
+  /** "修改默认车辆". */
+  async save(): Promise<void> {
+    const car = this.selectedCar;
+    if (car === null || this.saving) return;
+    const id = car.id;
+    if (id === undefined) {
+      log(TAG, 'save', 'selected vehicle has no id');
+      return;
+    }
+    this.saving = true;
+    let res: unknown;
+    try {
+      res = await HttpManager.netFetch(Address.url('b/car/updatedefault'), { map: { id } });
+    } catch (err) {
+      log(TAG, 'save', err);
+      return;
+    } finally {
+      this.saving = false;
+    }
+    if (res === null || !this.alive) return;
+    const event = new CarEvent();
+    event.id = id;
+    carEvent().fire(event);
+    ToastUtils.show(SAVED_TOAST);
+    this.context.route.close();
+  }
+}
 
 export function CarsCenterPage() {
-  return <PlaceholderPage title="车辆中心" testId="CarsCenterPage" />;
+  const context = useBuildContext();
+  const state = useScreenState(() => new CarsCenterPageState(context));
+  return (
+    <div className="page" data-testid="CarsCenterPage">
+      <AppBar
+        title="车辆中心"
+        actions={
+          <button type="button" className="app-bar-action" aria-label="添加车辆" onClick={() => state.addCar()}>
+            +
+          </button>
+        }
+      />
+      <div className="scroll cars-body">
+        {state.carList.map((_car, index) => state._builderItem(index))}
+        <PrimaryButton className="cars-save" onClick={() => void state.save()}>
+          修改默认车辆
+        </PrimaryButton>
+      </div>
+    </div>
+  );
 }
 
 export default CarsCenterPage;

@@ -1,0 +1,100 @@
+import axios, { type AxiosInstance } from 'axios';
+import { Global, PUBLISHING_ENVIRONMENT } from '../frame/Global';
+import { log } from '../frame/log';
+import type { OssResponseEntity } from '../frame/records';
+import type { PhotoFile } from '../platform/photo';
+
+/**
+ * The whole upload, connecting to the last byte of the store's reply. Longer than a server
+ * call's: a phone photo is megabytes on a mobile link, and a stalled upload must still end.
+ */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+/** Larger bodies are left for the store to refuse; Node's client would otherwise stop at 10 MB. */
+const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+/** The store keeps the photo under its own name; the form part's name only gets this suffix. */
+const PART_NAME_SUFFIX = '.jpg';
+
+const TAG = 'OSSUtils';
+
+/** Why an upload did not even start; the store was never asked. */
+export class UploadRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UploadRefused';
+  }
+}
+
+function storeAddress(host: string | undefined): string {
+  let url: URL;
+  try {
+    url = new URL(host ?? '');
+  } catch {
+    throw new UploadRefused('the policy names no address to upload to');
+  }
+  // Document photos of a person go over an encrypted link only; development allows the sandbox's plain one.
+  if (url.protocol === 'https:') return url.href;
+  if (url.protocol === 'http:' && Global.ENV !== PUBLISHING_ENVIRONMENT.PRO) return url.href;
+  throw new UploadRefused(`the policy's address is not allowed: ${url.protocol}`);
+}
+
+/** The system's one way into the object store: a signed browser-form upload. */
+export class OSSUtils {
+  private static client: AxiosInstance | null = null;
+
+  // A client of its own: the store must see none of the request layer's headers or hooks.
+  private static get http(): AxiosInstance {
+    return (OSSUtils.client ??= axios.create({
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      validateStatus: (status) => status >= 200 && status < 300,
+      maxBodyLength: MAX_UPLOAD_BYTES,
+      maxContentLength: MAX_UPLOAD_BYTES,
+    }));
+  }
+
+  /**
+   * Uploads `photo` under the policy's directory and resolves to the stored object's path ("/"
+   * and the object key), the value the certification sends. Fails when the photo cannot be
+   * read, the policy names no usable address, the store refuses, or no reply comes in time.
+   */
+  static async uploadImage(policy: OssResponseEntity, photo: PhotoFile): Promise<string> {
+    const parts = photo.path.split('/');
+    const fileName = parts[parts.length - 1] ?? '';
+    log(TAG, 'uploadImage', { pathParts: parts });
+    if (fileName === '') throw new UploadRefused('the photo has no file name');
+    const url = storeAddress(policy.host);
+    const dir = policy.dir ?? '';
+    const objectKey = dir + fileName;
+    const bytes = await photo.read();
+
+    // The store reads the fields in this order and wants the file last.
+    const form = new FormData();
+    form.append('OSSAccessKeyId', policy.accessid ?? '');
+    form.append('Signature', policy.signature ?? '');
+    form.append('policy', policy.policy ?? '');
+    form.append('Expires', policy.expire ?? '');
+    form.append('key', objectKey);
+    form.append('file', bytes, fileName + PART_NAME_SUFFIX);
+
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), UPLOAD_TIMEOUT_MS);
+    try {
+      const reply = await OSSUtils.http.post(url, form, { signal: deadline.signal });
+      log(TAG, 'uploadImage', `success ${reply.status} /${objectKey}`);
+    } catch (err) {
+      // The error's message only: its config holds the signed form.
+      const status = axios.isAxiosError(err) && err.response ? ` status ${err.response.status}` : '';
+      const reason = deadline.signal.aborted ? `no reply within ${UPLOAD_TIMEOUT_MS} ms` : err instanceof Error ? err.message : String(err);
+      log(TAG, 'uploadImage', `failure${status} ${reason}`);
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+    return `/${objectKey}`;
+  }
+
+  /** @internal tests */
+  static resetForTest(): void {
+    OSSUtils.client = null;
+  }
+}
