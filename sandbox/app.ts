@@ -6,6 +6,7 @@ import { installControl, type ControlHandler } from './control';
 import { demoToken, seedDemo } from './seed';
 import { installDispatcherControls, type Dispatcher } from './dispatcher';
 import { installPushSocket, type PushSocketServer } from './pushSocket';
+import { installModes } from './modes';
 import type { SandboxState } from './state';
 
 /** The whole sandbox: every path the client calls, the push socket and the control endpoint. */
@@ -31,6 +32,7 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
     return true;
   });
   controls.set('trips', () => [...trips.trips.values()]);
+  installModes(sandbox, controls);
   const push = installPushSocket(sandbox);
   const dispatcher = installDispatcherControls(push, controls);
   return { sandbox, controls, trips, push, dispatcher };
