@@ -70,12 +70,19 @@ export function readPlaceReply(body: string): PlaceSearchOutcome {
 
 export type Fetch = (url: string, init: { method: 'GET'; signal: AbortSignal }) => Promise<{ status: number; text(): Promise<string> }>;
 
+export interface PlaceSearchOptions {
+  fetcher?: Fetch;
+  host?: string;
+  key?: string;
+}
+
 /** Sends one search and reads its reply; never fails. */
-export async function searchPlaces(keyword: string, fetcher: Fetch = (url, init) => fetch(url, init)): Promise<PlaceSearchOutcome> {
+export async function searchPlaces(keyword: string, options: PlaceSearchOptions = {}): Promise<PlaceSearchOutcome> {
+  const fetcher: Fetch = options.fetcher ?? ((url, init) => fetch(url, init));
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), PLACE_SEARCH_TIMEOUT_MS);
   try {
-    const reply = await fetcher(placeSearchUrl(keyword), { method: 'GET', signal: deadline.signal });
+    const reply = await fetcher(placeSearchUrl(keyword, options.host, options.key), { method: 'GET', signal: deadline.signal });
     if (!READ_STATUSES.has(reply.status)) {
       log(TAG, 'initData', `status ${reply.status} is not read`);
       return { kind: 'failed' };
