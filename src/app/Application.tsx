@@ -58,6 +58,7 @@ export class ApplicationState {
         actions: { ActionSetLightModel },
         engine: { JobSwitcher },
         showDateTimePicker: (o?: object) => import('../lists/DatePicker').then((m) => m.showDateTimePickerFromConsole(this.navigator, o)),
+        openModes: (name: string) => import('../orders/modesConsole').then((m) => m.openModesPage(this.navigator, name)),
       };
     }
   }
