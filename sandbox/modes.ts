@@ -84,7 +84,8 @@ export class ModesBook {
   }
 }
 
-function readOrderMode(body: Record<string, unknown>): OrderMode {
+/** `unset` lets the control endpoint put back a mode with no window, as a new account has. */
+function readOrderMode(body: Record<string, unknown>, unset = false): OrderMode {
   const mode = {} as OrderMode;
   for (const key of PARAMETER_KEYS) {
     const value = body[key];
@@ -96,7 +97,7 @@ function readOrderMode(body: Record<string, unknown>): OrderMode {
   }
   if (!/^-?\d+$/.test(mode.Driver_Accept_Orders_Range)) throw new Refusal('Driver_Accept_Orders_Range格式错误');
   for (const key of ['Driver_Appointment_Start_Time', 'Driver_Appointment_End_Time'] as const) {
-    if (!WIRE_TIME.test(mode[key])) throw new Refusal(`${key}格式错误`);
+    if (!WIRE_TIME.test(mode[key]) && !(unset && mode[key] === '')) throw new Refusal(`${key}格式错误`);
   }
   return mode;
 }
@@ -250,7 +251,7 @@ export function installModes(sandbox: Sandbox, controls: Map<string, ControlHand
   controls.set('modes', (body) => book.of(driverOf(body)));
   controls.set('set-modes', (body) => {
     const modes = book.of(driverOf(body));
-    if (body.parameter !== undefined) modes.parameter = readOrderMode(body.parameter as Record<string, unknown>);
+    if (body.parameter !== undefined) modes.parameter = readOrderMode(body.parameter as Record<string, unknown>, true);
     if (typeof body.setsToday === 'number') modes.setsToday = body.setsToday;
     if (body.destination === null) modes.destination = null;
     else if (body.destination !== undefined) modes.destination = readDestination(body.destination as Record<string, unknown>);
