@@ -7,6 +7,7 @@ import { installControl, type ControlHandler } from './control';
 import { demoToken, seedDemo } from './seed';
 import { installDispatcherControls, type Dispatcher } from './dispatcher';
 import { installPushSocket, type PushSocketServer } from './pushSocket';
+import { installModes } from './modes';
 import type { SandboxState } from './state';
 import { installHistory } from './history';
 
@@ -35,6 +36,7 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
   controls.set('trips', () => [...trips.trips.values()]);
   installHistory(sandbox, controls, trips);
   installCertify(sandbox, controls);
+  installModes(sandbox, controls);
   const push = installPushSocket(sandbox);
   const dispatcher = installDispatcherControls(push, controls);
   return { sandbox, controls, trips, push, dispatcher };

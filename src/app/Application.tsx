@@ -59,6 +59,7 @@ export class ApplicationState {
         engine: { JobSwitcher },
         showDateTimePicker: (o?: object) => import('../lists/DatePicker').then((m) => m.showDateTimePickerFromConsole(this.navigator, o)),
         openOrderPage: (name: string, o?: { orderId?: number }) => import('../orders/openFromConsole').then((m) => m.openOrderPageFromConsole(this.navigator, name, o)),
+        openModes: (name: string) => import('../orders/modesConsole').then((m) => m.openModesPage(this.navigator, name)),
       };
     }
   }
