@@ -12,7 +12,8 @@ export interface Envelope {
   res: unknown;
 }
 
-export const ok = (res: unknown = null, msg = 'ok'): Envelope => ({ status: STATUS_OK, msg, res });
+// The client shows "msg" of a success without "res" as a toast: a bare success says nothing.
+export const ok = (res: unknown = null, msg = res === null ? '' : 'ok'): Envelope => ({ status: STATUS_OK, msg, res });
 export const refuse = (msg: string, status = STATUS_REFUSED): Envelope => ({ status, msg, res: null });
 
 /** A handler throws this to refuse the request with a message. */
