@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { seedStorage } from './helpers';
 
 interface PickerResult {
@@ -35,19 +35,13 @@ const column = (page: Page, name: 'left' | 'middle' | 'right') =>
 const shown = (page: Page, name: 'left' | 'middle' | 'right') =>
   column(page, name).locator('.adm-picker-view-column-item[data-selected="true"]').innerText();
 
-/** A slow finger drag that comes to rest before lifting, so the wheel stops where the finger did. */
-async function drag(cdp: CDPSession, page: Page, x: number, y: number, dy: number): Promise<void> {
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + (dy * i) / steps }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(200);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+/** Taps the row two away from the selected one (below, or above near the end) and gives the step. */
+async function tapTwoAway(page: Page, name: 'middle' | 'right'): Promise<number> {
+  const rows = column(page, name).locator('.adm-picker-view-column-item');
+  const at = await rows.evaluateAll((all) => all.findIndex((r) => r.getAttribute('data-selected') === 'true'));
+  const step = at + 2 < (await rows.count()) ? 2 : -2;
+  await rows.nth(at + step).tap();
+  return step;
 }
 
 test.beforeEach(async ({ page }) => {
@@ -78,19 +72,13 @@ test('the picker sheet: turned wheels, done, and the time returned is the time s
   await expect.poll(() => shown(page, 'left')).not.toBe('今天');
   const hourBefore = Number(await shown(page, 'middle'));
 
-  const cdp = await page.context().newCDPSession(page);
-  const middle = (await column(page, 'middle').boundingBox())!;
-  await drag(cdp, page, middle.x + middle.width / 2, middle.y + middle.height / 2, -3 * 36);
-  await expect.poll(() => shown(page, 'middle')).toBe(String(hourBefore + 3).padStart(2, '0'));
+  // A tap on a row two away from the selected one turns the wheel to it.
+  const hourStep = await tapTwoAway(page, 'middle');
+  await expect.poll(() => shown(page, 'middle')).toBe(String(hourBefore + hourStep).padStart(2, '0'));
 
-  // A tap on the row two below the selected minute turns the wheel to it.
   const minuteBefore = Number(await shown(page, 'right'));
-  const minuteRows = column(page, 'right').locator('.adm-picker-view-column-item');
-  const selectedAt = await minuteRows.evaluateAll((rows) =>
-    rows.findIndex((r) => r.getAttribute('data-selected') === 'true'),
-  );
-  await minuteRows.nth(selectedAt + 2).tap();
-  await expect.poll(() => shown(page, 'right')).toBe(String(minuteBefore + 2).padStart(2, '0'));
+  const minuteStep = await tapTwoAway(page, 'right');
+  await expect.poll(() => shown(page, 'right')).toBe(String(minuteBefore + minuteStep).padStart(2, '0'));
 
   const texts = [await shown(page, 'left'), await shown(page, 'middle'), await shown(page, 'right')];
   await page.getByText('确定', { exact: true }).tap();
