@@ -224,7 +224,8 @@ export function installPayment(sandbox: Sandbox, controls?: Map<string, ControlH
         prepayid: `wx${randomBytes(14).toString('hex')}`,
         timestamp: String(Math.floor(Date.now() / 1000)),
       };
-      payment.order = { ...fields, sign: book.sign(fields) };
+      const { timestamp, ...rest } = fields;
+      payment.order = { ...rest, sign: book.sign(fields), timestamp };
     }
     return { ...payment.order };
   });
