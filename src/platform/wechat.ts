@@ -202,7 +202,11 @@ async function settleWithSandbox(request: WeChatPayRequest): Promise<string | nu
   return body.status === 2000000 ? null : textOf(body.msg) || '支付失败';
 }
 
-export const WeChat = registerPlugin<WeChatPlugin>('WeChat', { web: () => new PreviewWeChat() });
+// One preview for the process: the plugin loader makes a new one for each call that comes
+// before the first has loaded, which would put a listener on another object than the payment.
+let preview: PreviewWeChat | null = null;
+
+export const WeChat = registerPlugin<WeChatPlugin>('WeChat', { web: () => (preview ??= new PreviewWeChat()) });
 
 /** A port for tests: records the calls and answers as told. */
 export class FakeWeChat implements WeChatPort {
