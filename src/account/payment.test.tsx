@@ -178,6 +178,17 @@ describe('service-card purchase page', () => {
     expect(nav.routes[0]).toBe(home);
     expect(nav.routes).not.toContain(purchase);
     expect(pageOf(nav.top)).toMatchObject({ type: PayResultPage, props: { success: true } });
+
+    // "确认" on the result page tells the home screen and returns to it.
+    const fired: PayEvent[] = [];
+    const sub = payEvent()
+      .on(PayEvent)
+      .listen((e) => fired.push(e));
+    confirmPayResult({ navigator: nav, route: nav.top! }, true);
+    await flush();
+    expect(fired).toHaveLength(1);
+    expect(nav.routes).toEqual([home]);
+    sub.cancel();
   });
 
   it.each([
