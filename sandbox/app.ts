@@ -8,6 +8,8 @@ import { demoToken, seedDemo } from './seed';
 import { installDispatcherControls, type Dispatcher } from './dispatcher';
 import { installPushSocket, type PushSocketServer } from './pushSocket';
 import { installModes } from './modes';
+import { installPayment } from './payment';
+import { installAccountMore } from './accountMore';
 import type { SandboxState } from './state';
 import { installHistory } from './history';
 
@@ -27,6 +29,8 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
   installTrips(sandbox, trips);
   const controls = new Map<string, ControlHandler>();
   installControl(sandbox, controls);
+  installPayment(sandbox, controls);
+  installAccountMore(sandbox, controls);
   controls.set('demo-token', (_body, sb) => demoToken(sb.state));
   controls.set('sms', (body, sb) => sb.state.lastSms(String(body.phone ?? ''), Number(body.type ?? 0)) ?? null);
   controls.set('expire-sms', (_body, sb) => {

@@ -1,8 +1,124 @@
-import { PlaceholderPage } from '../frame/views/Placeholder';
+import { pageRoute } from '../platform/navigator/Navigator';
+import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { ScreenState, useScreenState } from '../frame/ScreenState';
+import { LocalStorage } from '../frame/LocalStorage';
+import { ToastUtils } from '../frame/ToastUtils';
+import { HttpManager } from '../frame/net/HttpManager';
+import { Address } from '../frame/net/Address';
+import { log, unawaited } from '../frame/log';
+import { AppBar, PrimaryButton } from '../frame/views/AppBar';
+import { MyTextField } from '../frame/views/MyTextField';
+import { TextEditingController } from '../frame/views/TextEditingController';
+import { ChangeInputNewPasswordPage } from './ChangeInputNewPasswordPage';
+import { CODE_LENGTH, SMS_RESET_PASSWORD } from './passwordForms';
 
-/** The password change (type 1) and reset (type 2) by SMS code. */
-export function ChangePasswordInputCodePage({ tel, type }: { tel: string; type: number }) {
-  return <PlaceholderPage title={type === 2 ? '忘记密码' : '修改密码'} testId={`ChangePasswordInputCodePage-${tel ? 'tel' : 'none'}`} />;
+const TAG = 'ChangePasswordInputCodePage';
+/** Opened inside the app: the phone is the stored one. */
+export const PASSWORD_CHANGE_IN_APP = 1;
+/** Opened from the password sign-in page: the phone is the one typed there. */
+export const PASSWORD_RESET_FROM_LOGIN = 2;
+
+export class ChangePasswordInputCodePageState extends ScreenState {
+  readonly codeController = new TextEditingController();
+  storedPhone = '';
+  /** Set while the code check runs, so a second tap opens no second page. */
+  verifying = false;
+
+  constructor(
+    private readonly context: BuildContext,
+    readonly tel: string,
+    readonly type: number,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    if (this.type === PASSWORD_CHANGE_IN_APP) unawaited(this.initData(), TAG, 'initData');
+  }
+
+  async initData(): Promise<void> {
+    const phone = await LocalStorage.getUserPhone();
+    this.setState(() => {
+      this.storedPhone = phone ?? '';
+    });
+  }
+
+  /** The phone in use: the stored one inside the app, the sign-in one otherwise. */
+  get phone(): string {
+    return this.type === PASSWORD_CHANGE_IN_APP ? this.storedPhone : this.tel;
+  }
+
+  /** The code button: true at once, so the countdown runs whatever the server answers. */
+  sendCode(): boolean {
+    ToastUtils.show('获取验证码');
+    unawaited(
+      HttpManager.netFetch(Address.url('b/dirver/code'), { map: { Phone: this.phone, Type: SMS_RESET_PASSWORD } }),
+      TAG,
+      'code',
+    );
+    return true;
+  }
+
+  /** "下一步": the code proves the phone; the token it yields sets the new password. */
+  async next(): Promise<void> {
+    if (this.verifying) return;
+    const code = this.codeController.text.trim();
+    if (code.length !== CODE_LENGTH) {
+      ToastUtils.show('请输入正确的验证码');
+      return;
+    }
+    const phone = this.phone;
+    this.verifying = true;
+    let reply;
+    try {
+      reply = await HttpManager.netFetch(Address.url('b/dirver/verifycode'), {
+        map: { Phone: phone, Type: SMS_RESET_PASSWORD, Code: code },
+      });
+    } catch (err) {
+      log(TAG, 'verifycode', err);
+      return;
+    } finally {
+      this.verifying = false;
+    }
+    if (reply === null || !this.alive) return;
+    const token = typeof reply === 'object' && !Array.isArray(reply) ? reply.token : undefined;
+    // Without the token the new password could only be refused: stay here.
+    if ((typeof token !== 'string' && typeof token !== 'number') || token === '') {
+      log(TAG, 'verifycode', 'reply without token');
+      return;
+    }
+    const proof = String(token);
+    const fromLogin = this.type === PASSWORD_RESET_FROM_LOGIN;
+    this.context.navigator.push(pageRoute(() => <ChangeInputNewPasswordPage tel={phone} token={proof} fromLogin={fromLogin} />));
+  }
+}
+
+/** The password reset by SMS code: inside the app (type 1) or from the sign-in page (type 2). */
+export function ChangePasswordInputCodePage({ tel = '', type }: { tel?: string; type: number }) {
+  const context = useBuildContext();
+  const state = useScreenState(() => new ChangePasswordInputCodePageState(context, tel, type));
+  return (
+    <div className="page white-page" data-testid="ChangePasswordInputCodePage">
+      <AppBar title="修改密码" />
+      <div className="scroll login-body">
+        <h2 className="password-heading">请输入验证码</h2>
+        <p className="login-line">{`验证码已发送至您的手机 +86 ${state.phone}`}</p>
+        <MyTextField
+          controller={state.codeController}
+          maxLength={CODE_LENGTH}
+          keyboardType="number"
+          hintText="6位验证码"
+          textStyle={{ color: '#999999', fontSize: 20 }}
+          getVCode={() => state.sendCode()}
+        />
+      </div>
+      <div className="bottom-button-bar">
+        <PrimaryButton className="result-button" onClick={() => void state.next()}>
+          下一步
+        </PrimaryButton>
+      </div>
+    </div>
+  );
 }
 
 export default ChangePasswordInputCodePage;

@@ -1,7 +1,170 @@
-import { PlaceholderPage } from '../frame/views/Placeholder';
+import { pageRoute } from '../platform/navigator/Navigator';
+import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { isIOS } from '../platform/platform';
+import { ScreenState, useScreenState } from '../frame/ScreenState';
+import { LocalStorage } from '../frame/LocalStorage';
+import { Settings } from '../frame/settings';
+import { HttpManager } from '../frame/net/HttpManager';
+import { Address } from '../frame/net/Address';
+import { DefaultCarInformationEntity } from '../frame/records/AccountEntities';
+import { CarEvent, carEvent, type Subscription } from '../frame/events';
+import { log, unawaited } from '../frame/log';
+import { AppBar } from '../frame/views/AppBar';
+import { ImageTextView } from '../frame/views/ImageTextView';
+import { ItemButton } from '../frame/views/ItemButton';
+import { Tappable } from '../frame/views/Tappable';
+import { OrderPage } from '../orders/OrderPage';
+import { CarsCenterPage } from './CarsCenterPage';
+import { WebViewPage } from './WebViewPage';
+import { SettingPage } from './SettingPage';
+import { AGREEMENT_TITLE } from './texts';
+import { exposeAccountOpeners } from './accountOpeners';
+
+const TAG = 'MyPage';
+const CUSTOMER_SERVICE_TITLE = '客服中心';
+const PLATE_STYLE = { fontSize: 24, fontWeight: 700, color: '#333333' };
+
+export class MyPageState extends ScreenState {
+  defaultCar: DefaultCarInformationEntity | null = null;
+  userName = '';
+  private carEvents: Subscription | null = null;
+  /** Counts loads, so that a slow reply of an earlier load cannot overwrite a later one. */
+  private loads = 0;
+
+  constructor(private readonly context: BuildContext) {
+    super();
+  }
+
+  override initState(): void {
+    unawaited(this.getDefalautCarInformation(), TAG, 'getDefalautCarInformation');
+    this.carEvents = carEvent()
+      .on(CarEvent)
+      .listen(() => unawaited(this.getDefalautCarInformation(), TAG, 'getDefalautCarInformation'));
+  }
+
+  override dispose(): void {
+    this.carEvents?.cancel();
+    this.carEvents = null;
+  }
+
+  async getDefalautCarInformation(): Promise<void> {
+    const load = ++this.loads;
+    const name = await LocalStorage.getUserName();
+    if (!this.alive || load !== this.loads) return;
+    this.userName = name ?? '';
+    let reply;
+    try {
+      reply = await HttpManager.netFetch(Address.url('b/car/default'));
+    } catch (err) {
+      log(TAG, 'car/default', err);
+      return;
+    }
+    if (!this.alive || load !== this.loads) return;
+    // No vehicle object (an empty reply, or a forced sign-out): nothing changes.
+    if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return;
+    let car: DefaultCarInformationEntity;
+    try {
+      car = DefaultCarInformationEntity.fromJson(reply);
+    } catch (err) {
+      log(TAG, 'car/default', err);
+      return;
+    }
+    unawaited(LocalStorage.putCarNum(car.carNum), TAG, 'putCarNum');
+    this.setState(() => {
+      this.defaultCar = car;
+    });
+  }
+
+  private push(page: () => React.ReactNode): void {
+    this.context.navigator.push(pageRoute(page));
+  }
+
+  openOrders(): void {
+    this.push(() => <OrderPage />);
+  }
+  openCars(): void {
+    this.push(() => <CarsCenterPage />);
+  }
+  openCustomerService(): void {
+    this.push(() => <WebViewPage title={CUSTOMER_SERVICE_TITLE} url={Settings.CUSTOMER_SERVICE_URL} />);
+  }
+  openSettings(): void {
+    this.push(() => <SettingPage />);
+  }
+  openAgreement(): void {
+    this.push(() => <WebViewPage title={AGREEMENT_TITLE} url={Settings.LEGAL_TERMS_URL} />);
+  }
+}
+
+function SettingsIcon() {
+  return (
+    <svg className="my-settings-icon" width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="3.2" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path
+        d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
 
 export function MyPage() {
-  return <PlaceholderPage title="个人中心" testId="MyPage" />;
+  const context = useBuildContext();
+  const state = useScreenState(() => new MyPageState(context));
+  const car = state.defaultCar;
+  return (
+    <div className="page my-page" data-testid="MyPage">
+      <AppBar title="个人中心" />
+      <div className="scroll my-body">
+        {/* _driverInfo */}
+        <div className="my-driver">
+          <img className="my-head" src="images/icon_defalut_header.png" alt="" width={80} height={80} />
+          <span className="my-name">{car ? state.userName : ''}</span>
+        </div>
+        {/* _driverDetail */}
+        <div className="my-tiles">
+          <ImageTextView text="行程" onTap={() => state.openOrders()} />
+        </div>
+        {/* _currentCarInfo */}
+        <ItemButton
+          title="当前车辆"
+          value={car?.carNum ?? ''}
+          valueStyle={PLATE_STYLE}
+          showArrow
+          onTap={() => state.openCars()}
+        />
+        {/* _assistantCat */}
+        <div className="my-assistant">
+          <div className="my-assistant-title">车主助手</div>
+          <div className="my-tiles">
+            <ImageTextView text={CUSTOMER_SERVICE_TITLE} onTap={() => state.openCustomerService()} />
+          </div>
+        </div>
+        {/* _settingPage */}
+        <Tappable className="my-settings-row" onTap={() => state.openSettings()}>
+          <SettingsIcon />
+          <span className="my-settings-text">设置</span>
+          <span className="my-settings-chevron" aria-hidden="true">
+            ›
+          </span>
+        </Tappable>
+        {/* _LowInfo */}
+        {isIOS() ? (
+          <div className="my-low-info" />
+        ) : (
+          <button type="button" className="link-button my-agreement" onClick={() => state.openAgreement()}>
+            {AGREEMENT_TITLE}
+          </button>
+        )}
+      </div>
+    </div>
+  );
 }
+
+// Development builds: lets the console and the browser tests open the account pages that only
+// the home screen's entries lead to.
+exposeAccountOpeners();
 
 export default MyPage;

@@ -1,17 +1,82 @@
-import { WeChat } from '../platform/wechat';
+import { weChat, type WeChatPayRequest, type WeChatPayResponse, type WeChatSubscription } from '../platform/wechat';
 import { Settings } from '../frame/settings';
+import { ToastUtils } from '../frame/ToastUtils';
+import type { WeChatPayModelEntity } from '../frame/records/JsonConvert';
 import { log } from '../frame/log';
 
+export const TOAST_WECHAT_MISSING = '未安装微信,请先安装';
+export const ERROR_WECHAT_MISSING = '未安装微信';
+const DECIMAL = /^\s*[+-]?\d+\s*$/;
+
+/** The order's "timestamp" as the integer its decimal text spells; anything else fails. */
+export function parseTimeStamp(text: string | undefined): number {
+  if (text === undefined || !DECIMAL.test(text)) throw new Error('the payment order\'s "timestamp" is no decimal number');
+  const value = Number.parseInt(text, 10);
+  if (!Number.isSafeInteger(value)) throw new Error('the payment order\'s "timestamp" is out of range');
+  return value;
+}
+
+/** The seven fields the SDK takes; a field the server left out makes the order unpayable. */
+export function payRequestOf(order: WeChatPayModelEntity): WeChatPayRequest {
+  const field = (key: 'appid' | 'noncestr' | 'package' | 'partnerid' | 'prepayid' | 'sign'): string => {
+    const v = order[key];
+    if (typeof v !== 'string' || v === '') throw new Error(`the payment order has no "${key}"`);
+    return v;
+  };
+  const timeStamp = parseTimeStamp(order.timestamp);
+  return {
+    appId: field('appid'),
+    partnerId: field('partnerid'),
+    prepayId: field('prepayid'),
+    packageValue: field('package'),
+    nonceStr: field('noncestr'),
+    timeStamp,
+    sign: field('sign'),
+  };
+}
+
+/** The one door to the WeChat SDK. Static members only, no state. */
 export class PayManager {
   /** Registers the app with the WeChat SDK; returns at once and reports to nobody. */
   static weChatInit(): void {
     try {
-      WeChat.register({ appId: Settings.WECHAT_APP_ID, universalLink: Settings.WECHAT_UNIVERSAL_LINK }).then(
-        (r) => log('PayManager', 'weChatInit', r),
-        (err) => log('PayManager', 'weChatInit', err),
-      );
+      weChat()
+        .register({ appId: Settings.WECHAT_APP_ID, universalLink: Settings.WECHAT_UNIVERSAL_LINK })
+        .then(
+          (r) => log('PayManager', 'weChatInit', r),
+          (err: unknown) => log('PayManager', 'weChatInit', err),
+        );
     } catch (err) {
       log('PayManager', 'weChatInit', err);
     }
+  }
+
+  /**
+   * Hands one payment order to the SDK and yields the first payment response after it, whatever
+   * its `errCode`. Fails without a request when WeChat is missing or the order is unreadable.
+   */
+  static async WeChatPay(order: WeChatPayModelEntity): Promise<WeChatPayResponse> {
+    const port = weChat();
+    if (!(await port.isInstalled())) {
+      ToastUtils.show(TOAST_WECHAT_MISSING);
+      throw new Error(ERROR_WECHAT_MISSING);
+    }
+    const request = payRequestOf(order);
+    // Listening starts before the request goes out: an SDK that answers while its call is still
+    // completing would otherwise leave the purchase waiting for ever.
+    let subscription: WeChatSubscription | null = null;
+    const response = new Promise<WeChatPayResponse>((resolve) => {
+      subscription = port.onPayResponse((r) => {
+        subscription?.cancel();
+        resolve(r);
+      });
+    });
+    try {
+      await port.pay(request);
+    } catch (err) {
+      (subscription as WeChatSubscription | null)?.cancel();
+      throw err;
+    }
+    return response;
   }
 }

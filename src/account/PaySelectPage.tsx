@@ -1,7 +1,224 @@
-import { PlaceholderPage } from '../frame/views/Placeholder';
+import { pageRoute } from '../platform/navigator/Navigator';
+import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { ScreenState, useScreenState } from '../frame/ScreenState';
+import { ToastUtils } from '../frame/ToastUtils';
+import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
+import { Address } from '../frame/net/Address';
+import { PayListModelEntity } from '../frame/records/AccountEntities';
+import { JsonConvert } from '../frame/records/JsonConvert';
+import { log, unawaited } from '../frame/log';
+import { AppBar, PrimaryButton } from '../frame/views/AppBar';
+import { Tappable } from '../frame/views/Tappable';
+import { PayManager } from './PayManager';
+import { PayResultPage } from './PayResultPage';
+import { AccountListPage } from './AccountListPage';
+
+const TAG = 'PaySelectPage';
+export const TOAST_PAY_FAILED = '支付失败,请重新支付';
+const WECHAT_PAY_OK = 0;
+
+type JsonObject = { [key: string]: JsonValue };
+
+function objectOf(value: JsonValue): JsonObject | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
+}
+
+/** A reply that a later step reads keys of; a bare `true` (no "res") is none. */
+function readDays(value: JsonValue): number | null {
+  const days = objectOf(value)?.days;
+  return typeof days === 'number' && Number.isSafeInteger(days) ? days : null;
+}
+
+export class PaySelectPageState extends ScreenState {
+  selectedIndex = 0;
+  planList: PayListModelEntity[] = [];
+  selectedPlan: PayListModelEntity | null = null;
+  remainingDays = 0;
+  /** Set while a purchase runs: a second tap must not create a second card order. */
+  buying = false;
+
+  constructor(private readonly context: BuildContext) {
+    super();
+  }
+
+  override initState(): void {
+    unawaited(this.initDate(), TAG, 'initDate');
+  }
+
+  /** Plans and days, asked for together; either failing leaves the page empty. */
+  async initDate(): Promise<void> {
+    let plans: JsonValue;
+    let card: JsonValue;
+    try {
+      [plans, card] = await Promise.all([
+        HttpManager.netFetch(Address.url('b/dirver/service_card/list')),
+        HttpManager.netFetch(Address.url('b/dirver/service_card/overdue')),
+      ]);
+    } catch (err) {
+      log(TAG, 'initDate', err);
+      return;
+    }
+    if (plans === null || card === null || !this.alive) return;
+    const days = readDays(card);
+    if (!Array.isArray(plans) || days === null) {
+      log(TAG, 'initDate', 'plans or days unreadable');
+      return;
+    }
+    let list: PayListModelEntity[];
+    try {
+      list = plans.map((p) => PayListModelEntity.fromJson(p));
+    } catch (err) {
+      log(TAG, 'initDate', err);
+      return;
+    }
+    this.setState(() => {
+      this.planList.push(...list);
+      if (this.planList.length > 0) this.selectedPlan = this.planList[0]!;
+      this.remainingDays = days;
+    });
+  }
+
+  select(index: number): void {
+    const plan = this.planList[index];
+    if (!plan) return;
+    this.setState(() => {
+      this.selectedIndex = index;
+      this.selectedPlan = plan;
+    });
+  }
+
+  /** "购买": card order, payment, payment order, WeChat, then the result page in this page's place. */
+  async buy(): Promise<void> {
+    const plan = this.selectedPlan;
+    if (!plan || this.buying) return;
+    this.buying = true;
+    try {
+      await this.purchase(plan);
+    } finally {
+      this.buying = false;
+    }
+  }
+
+  private async purchase(plan: PayListModelEntity): Promise<void> {
+    let card: JsonValue;
+    try {
+      card = await HttpManager.netFetch(Address.url('b/dirver/service_card/create'), { map: { id: plan.id } });
+    } catch (err) {
+      log(TAG, 'service_card/create', err);
+      if (this.alive) ToastUtils.show(TOAST_PAY_FAILED);
+      return;
+    }
+    // A forced sign-out has already replaced every screen.
+    if (card === null || !this.alive) return;
+    const r1 = objectOf(card);
+    if (!r1) {
+      ToastUtils.show(TOAST_PAY_FAILED);
+      return;
+    }
+    const r2 = await this.step('b/dirver/pay/create', { target_id: r1.target_id, target_type: r1.target_type });
+    if (!r2) return;
+    const r3 = await this.step('b/dirver/pay/confirm', { id: r2.id });
+    if (!r3) return;
+    let response;
+    try {
+      response = await PayManager.WeChatPay(JsonConvert.fromJsonAsT('WeChatPayModelEntity', r3));
+    } catch (err) {
+      log(TAG, 'WeChatPay', err);
+      return;
+    }
+    if (!this.alive) return;
+    const success = response.errCode === WECHAT_PAY_OK;
+    const { navigator, route } = this.context;
+    navigator.replace(route, pageRoute(() => <PayResultPage success={success} />));
+  }
+
+  /** One later step of the chain: its reply object, or null when the chain ends here. */
+  private async step(path: 'b/dirver/pay/create' | 'b/dirver/pay/confirm', map: Record<string, unknown>): Promise<JsonObject | null> {
+    let reply: JsonValue;
+    try {
+      reply = await HttpManager.netFetch(Address.url(path), { map });
+    } catch (err) {
+      log(TAG, path, err);
+      return null;
+    }
+    if (reply === null || !this.alive) return null;
+    const r = objectOf(reply);
+    if (!r) log(TAG, path, 'reply without an object');
+    return r;
+  }
+
+  openBills(): void {
+    this.context.navigator.push(pageRoute(() => <AccountListPage />));
+  }
+}
+
+const text = (v: number | undefined) => (v === undefined ? '' : String(v));
+
+function _builderDetailInfo(state: PaySelectPageState) {
+  return (
+    <div className="pay-card">
+      <span className="pay-card-text">{`骐途行接单卡  剩 ${state.remainingDays}天`}</span>
+      <img className="pay-card-head" src="images/icon_defalut_header.png" alt="" width={50} height={50} />
+    </div>
+  );
+}
+
+function _builderAccoutInfo(state: PaySelectPageState) {
+  return (
+    <div className="pay-heading">
+      <div className="pay-heading-title">请选择您要购买的时长</div>
+      <div className="pay-heading-row">
+        <span className="pay-heading-note">有效期自动延长</span>
+        <button type="button" className="link-button pay-bills-link" onClick={() => state.openBills()}>
+          查看账单 ›
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function _getItem(state: PaySelectPageState, index: number) {
+  const plan = state.planList[index];
+  if (!plan) return null;
+  const selected = index === state.selectedIndex;
+  return (
+    <Tappable
+      key={index}
+      onTap={() => state.select(index)}
+      className={`pay-plan${selected ? ' pay-plan-selected' : ''}`}
+      style={selected ? { borderColor: '#20B375', background: '#E1F2D8' } : { borderColor: '#F8F8F8', background: '#F8F8F8' }}
+    >
+      <span className="pay-plan-days">{`${text(plan.days)}天`}</span>
+      <span className="pay-plan-money">{`${text(plan.money)}元`}</span>
+    </Tappable>
+  );
+}
 
 export function PaySelectPage() {
-  return <PlaceholderPage title="接单卡" testId="PaySelectPage" />;
+  const context = useBuildContext();
+  const state = useScreenState(() => new PaySelectPageState(context));
+  const plan = state.selectedPlan;
+  return (
+    <div className="page pay-select-page" data-testid="PaySelectPage">
+      <AppBar title="接单卡" />
+      <div className="scroll pay-select-body">
+        {_builderDetailInfo(state)}
+        {_builderAccoutInfo(state)}
+        {state.planList.map((_, i) => _getItem(state, i))}
+      </div>
+      {plan ? (
+        <div className="pay-bar">
+          <div className="pay-bar-texts">
+            <span className="pay-bar-money">{`${text(plan.money)}元`}</span>
+            <span className="pay-bar-days">{`有效期顺延${text(plan.days)}天`}</span>
+          </div>
+          <PrimaryButton className="pay-bar-button" onClick={() => void state.buy()}>
+            购买
+          </PrimaryButton>
+        </div>
+      ) : null}
+    </div>
+  );
 }
 
 export default PaySelectPage;

@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test';
+import { acceptPrivacyNotice, routeNames, sandbox, seedStorage } from './helpers';
+
+const PHONE = '13800138000';
+const PASSWORD = 'demo1234';
+const NEW_PASSWORD = 'newpass123';
+
+const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
+
+async function signIn(page: Page, password: string) {
+  await page.getByPlaceholder('请输入手机号:').fill(PHONE);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByTestId('LoginPasswordPage')).toBeVisible();
+  await page.getByPlaceholder('请输入密码:').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+async function open(page: Page, what: 'MyPage' | 'PaySelectPage') {
+  await page.evaluate((name) => {
+    const client = (window as unknown as {
+      driverClient: { navigator: { pushNamed(n: string): unknown }; open?: Record<string, () => unknown> };
+    }).driverClient;
+    if (name === 'MyPage') client.navigator.pushNamed('MyPage');
+    else client.open![name]!();
+  }, what);
+  await expect(page.getByTestId(what)).toBeVisible();
+}
+
+const cardText = (page: Page) => page.locator('.pay-card-text').evaluate((e) => e.textContent);
+
+async function back(page: Page) {
+  await page.locator('.nav-layer:not([aria-hidden]) .app-bar-back').click();
+}
+
+test.afterEach(async ({ page }) => {
+  await sandbox(page, 'set-password', { phone: PHONE, password: PASSWORD });
+});
+
+test('the approved driver buys a service card through WeChat, sees the bill, changes the password and signs in with it', async ({ page }) => {
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  await sandbox(page, 'service-card', { days: 0 });
+  await seedStorage(page, {});
+  await page.goto('/?permissions=granted');
+  await expect(page.getByTestId('LoginTelPage')).toBeVisible({ timeout: 5_000 });
+  await acceptPrivacyNotice(page);
+  await signIn(page, PASSWORD);
+  await expect(page.getByTestId('HomePage')).toBeVisible();
+
+  // The driver's page shows the name and the default vehicle; it also offers the openers.
+  await open(page, 'MyPage');
+  await expect(page.getByText('粤A12345')).toBeVisible();
+  await expect(page.getByText('张师傅')).toBeVisible();
+
+  // A purchase cancelled in WeChat ends on the failure page and credits nothing.
+  await open(page, 'PaySelectPage');
+  await expect.poll(() => cardText(page)).toBe('骐途行接单卡  剩 0天');
+  await expect(page.locator('.pay-plan')).toHaveText(['30天300元', '90天800元', '7天80元']);
+  await page.getByRole('button', { name: '购买' }).click();
+  const sheet = page.getByRole('dialog', { name: '微信支付' });
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('PayResultPage')).toBeVisible();
+  await expect(page.getByText('缴费失败,可重新缴费')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('MyPage')).toBeVisible();
+  expect(((await sandbox(page, 'service-card')) as { days: number }).days).toBe(0);
+
+  // The 90-day plan, paid: the result page stands in the purchase page's place.
+  await open(page, 'PaySelectPage');
+  await page.getByRole('button', { name: '90天 800元' }).click();
+  await expect(page.locator('.pay-bar')).toContainText('800元');
+  await expect(page.locator('.pay-bar')).toContainText('有效期顺延90天');
+  await page.getByRole('button', { name: '购买' }).click();
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('缴费成功').first()).toBeVisible();
+  expect(await page.getByTestId('PaySelectPage').count()).toBe(0);
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('MyPage')).toBeVisible();
+  expect(((await sandbox(page, 'service-card')) as { days: number }).days).toBe(90);
+
+  // The new days and the bill.
+  await open(page, 'PaySelectPage');
+  await expect.poll(() => cardText(page)).toBe('骐途行接单卡  剩 90天');
+  await page.getByRole('button', { name: '查看账单 ›' }).click();
+  await expect(page.getByTestId('AccountListPage')).toBeVisible();
+  const first = page.locator('.bill-row').first();
+  await expect(first).toContainText('接单卡90天');
+  await expect(first).toContainText('缴费：800元');
+  await expect(first).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+  await back(page);
+  await back(page);
+  await expect(page.getByTestId('MyPage')).toBeVisible();
+
+  // The password change, from the driver's page through the settings.
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '账号与安全' }).click();
+  await page.getByRole('button', { name: '修改密码' }).click();
+  await expect(page.getByTestId('ChangePasswordPage')).toBeVisible();
+  await page.getByPlaceholder('请输入旧密码').fill(PASSWORD);
+  await page.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD);
+  await page.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD);
+  await page.getByRole('button', { name: '确认修改' }).click();
+  await expect(page.getByTestId('ApprovalResultPage')).toBeVisible();
+  await expect(page.getByText('密码修改成功')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('HomePage')).toBeVisible();
+  expect(await routeNames(page)).toEqual([null]);
+
+  // Log-out, then the old password is refused and the new one signs in.
+  await open(page, 'MyPage');
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '退出账号' }).click();
+  await expect(page.getByText('要退出登录吗？')).toBeVisible();
+  await page.getByRole('button', { name: '退出', exact: true }).click();
+  await expect(page.getByTestId('LoginTelPage')).toBeVisible();
+  await acceptPrivacyNotice(page);
+  expect(await routeNames(page)).toEqual([null]);
+  await signIn(page, PASSWORD);
+  await expect(toast(page, '手机号或密码错误')).toBeVisible();
+  await page.getByPlaceholder('请输入密码:').fill(NEW_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByTestId('HomePage')).toBeVisible();
+
+  // No secret reached a diagnostic line.
+  const requests = (await sandbox(page, 'requests')) as { path: string; body: Record<string, unknown> }[];
+  const sign = String(requests.find((r) => r.path === '_wechat/pay')?.body.sign ?? '');
+  expect(sign).toMatch(/^[0-9A-F]{64}$/);
+  const printed = consoleLines.join('\n');
+  expect(printed).not.toContain(NEW_PASSWORD);
+  expect(printed).not.toContain(PASSWORD);
+  expect(printed).not.toContain(sign);
+});

@@ -1,0 +1,95 @@
+import { pageRoute } from '../platform/navigator/Navigator';
+import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { RegularUtils } from '../frame/RegularUtils';
+import { ScreenState, useScreenState } from '../frame/ScreenState';
+import { ToastUtils } from '../frame/ToastUtils';
+import { HttpManager } from '../frame/net/HttpManager';
+import { Address } from '../frame/net/Address';
+import { log } from '../frame/log';
+import { AppBar, PrimaryButton } from '../frame/views/AppBar';
+import { MyTextField } from '../frame/views/MyTextField';
+import { TextEditingController } from '../frame/views/TextEditingController';
+import { ChangePasswordInputCodePage, PASSWORD_CHANGE_IN_APP } from './ChangePasswordInputCodePage';
+import { hasPasswordLength, PASSWORD_MAX, pushPasswordResult, TOAST_PASSWORD_LENGTH } from './passwordForms';
+
+const TAG = 'ChangePasswordPage';
+
+export class ChangePasswordPageState extends ScreenState {
+  readonly oldPassword = new TextEditingController();
+  readonly newPassword = new TextEditingController();
+  readonly repeatPassword = new TextEditingController();
+  /** Set while the change runs, so a second tap sends nothing. */
+  changing = false;
+
+  constructor(private readonly context: BuildContext) {
+    super();
+  }
+
+  forgot(): void {
+    this.context.navigator.push(pageRoute(() => <ChangePasswordInputCodePage tel="" type={PASSWORD_CHANGE_IN_APP} />));
+  }
+
+  /** "确认修改": the checks in their order; the first failing one stops, nothing sent. */
+  async confirm(): Promise<void> {
+    if (this.changing) return;
+    const old = this.oldPassword.text.trim();
+    if (!hasPasswordLength(old)) {
+      ToastUtils.show(TOAST_PASSWORD_LENGTH);
+      return;
+    }
+    const next = this.newPassword.text.trim();
+    const repeat = this.repeatPassword.text.trim();
+    if (!hasPasswordLength(next)) {
+      ToastUtils.show(TOAST_PASSWORD_LENGTH);
+      return;
+    }
+    if (!RegularUtils.isCorrectPassword(next)) {
+      ToastUtils.show(TOAST_PASSWORD_LENGTH);
+      return;
+    }
+    if (next !== repeat) {
+      ToastUtils.show('两次密码不一致');
+      return;
+    }
+    this.changing = true;
+    let reply;
+    try {
+      reply = await HttpManager.netFetch(Address.url('b/dirver/updatepasswd'), { map: { old_passwd: old, passwd: next } });
+    } catch (err) {
+      log(TAG, 'updatepasswd', err);
+      if (this.alive) pushPasswordResult(this.context.navigator, false, false);
+      return;
+    } finally {
+      this.changing = false;
+    }
+    // A forced sign-out already replaced every screen.
+    if (reply === null || !this.alive) return;
+    pushPasswordResult(this.context.navigator, true, false);
+  }
+}
+
+export function ChangePasswordPage() {
+  const context = useBuildContext();
+  const state = useScreenState(() => new ChangePasswordPageState(context));
+  const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const };
+  return (
+    <div className="page" style={{ background: '#F8F8F8' }} data-testid="ChangePasswordPage">
+      <AppBar title="修改密码" className="grey-back-bar" />
+      <div className="scroll login-body">
+        <h2 className="password-heading">修改密码</h2>
+        <p className="login-line">密码为8-16位，需包含数字、字母</p>
+        <MyTextField controller={state.oldPassword} hintText="请输入旧密码" {...field} />
+        <MyTextField controller={state.newPassword} hintText="请输入新密码" {...field} />
+        <MyTextField controller={state.repeatPassword} hintText="请再次输入新密码" {...field} />
+        <button type="button" className="link-button password-forgot" onClick={() => state.forgot()}>
+          忘记旧密码 ›
+        </button>
+        <PrimaryButton className="result-button" onClick={() => void state.confirm()}>
+          确认修改
+        </PrimaryButton>
+      </div>
+    </div>
+  );
+}
+
+export default ChangePasswordPage;

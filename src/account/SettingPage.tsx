@@ -1,0 +1,233 @@
+import { dialogRoute, pageRoute, type Route } from '../platform/navigator/Navigator';
+import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { isIOS } from '../platform/platform';
+import { ScreenState, useScreenState } from '../frame/ScreenState';
+import { ActionSetLightModel, AppStatus, appStoreOrNull } from '../frame/AppStatus';
+import { LocalStorage } from '../frame/LocalStorage';
+import { ToastUtils } from '../frame/ToastUtils';
+import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
+import { Address } from '../frame/net/Address';
+import { log, unawaited } from '../frame/log';
+import { AppBar, PrimaryButton } from '../frame/views/AppBar';
+import { ItemButton } from '../frame/views/ItemButton';
+import { MethodChannelManager } from '../dispatch/MethodChannelManager';
+import { LoginTelPage } from './LoginTelPage';
+import { AboutPage } from './AboutPage';
+import { AccountSecurityPage } from './AccountSecurityPage';
+
+const TAG = 'SettingPage';
+export const PERMISSION_SETTING_ROUTE = 'PermissionSettingPage';
+export const TOAST_NIGHT_ON = '夜间模式已开启';
+export const TOAST_NIGHT_OFF = '夜间模式已关闭';
+export const TOAST_DELETE_FAILED = '注销失败';
+
+/**
+ * Ends the device's sign-in: the stored sign-in is cleared (not waited for; it also takes the
+ * driver offline) and the sign-in page becomes the only route, open dialogs included.
+ */
+export function signOutToLogin(context: BuildContext): void {
+  unawaited(LocalStorage.clearAll(), TAG, 'clearAll');
+  context.navigator.pushAndRemoveUntil(pageRoute(() => <LoginTelPage />), () => false);
+}
+
+/** The outcome of one request of the sign-out chains: the reply, or why the chain ends. */
+type Outcome = { ok: true; reply: JsonValue } | { ok: false; signedOut: boolean };
+
+async function post(path: 'b/dirver/del/just' | 'b/dirver/info' | 'b/dirver/delete', map?: Record<string, unknown>): Promise<Outcome> {
+  try {
+    const reply = await HttpManager.netFetch(Address.url(path), map ? { map } : {});
+    // A forced sign-out already cleared the sign-in and opened the sign-in page.
+    return reply === null ? { ok: false, signedOut: true } : { ok: true, reply };
+  } catch (err) {
+    log(TAG, path, err);
+    return { ok: false, signedOut: false };
+  }
+}
+
+export class SettingPageState extends ScreenState {
+  /** Set while a log-out or deletion chain runs, so a second tap starts no second one. */
+  busy = false;
+
+  constructor(private readonly context: BuildContext) {
+    super();
+  }
+
+  get nightModeOn(): boolean {
+    return !AppStatus.getIsLightState();
+  }
+
+  /** The switch's own value is not used: the store decides the direction. */
+  _nightModelItem(): void {
+    this.setState(() => {
+      const store = appStoreOrNull();
+      if (AppStatus.getIsLightState()) {
+        store?.dispatch(new ActionSetLightModel(false));
+        ToastUtils.show(TOAST_NIGHT_ON);
+        this.setNightModeOn('1');
+      } else {
+        store?.dispatch(new ActionSetLightModel(true));
+        ToastUtils.show(TOAST_NIGHT_OFF);
+        this.setNightModeOn('0');
+      }
+    });
+  }
+
+  private setNightModeOn(arg: '1' | '0'): void {
+    try {
+      unawaited(MethodChannelManager.getInstance().invoke({ methodName: 'setNightModeOn', args: arg }), TAG, 'setNightModeOn');
+    } catch (err) {
+      log(TAG, 'setNightModeOn', err);
+    }
+  }
+
+  openAccountSecurity(): void {
+    this.context.navigator.push(pageRoute(() => <AccountSecurityPage />));
+  }
+
+  openPermissions(): void {
+    this.context.navigator.pushNamed(PERMISSION_SETTING_ROUTE);
+  }
+
+  openAbout(): void {
+    this.context.navigator.push(pageRoute(() => <AboutPage />));
+  }
+
+  _showLogoutAlertDialog(): Promise<unknown> {
+    const route: Route = dialogRoute(
+      () => (
+        <ConfirmDialog
+          title="退出登录"
+          text="要退出登录吗？"
+          confirm="退出"
+          onCancel={() => route.close()}
+          onConfirm={() => void this.logOut()}
+        />
+      ),
+      { barrierDismissible: false },
+    );
+    return this.context.navigator.push(route);
+  }
+
+  _showDelAlertDialog(): Promise<unknown> {
+    const route: Route = dialogRoute(
+      () => (
+        <ConfirmDialog
+          title="提示"
+          text="确定要注销账号吗"
+          confirm="注销"
+          onCancel={() => route.close()}
+          onConfirm={() => void this.deleteAccount()}
+        />
+      ),
+      { barrierDismissible: false },
+    );
+    return this.context.navigator.push(route);
+  }
+
+  /** "退出": online drivers first tell the server; a refusal keeps the sign-in and the dialog. */
+  async logOut(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      if (AppStatus.getWorkingState()) {
+        const outcome = await post('b/dirver/del/just');
+        if (!outcome.ok || !this.alive) return;
+      }
+      signOutToLogin(this.context);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** "注销": the phone from the server's profile, the deletion, then the sign-out. */
+  async deleteAccount(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const info = await post('b/dirver/info');
+      if (!info.ok || !this.alive) return;
+      const profile = info.reply;
+      const phone = profile !== null && typeof profile === 'object' && !Array.isArray(profile) ? profile.phone : undefined;
+      if (typeof phone !== 'string' || phone === '') {
+        log(TAG, 'deleteAccount', 'profile without a phone');
+        ToastUtils.show(TOAST_DELETE_FAILED);
+        return;
+      }
+      const deleted = await post('b/dirver/delete', { phone });
+      if (!deleted.ok) {
+        if (!deleted.signedOut && this.alive) ToastUtils.show(TOAST_DELETE_FAILED);
+        return;
+      }
+      if (!this.alive) return;
+      if (AppStatus.getWorkingState()) {
+        const offline = await post('b/dirver/del/just');
+        // The account is gone: whatever the server says now, the device must not stay signed
+        // in to it. A forced sign-out has done the rest already.
+        if (!offline.ok && offline.signedOut) return;
+      }
+      signOutToLogin(this.context);
+    } finally {
+      this.busy = false;
+    }
+  }
+}
+
+function ConfirmDialog({
+  title,
+  text,
+  confirm,
+  onCancel,
+  onConfirm,
+}: {
+  title: string;
+  text: string;
+  confirm: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <div className="confirm-dialog">
+      <h3 className="confirm-dialog-title">{title}</h3>
+      <div className="confirm-dialog-text">{text}</div>
+      <div className="confirm-dialog-actions">
+        <button type="button" className="confirm-dialog-cancel" onClick={onCancel}>
+          取消
+        </button>
+        <PrimaryButton className="confirm-dialog-ok" onClick={onConfirm}>
+          {confirm}
+        </PrimaryButton>
+      </div>
+    </div>
+  );
+}
+
+export function SettingPage() {
+  const context = useBuildContext();
+  const state = useScreenState(() => new SettingPageState(context));
+  const ios = isIOS();
+  return (
+    <div className="page" data-testid="SettingPage">
+      <AppBar title="设置" />
+      <div className="scroll setting-list">
+        <ItemButton title="账号与安全" showArrow onTap={() => state.openAccountSecurity()} />
+        {ios ? null : <ItemButton title="权限设置" showArrow onTap={() => state.openPermissions()} />}
+        <label className="setting-switch-row">
+          <span className="setting-switch-title">夜间模式</span>
+          <input
+            type="checkbox"
+            role="switch"
+            className="setting-switch"
+            aria-label="夜间模式"
+            checked={state.nightModeOn}
+            onChange={() => state._nightModelItem()}
+          />
+        </label>
+        <ItemButton title="关于" showArrow onTap={() => state.openAbout()} />
+        <ItemButton title="退出账号" showArrow onTap={() => void state._showLogoutAlertDialog()} />
+        {ios ? null : <ItemButton title="注销账号" showArrow onTap={() => void state._showDelAlertDialog()} />}
+      </div>
+    </div>
+  );
+}
+
+export default SettingPage;

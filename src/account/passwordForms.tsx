@@ -1,0 +1,30 @@
+import { pageRoute, type NavigatorState } from '../platform/navigator/Navigator';
+import { ApprovalResultPage, ApprovalResultType } from './ApprovalResultPage';
+
+// What the password pages share: the limits, the texts and the result screen they end on.
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 16;
+export const CODE_LENGTH = 6;
+export const SMS_RESET_PASSWORD = 6;
+export const TOAST_PASSWORD_LENGTH = '请输入8-16位密码';
+export const PASSWORD_CHANGED = '密码修改成功';
+export const PASSWORD_CHANGE_FAILED = '密码修改失败,请点击确定,重新修改';
+
+export function hasPasswordLength(text: string): boolean {
+  return text.length >= PASSWORD_MIN && text.length <= PASSWORD_MAX;
+}
+
+/** Pushes the result screen of a password change or reset over the form. */
+export function pushPasswordResult(navigator: NavigatorState, success: boolean, relogin: boolean): void {
+  navigator.push(
+    pageRoute(() => (
+      <ApprovalResultPage
+        success={success}
+        type={ApprovalResultType.PASSWORD}
+        message={success ? PASSWORD_CHANGED : PASSWORD_CHANGE_FAILED}
+        relogin={success && relogin}
+      />
+    )),
+  );
+}

@@ -1,0 +1,293 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorState, pageRoute, type Route } from '../platform/navigator/Navigator';
+import { FakeWeChat, setWeChatPort, type WeChatPayResponse } from '../platform/wechat';
+import { HttpManager } from '../frame/net/HttpManager';
+import { RequestError } from '../frame/net/RequestError';
+import { PayEvent, payEvent } from '../frame/events';
+import { WeChatPayModelEntity } from '../frame/records/JsonConvert';
+import { PayManager } from './PayManager';
+import { PaySelectPageState, TOAST_PAY_FAILED } from './PaySelectPage';
+import { PayResultPage, confirmPayResult } from './PayResultPage';
+import { flush, installWorld } from '../test/fakes';
+
+const SIGN = 'C0FFEE5IGNATURE';
+const ORDER = {
+  appid: 'wx0123456789abcdef',
+  noncestr: 'n0nce',
+  package: 'Sign=WXPay',
+  partnerid: '1900000109',
+  prepayid: 'wx_prepay_1',
+  sign: SIGN,
+  timestamp: '1700000000',
+};
+const PLANS = [
+  { money: 300, days: 30, id: 1, title: '月卡', Created: '2024-01-01T00:00:00' },
+  { money: 800, days: 90, id: 2, title: '季卡', Created: '2024-01-01T00:00:00' },
+];
+
+type Answer = unknown | ((map: unknown) => unknown);
+
+/** A server of canned replies by path; a function answers from the body, an Error is thrown. */
+function server(answers: Record<string, Answer>) {
+  const sent: { path: string; map?: unknown }[] = [];
+  vi.spyOn(HttpManager, 'netFetch').mockImplementation(async (url, options) => {
+    const path = url.replace(/^.*?\/b\//, 'b/');
+    sent.push({ path, map: options?.map ?? undefined });
+    const a = path in answers ? answers[path] : true;
+    const value = typeof a === 'function' ? (a as (m: unknown) => unknown)(options?.map) : a;
+    if (value instanceof Error) throw value;
+    return (await value) as never;
+  });
+  return sent;
+}
+
+const CHAIN = {
+  'b/dirver/service_card/list': PLANS,
+  'b/dirver/service_card/overdue': { days: 3 },
+  'b/dirver/service_card/create': { target_id: 'card-9', target_type: 1 },
+  'b/dirver/pay/create': { id: 77 },
+  'b/dirver/pay/confirm': ORDER,
+};
+
+function world() {
+  const w = installWorld();
+  const wechat = new FakeWeChat();
+  setWeChatPort(wechat);
+  const nav = new NavigatorState();
+  const home = pageRoute(() => null, { name: 'home' });
+  const purchase = pageRoute(() => null, { name: 'purchase' });
+  nav.push(home);
+  nav.push(purchase);
+  const state = new PaySelectPageState({ navigator: nav, route: purchase });
+  return { ...w, wechat, nav, home, purchase, state };
+}
+
+const pageOf = (r: Route | undefined) => (r?.builder() as { type?: unknown; props?: Record<string, unknown> } | null) ?? null;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setWeChatPort(null);
+});
+
+describe('PayManager.WeChatPay', () => {
+  const order = (patch: Partial<typeof ORDER> = {}) => new WeChatPayModelEntity().fromJson({ ...ORDER, ...patch });
+
+  it('hands the seven fields to the SDK, the time stamp as the integer its text spells, and yields the response unchanged', async () => {
+    const { wechat } = world();
+    const paying = PayManager.WeChatPay(order());
+    await flush();
+    expect(wechat.requests).toEqual([
+      {
+        appId: ORDER.appid,
+        partnerId: ORDER.partnerid,
+        prepayId: ORDER.prepayid,
+        packageValue: ORDER.package,
+        nonceStr: ORDER.noncestr,
+        timeStamp: 1700000000,
+        sign: SIGN,
+      },
+    ]);
+    const response: WeChatPayResponse = { errCode: -2, errStr: '用户取消', type: 5 };
+    wechat.respond(response);
+    await expect(paying).resolves.toEqual(response);
+    expect(wechat.listenerCount).toBe(0);
+  });
+
+  it('with WeChat missing shows the toast once and sends no request', async () => {
+    const { wechat, toasts } = world();
+    wechat.installed = false;
+    await expect(PayManager.WeChatPay(order())).rejects.toThrow('未安装微信');
+    expect(toasts).toEqual(['未安装微信,请先安装']);
+    expect(wechat.requests).toEqual([]);
+  });
+
+  it.each([['abc'], ['1.5'], ['0x10'], [''], ['99999999999999999999']])(
+    'fails before the request for the time stamp %j, without a toast',
+    async (timestamp) => {
+      const { wechat, toasts } = world();
+      await expect(PayManager.WeChatPay(order({ timestamp }))).rejects.toThrow(/timestamp/);
+      expect(wechat.requests).toEqual([]);
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it('sees a response that the SDK delivers while its call is still completing', async () => {
+    const { wechat } = world();
+    const pay = wechat.pay.bind(wechat);
+    wechat.pay = async (r) => {
+      await pay(r);
+      wechat.respond({ errCode: 0 });
+    };
+    await expect(PayManager.WeChatPay(order())).resolves.toEqual({ errCode: 0 });
+  });
+
+  it('a failing SDK call fails the payment and leaves no listener behind', async () => {
+    const { wechat } = world();
+    wechat.payError = new Error('sdk down');
+    await expect(PayManager.WeChatPay(order())).rejects.toThrow('sdk down');
+    expect(wechat.listenerCount).toBe(0);
+  });
+});
+
+describe('service-card purchase page', () => {
+  it('shows the plans in reply order with the first selected, and the days', async () => {
+    server(CHAIN);
+    const { state } = world();
+    await state.initDate();
+    expect(state.planList.map((p) => p.id)).toEqual([1, 2]);
+    expect(state.selectedPlan?.id).toBe(1);
+    expect(state.selectedIndex).toBe(0);
+    expect(state.remainingDays).toBe(3);
+    state.select(1);
+    expect([state.selectedIndex, state.selectedPlan?.days]).toEqual([1, 90]);
+    state.select(5);
+    expect(state.selectedIndex).toBe(1);
+  });
+
+  it.each([
+    ['no plans', { 'b/dirver/service_card/list': [] }, { days: 3, plans: 0 }],
+    ['plans failing', { 'b/dirver/service_card/list': new RequestError() }, { days: 0, plans: 0 }],
+    ['days failing', { 'b/dirver/service_card/overdue': new RequestError() }, { days: 0, plans: 0 }],
+    ['plans not a list', { 'b/dirver/service_card/list': true }, { days: 0, plans: 0 }],
+    ['days without "days"', { 'b/dirver/service_card/overdue': {} }, { days: 0, plans: 0 }],
+    ['a plan of the wrong kind', { 'b/dirver/service_card/list': [{ money: '300' }] }, { days: 0, plans: 0 }],
+    ['a forced sign-out', { 'b/dirver/service_card/overdue': null }, { days: 0, plans: 0 }],
+  ])('loading with %s', async (_n, patch, want) => {
+    server({ ...CHAIN, ...patch });
+    const { state } = world();
+    await state.initDate();
+    expect({ days: state.remainingDays, plans: state.planList.length }).toEqual(want);
+    expect(state.selectedPlan === null).toBe(want.plans === 0);
+  });
+
+  it('runs create, pay, confirm and WeChat with the chosen plan, then puts the result page in its place', async () => {
+    const sent = server(CHAIN);
+    const { state, wechat, nav, home, purchase } = world();
+    await state.initDate();
+    state.select(1);
+    const buying = state.buy();
+    await flush(20);
+    expect(sent.slice(2)).toEqual([
+      { path: 'b/dirver/service_card/create', map: { id: 2 } },
+      { path: 'b/dirver/pay/create', map: { target_id: 'card-9', target_type: 1 } },
+      { path: 'b/dirver/pay/confirm', map: { id: 77 } },
+    ]);
+    expect(wechat.requests.map((r) => r.prepayId)).toEqual(['wx_prepay_1']);
+    wechat.respond({ errCode: 0 });
+    await buying;
+    expect(nav.routes[0]).toBe(home);
+    expect(nav.routes).not.toContain(purchase);
+    expect(pageOf(nav.top)).toMatchObject({ type: PayResultPage, props: { success: true } });
+
+    // "确认" on the result page tells the home screen and returns to it.
+    const fired: PayEvent[] = [];
+    const sub = payEvent()
+      .on(PayEvent)
+      .listen((e) => fired.push(e));
+    confirmPayResult({ navigator: nav, route: nav.top! }, true);
+    await flush();
+    expect(fired).toHaveLength(1);
+    expect(nav.routes).toEqual([home]);
+    sub.cancel();
+  });
+
+  it.each([
+    [-1, false],
+    [-2, false],
+    [0, true],
+  ])('errCode %i opens the result page with success %s', async (errCode, success) => {
+    server(CHAIN);
+    const { state, wechat, nav } = world();
+    await state.initDate();
+    const buying = state.buy();
+    await flush(20);
+    wechat.respond({ errCode });
+    await buying;
+    expect(pageOf(nav.top)?.props).toEqual({ success });
+  });
+
+  it.each([
+    ['create refused', { 'b/dirver/service_card/create': new RequestError(undefined, '余额不足') }, [TOAST_PAY_FAILED], 1],
+    ['create answering no object', { 'b/dirver/service_card/create': true }, [TOAST_PAY_FAILED], 1],
+    ['create meeting a forced sign-out', { 'b/dirver/service_card/create': null }, [], 1],
+    ['pay/create failing', { 'b/dirver/pay/create': new RequestError() }, [], 2],
+    ['pay/create answering no object', { 'b/dirver/pay/create': true }, [], 2],
+    ['pay/confirm meeting a forced sign-out', { 'b/dirver/pay/confirm': null }, [], 3],
+    ['an unreadable payment order', { 'b/dirver/pay/confirm': { ...ORDER, timestamp: 'soon' } }, [], 3],
+  ])('%s ends the chain on the purchase page', async (_n, patch, toasts, requests) => {
+    const sent = server({ ...CHAIN, ...patch });
+    const { state, wechat, nav, purchase, toasts: shown, logs } = world();
+    await state.initDate();
+    await state.buy();
+    expect(shown).toEqual(toasts);
+    expect(sent.length - 2).toBe(requests);
+    expect(wechat.requests).toEqual([]);
+    expect(nav.top).toBe(purchase);
+    expect(state.buying).toBe(false);
+    expect(logs.join('\n')).not.toContain(SIGN);
+  });
+
+  it('a second tap while a purchase runs creates no second card order', async () => {
+    const sent = server(CHAIN);
+    const { state, wechat } = world();
+    await state.initDate();
+    const first = state.buy();
+    await state.buy();
+    await flush(20);
+    expect(sent.filter((s) => s.path === 'b/dirver/service_card/create')).toHaveLength(1);
+    wechat.respond({ errCode: 0 });
+    await first;
+    await flush(20);
+    expect(sent.filter((s) => s.path === 'b/dirver/service_card/create')).toHaveLength(1);
+  });
+
+  it('a payment response after the page closed opens nothing', async () => {
+    server(CHAIN);
+    const { state, wechat, nav, purchase } = world();
+    await state.initDate();
+    const buying = state.buy();
+    await flush(20);
+    purchase.close();
+    state.detach();
+    wechat.respond({ errCode: 0 });
+    await buying;
+    expect(nav.routes.map((r) => r.name)).toEqual(['home']);
+  });
+});
+
+describe('payment result page', () => {
+  function resultWorld() {
+    installWorld();
+    const nav = new NavigatorState();
+    const under = pageRoute(() => null, { name: 'under' });
+    const result = pageRoute(() => null, { name: 'result' });
+    nav.push(under);
+    nav.push(result);
+    const fired: PayEvent[] = [];
+    const sub = payEvent()
+      .on(PayEvent)
+      .listen((e) => fired.push(e));
+    return { nav, under, result, fired, sub };
+  }
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('"确认" with success %s fires %i PayEvent and returns to the page under the purchase page', async (success, events) => {
+    const { nav, under, result, fired, sub } = resultWorld();
+    confirmPayResult({ navigator: nav, route: result }, success);
+    confirmPayResult({ navigator: nav, route: result }, success);
+    await flush();
+    expect(fired).toHaveLength(events);
+    expect(nav.routes).toEqual([under]);
+    sub.cancel();
+  });
+
+  it('leaving by the back arrow fires nothing', async () => {
+    const { nav, fired, sub } = resultWorld();
+    await nav.maybePop();
+    await flush();
+    expect(fired).toEqual([]);
+    sub.cancel();
+  });
+});
