@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { acceptPrivacyNotice, routeNames, seedStorage, type DriverClientHandle } from './helpers';
+import { acceptPrivacyNotice, routeNames, sandbox, seedStorage, type DriverClientHandle } from './helpers';
 
 const SPLASH = 'img.splash-image';
 
@@ -50,10 +50,9 @@ test('an unknown route name shows the error page', async ({ page }) => {
 });
 
 test('night mode while a second page is open repaints it and keeps the stack', async ({ page }) => {
-  await seedStorage(page, {});
+  await seedStorage(page, { token: (await sandbox(page, 'demo-token')) as string, status: 3 });
   await page.goto('/?permissions=granted');
-  await expect(page.getByTestId('LoginTelPage')).toBeVisible({ timeout: 5_000 });
-  await acceptPrivacyNotice(page);
+  await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 5_000 });
   await page.evaluate(() => {
     void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed('MyPage');
   });

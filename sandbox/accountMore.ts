@@ -1,12 +1,11 @@
-import { ok, Refusal } from './envelope';
+import { Refusal } from './envelope';
 import type { Sandbox } from './server';
 import { hashPassword, passwordMatches, type SandboxDriver, type SandboxState } from './state';
 import type { ControlHandler } from './control';
-import { DEMO_DRIVER_ID } from './seed';
 import { paymentBook } from './payment';
 
-// The rest of the account paths: the default vehicle, the password change and reset, the
-// phone change by two SMS codes, account deletion and the sign-out's "del/just".
+// The rest of the account paths: the password change and reset, the phone change by two SMS
+// codes, and account deletion.
 
 export const SMS_RESET_PASSWORD = 6;
 export const SMS_CURRENT_PHONE = 8;
@@ -14,30 +13,6 @@ export const SMS_NEW_PHONE = 9;
 const PHONE = /^1[3-9][0-9]{9}$/;
 const PASSWORD = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{8,16}$/;
 
-export interface SandboxVehicle {
-  map_id: number;
-  car_num: string;
-  id: number;
-  is_default: number;
-  did: number;
-  Created: string;
-}
-
-const garages = new WeakMap<SandboxState, Map<number, SandboxVehicle[]>>();
-
-/** The vehicles of one sandbox by driver; the demo driver starts with two. */
-export function vehiclesOf(state: SandboxState): Map<number, SandboxVehicle[]> {
-  let garage = garages.get(state);
-  if (!garage) {
-    garage = new Map();
-    garage.set(DEMO_DRIVER_ID, [
-      { map_id: 1, car_num: '粤A12345', id: 501, is_default: 1, did: DEMO_DRIVER_ID, Created: '2024-03-01T09:40:00' },
-      { map_id: 2, car_num: '粤B67890', id: 502, is_default: 0, did: DEMO_DRIVER_ID, Created: '2024-03-02T10:00:00' },
-    ]);
-    garages.set(state, garage);
-  }
-  return garage;
-}
 
 function text(body: Record<string, unknown>, key: string): string {
   const v = body[key];
@@ -76,15 +51,6 @@ function smsOutcome(outcome: 'ok' | 'wrong' | 'expired'): void {
 }
 
 export function installAccountMore(sandbox: Sandbox, controls?: Map<string, ControlHandler>): void {
-  const garage = vehiclesOf(sandbox.state);
-
-  if (!sandbox.api.has('b/car/default')) {
-    sandbox.route('b/car/default', ({ driverId }) => {
-      const car = garage.get(driverId)?.find((c) => c.is_default === 1);
-      return car ? { ...car } : ok(null, '暂无默认车辆');
-    });
-  }
-
   sandbox.route('b/dirver/updatepasswd', ({ state, body, driverId }) => {
     const driver = signedIn(state, driverId);
     if (!passwordMatches(driver, text(body, 'old_passwd'))) throw new Refusal('旧密码错误');
@@ -149,17 +115,9 @@ export function installAccountMore(sandbox: Sandbox, controls?: Map<string, Cont
     if (text(body, 'phone') !== driver.phone) throw new Refusal('手机号与当前账号不符');
     state.drivers.delete(driverId);
     state.revokeTokensOf(driverId);
-    garage.delete(driverId);
     paymentBook(state).forget(driverId);
     return true;
   });
-
-  if (!sandbox.api.has('b/dirver/del/just')) {
-    sandbox.route('b/dirver/del/just', ({ state, driverId }) => {
-      signedIn(state, driverId);
-      return true;
-    });
-  }
 
   // Tests put a changed password back, so that later runs sign in as before.
   controls?.set('set-password', (body, sb) => {

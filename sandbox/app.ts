@@ -29,6 +29,7 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
   installTrips(sandbox, trips);
   const controls = new Map<string, ControlHandler>();
   installControl(sandbox, controls);
+  installCertify(sandbox, controls);
   installPayment(sandbox, controls);
   installAccountMore(sandbox, controls);
   controls.set('demo-token', (_body, sb) => demoToken(sb.state));
@@ -39,7 +40,6 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
   });
   controls.set('trips', () => [...trips.trips.values()]);
   installHistory(sandbox, controls, trips);
-  installCertify(sandbox, controls);
   installModes(sandbox, controls);
   const push = installPushSocket(sandbox);
   const dispatcher = installDispatcherControls(push, controls);

@@ -442,6 +442,11 @@ export function installCertify(
   });
 
   sandbox.route('b/car/list', ({ driverId }) => book.vehiclesOf(driverId).map(vehicleJson));
+  sandbox.route('b/car/default', ({ driverId }) => {
+    const v = book.vehiclesOf(driverId).find((c) => c.isDefault);
+    if (!v) return ok(null, '暂无默认车辆');
+    return { map_id: v.mapId, car_num: v.plate, id: v.id, is_default: 1, did: v.driverId, Created: v.created };
+  });
 
   sandbox.route('b/car/updatedefault', ({ driverId, body }) => {
     const id = body.id;

@@ -92,7 +92,6 @@ describe('the order-mode paths', () => {
     expect((await post('b/dirver/get/just')).res).toEqual({ number: 3, valid: true, upone: [place] });
     await post('b/dirver/del/just');
     expect((await post('b/dirver/get/just')).res).toEqual({ number: 3, valid: false, upone: [] });
-    expect((await post('b/dirver/service_card/overdue')).res).toEqual({ days: 30 });
   });
 
   it('leaves a clearing or service-card path that another part of the sandbox serves', () => {

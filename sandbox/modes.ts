@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, Refusal } from './envelope';
 import { DEMO_DRIVER_ID } from './seed';
+import { paymentBook } from './payment';
 import { sendJson, type Sandbox } from './server';
 import type { ControlHandler } from './control';
 
@@ -241,6 +242,7 @@ export function installModes(sandbox: Sandbox, controls: Map<string, ControlHand
     });
   }
 
+  // The days come from the service-card book; this answer is only for a sandbox without it.
   if (!sandbox.api.has('b/dirver/service_card/overdue')) {
     sandbox.route('b/dirver/service_card/overdue', ({ driverId }) => ({ days: book.of(driverId).serviceCardDays }));
   }
@@ -250,12 +252,16 @@ export function installModes(sandbox: Sandbox, controls: Map<string, ControlHand
   const driverOf = (body: Record<string, unknown>) => (typeof body.driverId === 'number' ? body.driverId : DEMO_DRIVER_ID);
   controls.set('modes', (body) => book.of(driverOf(body)));
   controls.set('set-modes', (body) => {
-    const modes = book.of(driverOf(body));
+    const driverId = driverOf(body);
+    const modes = book.of(driverId);
     if (body.parameter !== undefined) modes.parameter = readOrderMode(body.parameter as Record<string, unknown>, true);
     if (typeof body.setsToday === 'number') modes.setsToday = body.setsToday;
     if (body.destination === null) modes.destination = null;
     else if (body.destination !== undefined) modes.destination = readDestination(body.destination as Record<string, unknown>);
-    if (typeof body.serviceCardDays === 'number') modes.serviceCardDays = body.serviceCardDays;
+    if (typeof body.serviceCardDays === 'number') {
+      modes.serviceCardDays = body.serviceCardDays;
+      paymentBook(sandbox.state).setDays(driverId, body.serviceCardDays);
+    }
     return modes;
   });
   return book;
