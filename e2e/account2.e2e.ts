@@ -49,7 +49,7 @@ test('the approved driver buys a service card through WeChat, sees the bill, cha
 
   // The driver's page shows the name and the default vehicle; it also offers the openers.
   await open(page, 'MyPage');
-  await expect(page.getByText('粤A12345')).toBeVisible();
+  await expect(page.getByText('鲁E12345')).toBeVisible();
   await expect(page.getByText('张师傅')).toBeVisible();
 
   // A purchase cancelled in WeChat ends on the failure page and credits nothing.
