@@ -7,6 +7,7 @@ import { demoToken, seedDemo } from './seed';
 import { installDispatcherControls, type Dispatcher } from './dispatcher';
 import { installPushSocket, type PushSocketServer } from './pushSocket';
 import type { SandboxState } from './state';
+import { installOrders, type OrderDesk } from './orders';
 
 /** The whole sandbox: every path the client calls, the push socket and the control endpoint. */
 export function createSandbox(options: { staticRoot?: string | null; state?: SandboxState } = {}): {
@@ -15,6 +16,7 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
   trips: TripBook;
   push: PushSocketServer;
   dispatcher: Dispatcher;
+  orders: OrderDesk;
 } {
   const sandbox = new Sandbox(options);
   seedDemo(sandbox.state);
@@ -33,5 +35,7 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
   controls.set('trips', () => [...trips.trips.values()]);
   const push = installPushSocket(sandbox);
   const dispatcher = installDispatcherControls(push, controls);
-  return { sandbox, controls, trips, push, dispatcher };
+  dispatcher.trips = trips;
+  const orders = installOrders(sandbox, { dispatcher, trips, controls });
+  return { sandbox, controls, trips, push, dispatcher, orders };
 }
