@@ -17,8 +17,10 @@ const WEB_LINK = /^https?:\/\//;
 const STORE_LINK = /^itms-apps:\/\//;
 
 /**
- * A web view hands links it cannot show itself to the system, so an anchor opens the dialler on
- * a phone and in a phone's browser. The store link opens only inside the iOS host.
+ * Inside the host, the web view hands a link it cannot show itself to the system, so an anchor
+ * opens the dialler or the store. In a plain browser (the preview) the link is only recorded:
+ * a desktop browser asks the person which program to start, and holds the page's input while
+ * it asks. The store link opens only inside the iOS host.
  */
 class BrowserLauncher implements LauncherPort {
   async canLaunch(url: string): Promise<boolean> {
@@ -29,7 +31,7 @@ class BrowserLauncher implements LauncherPort {
 
   async launch(url: string): Promise<void> {
     log('Launcher', 'launch', url);
-    if (typeof document === 'undefined') return;
+    if (typeof document === 'undefined' || (!isNative() && !WEB_LINK.test(url))) return;
     const a = document.createElement('a');
     a.href = url;
     a.rel = 'noopener';
