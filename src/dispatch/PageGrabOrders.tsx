@@ -13,6 +13,9 @@ const SUCCEEDED_BACKGROUND = '#20B375';
 const FAILED_BACKGROUND = '#E22A2A';
 const GREY_BACKGROUND = '#BFBFBF';
 
+/** The offer's first paint is timed by the browser (element timing), for the offer benchmark. */
+const FIGURE_TIMING = { elementtiming: 'grab-figure' } as Record<string, string>;
+
 /** The back key and gesture never leave the grab screen. */
 const refuseBack = () => false;
 
@@ -65,7 +68,7 @@ export function PageGrabOrders() {
         }
       />
       <div className="scroll grab-body">
-        <div className="grab-figure" data-testid="grab-figure" style={{ color: realTime ? theme.primary : RED }}>
+        <div className="grab-figure" data-testid="grab-figure" {...FIGURE_TIMING} style={{ color: realTime ? theme.primary : RED }}>
           {realTime ? `${shownText(order.distance)}米` : shownText(order.startTime)}
         </div>
         <div className="grab-caption">{realTime ? '距您' : '时间'}</div>
