@@ -149,9 +149,10 @@ for (const platform of ['android', 'ios'] as const) {
     const seen = got.map((r) => r.path);
     expect(seen.slice(0, 4)).toEqual(['b/order/job/need', 'b/order/set/wait', 'b/order/set/into', 'b/order/set/over']);
     expect(got.slice(0, 4).map((r) => r.body)).toEqual([{ id }, { id }, { id }, { id }]);
-    // The result screen's close: the refresh pair, then the appointment reload; the shift's end last.
-    expect(seen.slice(4, 6).sort()).toEqual(['b/dirver/info', 'b/dirver/service_card/overdue']);
-    expect(seen.slice(6)).toEqual(['b/order/get/run', 'b/dirver/del/just']);
+    // The result screen's close: the refresh pair and the appointment reload, sent together over
+    // separate connections; the shift's end last.
+    expect(seen.slice(4, 7).sort()).toEqual(['b/dirver/info', 'b/dirver/service_card/overdue', 'b/order/get/run']);
+    expect(seen.slice(7)).toEqual(['b/dirver/del/just']);
     const frames = (await sandbox(page, 'push-frames', { driverId: DRIVER })) as { kind: string }[];
     const kinds = frames.map((f) => f.kind).filter((k) => k !== 'ping' && k !== 'location');
     // Acknowledgements of "connected", "rob_ready", "rob_over" and "order_start", nothing unreadable.
