@@ -1,7 +1,9 @@
+import { CapacitorHttp } from '@capacitor/core';
 import { log } from '../frame/log';
 import { IS_PRODUCTION_BUILD, Settings } from '../frame/settings';
 import { launcher } from '../platform/launcher';
 import { packageInfo } from '../platform/packageInfo';
+import { isNative } from '../platform/platform';
 
 // The iOS version check against the app store, the store page, and the dialler. These leave the
 // app's own world: the lookup is a plain GET of its own (no sign-in header, no reply envelope),
@@ -25,6 +27,12 @@ export interface PlainReply {
 export type PlainGet = (url: string) => Promise<PlainReply>;
 
 const fetchGet: PlainGet = async (url) => {
+  // Inside the host the web view's origin is the app's own, which the store does not allow across
+  // origins; the host's HTTP client makes the request instead.
+  if (isNative()) {
+    const reply = await CapacitorHttp.get({ url, responseType: 'text', connectTimeout: LOOKUP_TIMEOUT_MS, readTimeout: LOOKUP_TIMEOUT_MS });
+    return { status: reply.status, text: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data) };
+  }
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(new Error(`no reply within ${LOOKUP_TIMEOUT_MS} ms`)), LOOKUP_TIMEOUT_MS);
   try {
