@@ -14,7 +14,8 @@ test.describe('splash gate', () => {
   });
 
   test('a stored token with status 3 opens the home screen', async ({ page }) => {
-    await seedStorage(page, { token: 'seeded-token', status: 3 });
+    // A token the sandbox knows: the home screen's first requests would sign an unknown one out.
+    await seedStorage(page, { token: (await sandbox(page, 'demo-token')) as string, status: 3 });
     await page.goto('/?permissions=granted');
     await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 5_000 });
     await expect(page.getByTestId('LoginTelPage')).toHaveCount(0);

@@ -12,6 +12,7 @@ import { installPayment } from './payment';
 import { installAccountMore } from './accountMore';
 import type { SandboxState } from './state';
 import { installHistory } from './history';
+import { installOrders, type OrderDesk } from './orders';
 
 /** The whole sandbox: every path the client calls, the push socket and the control endpoint. */
 export function createSandbox(options: { staticRoot?: string | null; state?: SandboxState } = {}): {
@@ -20,6 +21,7 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
   trips: TripBook;
   push: PushSocketServer;
   dispatcher: Dispatcher;
+  orders: OrderDesk;
 } {
   const sandbox = new Sandbox(options);
   seedDemo(sandbox.state);
@@ -43,5 +45,7 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
   installModes(sandbox, controls);
   const push = installPushSocket(sandbox);
   const dispatcher = installDispatcherControls(push, controls);
-  return { sandbox, controls, trips, push, dispatcher };
+  dispatcher.trips = trips;
+  const orders = installOrders(sandbox, { dispatcher, trips, controls });
+  return { sandbox, controls, trips, push, dispatcher, orders };
 }

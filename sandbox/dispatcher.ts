@@ -1,5 +1,6 @@
 import type { ControlHandler } from './control';
 import type { PushSocketServer } from './pushSocket';
+import type { TripBook } from './trips';
 
 // The dispatcher: offers broadcast orders to the drivers who are online, decides grabs, and
 // plays the server's side of a trip (start, status changes, cancellation, a raised red
@@ -56,9 +57,19 @@ function asObject(v: unknown, name: string): Record<string, unknown> {
   return v as Record<string, unknown>;
 }
 
+/** With automatic decisions on, a won order starts this long after its decision. */
+export const AUTO_START_AFTER_DECISION_MS = 1_000;
+
 export class Dispatcher {
   readonly orders = new Map<number, BroadcastOrder>();
   private nextId = FIRST_ORDER_ID;
+  /** Where started trips are registered, so that the milestone paths accept them. */
+  trips: TripBook | null = null;
+  /**
+   * When set, a grab is decided this long after it came (for the first to grab) and the won order
+   * starts shortly after, as the operator's server would; off, tests decide through the controls.
+   */
+  autoDecideMs: number | null = null;
 
   constructor(private readonly push: PushSocketServer) {}
 
@@ -100,7 +111,20 @@ export class Dispatcher {
     const order = this.orders.get(id);
     if (!order || order.state !== 'offered') return { wait: false };
     if (!order.grabbedBy.includes(driverId)) order.grabbedBy.push(driverId);
+    if (this.autoDecideMs !== null && order.grabbedBy.length === 1) this.decideLater(order.id, this.autoDecideMs);
     return { wait: true };
+  }
+
+  private decideLater(id: number, ms: number): void {
+    setTimeout(() => {
+      const order = this.orders.get(id);
+      if (!order || order.state !== 'offered') return;
+      this.decide(id);
+      if (order.winner === null) return;
+      setTimeout(() => {
+        if (order.state === 'decided') this.start(id);
+      }, AUTO_START_AFTER_DECISION_MS);
+    }, ms).unref?.();
   }
 
   /** Decides the order ("rob_over"): the winner named, else the first to grab, else nobody. */
@@ -144,6 +168,7 @@ export class Dispatcher {
       msg: typeof options.msg === 'string' ? options.msg : '订单开始',
       order: params,
     };
+    this.trips?.start(order.id, order.winner, data);
     return this.send([order.winner], 'order_start', data);
   }
 
@@ -157,6 +182,8 @@ export class Dispatcher {
   cancel(id: unknown, options: { old?: unknown; timely?: unknown; driverId?: unknown } = {}): number {
     const order = this.orders.get(int(id, 'id'));
     if (order) order.state = 'cancelled';
+    const trip = this.trips?.trips.get(int(id, 'id'));
+    if (trip && trip.stage !== 'finished') trip.stage = 'cancelled';
     const data = {
       id: int(id, 'id'),
       old: optionalInt(options.old, 'old') ?? STATUS_STARTED,

@@ -2,10 +2,13 @@ import { createSandbox } from './app';
 import { DEMO_DRIVERS, DEMO_PASSWORD } from './seed';
 
 const DEFAULT_PORT = 5180;
+/** A person at the sandbox has grabs decided for them; tests switch this off and decide themselves. */
+const AUTO_DECIDE_MS = 1_500;
 
 const port = Number(process.env.PORT ?? DEFAULT_PORT);
 const host = process.env.HOST ?? '127.0.0.1';
-const { sandbox } = createSandbox();
+const { sandbox, dispatcher } = createSandbox();
+dispatcher.autoDecideMs = AUTO_DECIDE_MS;
 sandbox.state.onSms = (phone, type, code) => console.log(`SMS code for ${phone} (type ${type}): ${code}`);
 await sandbox.listen(port, host);
 console.log(`Sandbox server: open http://${host}:${port}/ in a phone-sized browser window`);

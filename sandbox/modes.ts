@@ -238,7 +238,8 @@ export function installModes(sandbox: Sandbox, controls: Map<string, ControlHand
   if (!sandbox.api.has('b/dirver/del/just')) {
     sandbox.route('b/dirver/del/just', ({ driverId }) => {
       book.of(driverId).destination = null;
-      return ok(null, '操作成功');
+      // A value in the reply, so the client shows no message for the end of a shift.
+      return true;
     });
   }
 

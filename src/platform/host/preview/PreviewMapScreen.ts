@@ -92,6 +92,14 @@ export class PreviewMapScreen {
       case 'CloseActivity':
         this.close();
         break;
+      // The iOS host closes its map screen itself once the client reports the trip's end there.
+      case 'destination':
+        if (this.platform() === 'ios' && text(call.arg) === 'true') this.close();
+        break;
+      case 'driverCancel':
+      case 'OrderCancelByPassenger':
+        if (this.platform() === 'ios') this.close();
+        break;
       case 'startPositioning':
         this.startPositions();
         break;

@@ -1,0 +1,120 @@
+// The built client and the sandbox that the page benchmarks drive: one production build per run
+// (made once and shared), served by a sandbox started for each benchmark on a fixed port, which
+// the build's settings name. Chromium is driven in a phone viewport as the browser tests are.
+
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { createSandbox } from '../sandbox/app';
+import { demoToken, DEMO_DRIVER_ID } from '../sandbox/seed';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+
+export const BENCH_PORT = 5_296;
+export const VIEWPORT = { width: 390, height: 844 };
+export const READY_TIMEOUT_MS = 20_000;
+const ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
+
+/** The operator's settings for the build, all pointing at the benchmark's sandbox. */
+const BUILD_SETTINGS: Record<string, string> = {
+  BASE_API_HOST: `${ORIGIN}/`,
+  BASE_SOCKET_SITE: `ws://127.0.0.1:${BENCH_PORT}/ws`,
+  LEGAL_TERMS_URL: `${ORIGIN}/b-law`,
+  CUSTOMER_SERVICE_URL: `${ORIGIN}/b-customer-service`,
+  WECHAT_APP_ID: 'wx0123456789abcdef',
+  WECHAT_UNIVERSAL_LINK: `${ORIGIN}/wechat/`,
+  APP_STORE_ID: '1000000000',
+  MAP_SERVICE_HOST: ORIGIN,
+  MAP_SERVICE_KEY: 'BENCH-MAP-KEY',
+  EMPTY_LIST_IMAGE_URL: `${ORIGIN}/images/empty_list.png`,
+};
+
+let built: Promise<string> | null = null;
+
+/** The production build of the client, made once per run; the folder it is in. */
+export function productionBuild(): Promise<string> {
+  built ??= (async () => {
+    const root = resolve(import.meta.dirname, '..');
+    const outDir = mkdtempSync(join(tmpdir(), 'client-bench-'));
+    const saved = Object.fromEntries(Object.keys(BUILD_SETTINGS).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, BUILD_SETTINGS);
+    try {
+      await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    } finally {
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+    return outDir;
+  })();
+  return built;
+}
+
+export interface Session {
+  page: Page;
+  context: BrowserContext;
+  sandbox: ReturnType<typeof createSandbox>;
+  close(): Promise<void>;
+}
+
+/**
+ * The approved demo driver online on the home screen of a fresh page, with `initScript` run in
+ * the page before the client.
+ */
+export async function onlineDriver(initScript: string, options: { cpuSlowdown?: number } = {}): Promise<Session> {
+  const dist = await productionBuild();
+  const sandbox = createSandbox({ staticRoot: dist });
+  await sandbox.sandbox.listen(BENCH_PORT);
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const token = demoToken(sandbox.sandbox.state);
+    await context.addInitScript(
+      ({ token, status }) => {
+        localStorage.clear();
+        localStorage.setItem('capacitor-storage_token', JSON.stringify(token));
+        localStorage.setItem('CapacitorStorage.status', JSON.stringify(status));
+      },
+      { token, status: 3 },
+    );
+    await context.addInitScript(initScript);
+    const page = await context.newPage();
+    if (options.cpuSlowdown && options.cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    }
+    await page.goto(`${ORIGIN}/?permissions=granted`);
+    await page.getByTestId('HomePage').waitFor({ timeout: READY_TIMEOUT_MS });
+    await page.getByText('已接预约单').waitFor({ timeout: READY_TIMEOUT_MS });
+    await page.getByTestId('start-work').click();
+    await page.getByText('听单中').waitFor({ timeout: READY_TIMEOUT_MS });
+    await page.getByText('加载中...').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
+    const opened = browser;
+    return {
+      page,
+      context,
+      sandbox,
+      close: async () => {
+        await opened.close();
+        await sandbox.sandbox.close();
+      },
+    };
+  } catch (err) {
+    await browser?.close();
+    await sandbox.sandbox.close();
+    throw err;
+  }
+}
+
+export const DRIVER = DEMO_DRIVER_ID;
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i]!;
+}
+
+export const ms = (v: number): string => `${v.toFixed(1)} ms`;

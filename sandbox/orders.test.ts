@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSandbox } from './app';
+import type { Dispatcher } from './dispatcher';
+import { AUTO_START_AFTER_DECISION_MS } from './dispatcher';
+import { APP_STORE_VERSION, DEMO_APPOINTMENT_ID, type OrderDesk } from './orders';
+import { DEMO_CARD_DAYS, paymentBook } from './payment';
+import { demoToken, DEMO_DRIVER_ID } from './seed';
+import type { Sandbox } from './server';
+import type { TripBook } from './trips';
+
+let sandbox: Sandbox;
+let dispatcher: Dispatcher;
+let orders: OrderDesk;
+let trips: TripBook;
+let base: string;
+
+beforeAll(async () => {
+  ({ sandbox, dispatcher, orders, trips } = createSandbox({ staticRoot: null }));
+  base = await sandbox.listen(0);
+});
+afterAll(() => sandbox.close());
+beforeEach(() => {
+  dispatcher.autoDecideMs = null;
+  trips.trips.clear();
+});
+
+async function call(path: string, body?: unknown): Promise<{ status: number; msg: string; res: unknown }> {
+  const r = await fetch(`${base}/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: demoToken(sandbox.state) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await r.json()) as { status: number; msg: string; res: unknown };
+}
+
+describe('sandbox order paths', () => {
+  it('a grab waits for its decision on an offered order only; off by default, nothing decides it', async () => {
+    const order = dispatcher.offer({}, [DEMO_DRIVER_ID]);
+    expect((await call('b/order/job/need', { id: order.id })).res).toEqual({ wait: true, msg: '' });
+    expect(order.grabbedBy).toEqual([DEMO_DRIVER_ID]);
+    expect((await call('b/order/job/need', { id: 424242 })).res).toEqual({ wait: false, msg: '订单已失效' });
+    expect((await call('b/order/job/need', {})).res).toMatchObject({ wait: false });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(order.state).toBe('offered');
+  });
+
+  it('with automatic decisions on, the first to grab wins and the order starts shortly after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      dispatcher.autoDecideMs = 1_500;
+      const order = dispatcher.offer({}, [DEMO_DRIVER_ID]);
+      expect(dispatcher.grab(DEMO_DRIVER_ID, order.id)).toEqual({ wait: true });
+      vi.advanceTimersByTime(1_499);
+      expect(order.state).toBe('offered');
+      vi.advanceTimersByTime(1);
+      expect([order.state, order.winner]).toEqual(['decided', DEMO_DRIVER_ID]);
+      vi.advanceTimersByTime(AUTO_START_AFTER_DECISION_MS);
+      expect(order.state).toBe('running');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a started trip is the running order until it ends, and its milestones are accepted', async () => {
+    const order = dispatcher.offer({}, [DEMO_DRIVER_ID]);
+    dispatcher.grab(DEMO_DRIVER_ID, order.id);
+    dispatcher.decide(order.id);
+    dispatcher.start(order.id);
+    const run = (await call('b/order/get/run')).res as { current: { id: number; status: number; order: unknown }; future: { id: number }[] };
+    expect(run.current).toMatchObject({ id: order.id, status: 8 });
+    expect(run.future.map((f) => f.id)).toEqual([DEMO_APPOINTMENT_ID]);
+    expect((await call('b/order/set/wait', { id: order.id })).status).toBe(2000000);
+    expect(((await call('b/order/get/run')).res as { current: { status: number } }).current.status).toBe(11);
+    dispatcher.cancel(order.id, { old: 11 });
+    expect(((await call('b/order/get/run')).res as { current: unknown }).current).toEqual({ id: null, status: null, msg: null, order: null });
+  });
+
+  it('starting an appointment order: accepted once, then refused with a reason', async () => {
+    expect((await call('b/order/set/goto', { id: DEMO_APPOINTMENT_ID })).res).toEqual({ res: true, msg: '' });
+    expect((await call('b/order/set/goto', { id: 1 })).res).toMatchObject({ res: false });
+  });
+
+  it('service-card days, the end of the shift and the app-store lookup', async () => {
+    expect((await call('b/dirver/service_card/overdue')).res).toEqual({ days: DEMO_CARD_DAYS });
+    paymentBook(sandbox.state).setDays(DEMO_DRIVER_ID, 0);
+    expect((await call('b/dirver/service_card/overdue')).res).toEqual({ days: 0 });
+    expect(await call('b/dirver/del/just')).toMatchObject({ status: 2000000, res: true });
+    const lookup = await (await fetch(`${base}/cn/lookup?id=1000000000`)).json();
+    expect(lookup).toMatchObject({ resultCount: 1, results: [{ version: APP_STORE_VERSION }] });
+    orders.appStoreVersion = null;
+    expect(await (await fetch(`${base}/cn/lookup?id=1`)).json()).toEqual({ resultCount: 0, results: [] });
+    expect(sandbox.state.requests.at(-1)).toMatchObject({ path: 'cn/lookup', body: { id: '1' } });
+  });
+
+  it('refuses a caller without a valid sign-in', async () => {
+    const r = await fetch(`${base}/b/order/get/run`, { method: 'POST', headers: { Authorization: 'nope' } });
+    expect(((await r.json()) as { status: number }).status).toBe(3003014);
+  });
+});

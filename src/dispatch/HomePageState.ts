@@ -1,0 +1,415 @@
+import { ActionAbandonedListRemoveAt, AppStatus, appStoreOrNull } from '../frame/AppStatus';
+import { hideLoading, showLoading } from '../frame/CustomLoading';
+import {
+  EventCheckReservation,
+  OrderEvent,
+  PayEvent,
+  eventBus,
+  eventResultBus,
+  jumpResultEvent,
+  payEvent,
+  type Subscription,
+} from '../frame/events';
+import { log, unawaited } from '../frame/log';
+import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
+import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
+import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
+import { DriverInfoModelEntity, OperationBean, OrderMsgBean, reservationBean, type OrderBean } from '../frame/records';
+import { ScreenState } from '../frame/ScreenState';
+import { Settings } from '../frame/settings';
+import { ToastUtils } from '../frame/ToastUtils';
+import { exitPort } from '../platform/exit';
+import type { NavigatorState, Route } from '../platform/navigator/Navigator';
+import { isIOS } from '../platform/platform';
+import { alertRoute, type AlertSpec } from './AlertDialog';
+import { JobSwitcher } from './JobSwitcher';
+import { OrderManager, PAGE_ORDER_RESULT } from './OrderManager';
+import { CUSTOMER_SERVICE_TITLE, pageRoutes } from './pageRoutes';
+import { watchGrabOutcomes } from './PageGrabOrdersState';
+import { checkVersion, launchPhone, updateVersion } from './VersionCheck';
+
+// The home screen's state: what it shows (profile, service-card days, accepted appointment
+// orders), how it loads them and keeps them current from the event buses, its dialogs, and what
+// its controls do. The online flag and the abandoned orders are the store's.
+
+export const TRIP_FINISHED_MSG = '到达目的地，结束订单啦';
+export const TEXT_LISTENING = '听单中';
+export const TEXT_START_WORK = '点击接单';
+export const TOAST_PAY = '请缴费';
+export const TOAST_STOP_FAILED = '收车失败';
+export const TOAST_ORDER_DELETED = '订单删除';
+export const TOAST_GO_ONLINE_FIRST = '请先开始接单';
+export const TOAST_ORDER_COUNT = '接单';
+export const DEFAULT_SERVICE_SCORE = '100';
+export const DEFAULT_ORDER_COUNT = '0';
+
+const TAG = 'HomePage';
+
+function post(path: ServerPathValue, map?: Record<string, unknown>): Promise<JsonValue> {
+  return HttpManager.netFetch(Address.url(path), map ? { map } : {});
+}
+
+function field(value: JsonValue, key: string): JsonValue | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error(`reply is not an object with "${key}"`);
+  return value[key];
+}
+
+/** "future" of the running-order reply: the accepted appointment orders, in reply order. */
+function readFuture(value: JsonValue): reservationBean[] {
+  const future = field(value, 'future');
+  if (future === undefined || future === null) return [];
+  if (!Array.isArray(future)) throw new Error('"future" is not a list');
+  return future.map((entry) => reservationBean.fromJson(entry));
+}
+
+/** "days" of the service-card reply. */
+function readDays(value: JsonValue): number {
+  const days = field(value, 'days');
+  if (typeof days !== 'number' || !Number.isSafeInteger(days)) throw new Error('"days" is not an integer');
+  return days;
+}
+
+export class HomePageState extends ScreenState {
+  driverInfoModel: DriverInfoModelEntity | null = null;
+  runningOrderBean: OrderMsgBean | null = null;
+  eventSubscription: Subscription | null = null;
+  serviceCardDays = 0;
+  /** One list for the state's whole life; a reload replaces its content in one redraw. */
+  readonly appointmentOrders: reservationBean[] = [];
+
+  private jumpSubscription: Subscription | null = null;
+  private paySubscription: Subscription | null = null;
+  /** The start-up load, for whoever wants to wait for it (tests). */
+  startUpLoad: Promise<void> = Promise.resolve();
+  private goingOnline = false;
+  private stoppingWork = false;
+  private payDialog: Route | null = null;
+
+  constructor(private readonly context: { navigator: NavigatorState }) {
+    super();
+  }
+
+  private get rootNavigator(): NavigatorState {
+    return CustomNavigatorObserver.getNavigator() ?? this.context.navigator;
+  }
+
+  override initState(): void {
+    watchGrabOutcomes();
+    this.jumpSubscription = eventResultBus()
+      .on(jumpResultEvent)
+      .listen((e) => this.onTripEnd(e));
+    this.paySubscription = payEvent()
+      .on(PayEvent)
+      .listen(() => unawaited(this.onPaid(), TAG, 'PayEvent'));
+    unawaited(this.initData(), TAG, 'initData');
+    this.eventSubscription = eventBus()
+      .on<object>()
+      .listen((e) => this.onOrderBusEvent(e));
+  }
+
+  /** Sends the three start-up requests and returns; their replies are used together later. */
+  async initData(): Promise<void> {
+    const info = post(ServerPath.DIRVER_INFO);
+    const run = post(ServerPath.ORDER_GET_RUN);
+    const card = post(ServerPath.DIRVER_SERVICE_CARD_OVERDUE);
+    this.startUpLoad = this.applyStartUp(Promise.all([info, run, card]));
+  }
+
+  private async applyStartUp(replies: Promise<JsonValue[]>): Promise<void> {
+    let parts: JsonValue[];
+    try {
+      parts = await replies;
+    } catch (err) {
+      log(TAG, 'initData', err);
+      return;
+    }
+    // A forced sign-out yields nothing: the sign-in page is on its way.
+    if (!this.alive || parts.some((p) => p === null)) return;
+    const [profile, orders, card] = parts as [JsonValue, JsonValue, JsonValue];
+    let running: OrderMsgBean;
+    try {
+      this.driverInfoModel = DriverInfoModelEntity.fromJson(profile);
+      const future = readFuture(orders);
+      this.serviceCardDays = readDays(card);
+      this.setState(() => this.appointmentOrders.splice(0, this.appointmentOrders.length, ...future));
+      running = OrderMsgBean.fromJson(field(orders, 'current'));
+    } catch (err) {
+      log(TAG, 'initData', err);
+      this.setState();
+      return;
+    }
+    this.runningOrderBean = running;
+    if (running.id === undefined) {
+      if (isIOS()) unawaited(this.initPers(), TAG, 'initPers');
+    } else {
+      this.showUnfinishedOrderDialog(running);
+    }
+    this.setState();
+  }
+
+  private showUnfinishedOrderDialog(order: OrderMsgBean): void {
+    this.pushDialog({
+      title: '提示',
+      content: '您有未完成的订单，请跳转至导航页面，否则无法继续接单',
+      dismissible: false,
+      actions: [
+        {
+          label: '确定',
+          kind: 'plain',
+          onPress: () => {
+            const loading = showLoading({ navigator: this.rootNavigator });
+            JobSwitcher.startToWork({
+              onSucceed: () => {
+                hideLoading(loading);
+                if (this.alive) OrderManager.startOrder(order);
+              },
+              onFailed: () => hideLoading(loading),
+            });
+          },
+        },
+      ],
+    });
+  }
+
+  /** iOS: the version check, and the update dialog when the store lists another version. */
+  async initPers(): Promise<void> {
+    let newer: boolean;
+    try {
+      newer = await this._checkVersion();
+    } catch (err) {
+      log(TAG, '_checkVersion', err);
+      return;
+    }
+    if (!newer || !this.alive) return;
+    this.pushDialog({
+      title: '检测到新版本',
+      content: '确认安装新版本?',
+      dismissible: false,
+      actions: [
+        { label: '取消', kind: 'grey', onPress: () => undefined },
+        { label: '确认', kind: 'primaryText', onPress: () => unawaited(this._updateVersion(), TAG, '_updateVersion') },
+      ],
+    });
+  }
+
+  _checkVersion(): Promise<boolean> {
+    return checkVersion();
+  }
+
+  _updateVersion(): Promise<void> {
+    return updateVersion();
+  }
+
+  /** Opens the dialler; not waited for, and a number that is missing dials nothing. */
+  _launchPhone(phone: string | undefined): void {
+    unawaited(launchPhone(phone), TAG, '_launchPhone');
+  }
+
+  private onTripEnd(event: jumpResultEvent): void {
+    if (!this.alive) return;
+    const nav = this.rootNavigator;
+    if (event.msg === TRIP_FINISHED_MSG) void nav.pushNamed(PAGE_ORDER_RESULT, { arguments: true });
+    else void nav.pushNamed(PAGE_ORDER_RESULT);
+  }
+
+  private async onPaid(): Promise<void> {
+    const days = readDays(await this.requestOrStop(ServerPath.DIRVER_SERVICE_CARD_OVERDUE));
+    this.setState(() => (this.serviceCardDays = days));
+  }
+
+  private onOrderBusEvent(event: object): void {
+    if (!this.alive) return;
+    if (event instanceof EventCheckReservation) unawaited(this.reloadAppointments(), TAG, 'EventCheckReservation');
+    else if (event instanceof OrderEvent) unawaited(this.afterTrip(), TAG, 'OrderEvent');
+  }
+
+  private async reloadAppointments(): Promise<void> {
+    const future = readFuture(await this.requestOrStop(ServerPath.ORDER_GET_RUN));
+    this.setState(() => this.appointmentOrders.splice(0, this.appointmentOrders.length, ...future));
+  }
+
+  /** A trip closed towards listening: fresh days and profile; no days left ends the shift. */
+  private async afterTrip(): Promise<void> {
+    const [card, profile] = await Promise.all([
+      post(ServerPath.DIRVER_SERVICE_CARD_OVERDUE),
+      post(ServerPath.DIRVER_INFO),
+    ]);
+    if (!this.alive || card === null || profile === null) return;
+    const days = readDays(card);
+    const info = DriverInfoModelEntity.fromJson(profile);
+    this.serviceCardDays = days;
+    if (days < 1) {
+      unawaited(JobSwitcher.stopWorking(), TAG, 'stopWorking');
+      void this._showPayAlertDialog();
+    }
+    this.setState(() => (this.driverInfoModel = info));
+  }
+
+  /** One request whose reply this screen still wants; fails when it yields nothing or the screen went. */
+  private async requestOrStop(path: ServerPathValue): Promise<JsonValue> {
+    const value = await post(path);
+    if (value === null || !this.alive) throw new Error(`${path}: nothing to use`);
+    return value;
+  }
+
+  private pushDialog(spec: AlertSpec): Route {
+    const route = alertRoute(spec);
+    void this.rootNavigator.push(route);
+    return route;
+  }
+
+  _showPayAlertDialog(): Promise<void> {
+    if (this.payDialog?.isActive) return this.payDialog.popped.then(() => undefined);
+    const route = this.pushDialog({
+      title: '确认去缴费吗？',
+      content: '去缴费？',
+      dismissible: false,
+      actions: [
+        { label: '取消', kind: 'primaryText', onPress: () => undefined },
+        { label: '确认缴费', kind: 'primaryFill', onPress: () => void this.context.navigator.push(pageRoutes.paySelect()) },
+      ],
+    });
+    this.payDialog = route;
+    return route.popped.then(() => undefined);
+  }
+
+  _showDelAlertDialog(order: reservationBean): Promise<void> {
+    const route = this.pushDialog({
+      title: '确认现在出发？',
+      content: '去接乘客？',
+      dismissible: false,
+      actions: [
+        { label: '取消', kind: 'primaryText', onPress: () => undefined },
+        { label: '确认出发', kind: 'primaryFill', onPress: () => unawaited(this.startAppointment(order), TAG, 'goto') },
+      ],
+    });
+    return route.popped.then(() => undefined);
+  }
+
+  private async startAppointment(order: reservationBean): Promise<void> {
+    const value = await post(ServerPath.ORDER_SET_GOTO, { id: order.id ?? null });
+    if (value === null || !this.alive) return;
+    const reply = OperationBean.fromJson(value);
+    if (reply.res !== true) ToastUtils.show(reply.msg);
+  }
+
+  /** The start-work control. A second tap while going online starts nothing. */
+  onStartWorkTap(): void {
+    if (this.serviceCardDays <= 0) {
+      ToastUtils.show(TOAST_PAY);
+      void this._showPayAlertDialog();
+      return;
+    }
+    if (this.goingOnline) return;
+    this.goingOnline = true;
+    // Closed by its own handle: a grab screen opened meanwhile must not be closed in its place.
+    const loading = showLoading({ navigator: this.context.navigator });
+    const done = () => {
+      this.goingOnline = false;
+      hideLoading(loading);
+    };
+    JobSwitcher.startToWork({ onSucceed: done, onFailed: done });
+  }
+
+  /** "收车". A second tap while the shift is ending starts nothing. */
+  async onStopWorkTap(): Promise<void> {
+    if (this.stoppingWork) return;
+    this.stoppingWork = true;
+    try {
+      let value: JsonValue;
+      try {
+        value = await post(ServerPath.DIRVER_DEL_JUST);
+      } catch (err) {
+        log(TAG, '收车', err);
+        if (this.alive) ToastUtils.show(TOAST_STOP_FAILED);
+        return;
+      }
+      if (value === null || !this.alive) return;
+      await JobSwitcher.stopWorking();
+    } finally {
+      this.stoppingWork = false;
+    }
+  }
+
+  /**
+   * Removes the card of `order`, found by identity now: an index kept from an earlier draw may
+   * by now point at another order. False when the order is no longer listed.
+   */
+  private removeAbandoned(order: OrderBean): boolean {
+    const index = AppStatus.getAbandonedOrderList().indexOf(order);
+    if (index < 0) return false;
+    appStoreOrNull()?.dispatch(new ActionAbandonedListRemoveAt(index));
+    return true;
+  }
+
+  /** "听单" on an abandoned order: offered again in its turn, and its card goes. */
+  onTakeAbandoned(order: OrderBean): void {
+    if (!AppStatus.getAbandonedOrderList().includes(order)) {
+      log(TAG, '听单', `order ${String(order.id)} is no longer listed`);
+      return;
+    }
+    OrderManager.push(order);
+    this.removeAbandoned(order);
+  }
+
+  onDeleteAbandoned(order: OrderBean): void {
+    if (!AppStatus.getAbandonedOrderList().includes(order)) return;
+    ToastUtils.show(TOAST_ORDER_DELETED);
+    this.removeAbandoned(order);
+  }
+
+  onStartAppointment(order: reservationBean): void {
+    if (AppStatus.getWorkingState()) void this._showDelAlertDialog(order);
+    else ToastUtils.show(TOAST_GO_ONLINE_FIRST);
+  }
+
+  /** The back key: never leaves; asks whether to end the app. */
+  onWillPop(): boolean {
+    this.pushDialog({
+      title: '提示：',
+      content: '确定退出骐途行？',
+      dismissible: true,
+      actions: [
+        { label: '确定', kind: 'plain', onPress: () => exitPort().exitApp() },
+        { label: '取消', kind: 'plain', onPress: () => undefined },
+      ],
+    });
+    return false;
+  }
+
+  get serviceScoreText(): string {
+    const score = this.driverInfoModel?.serviceScore;
+    return score === undefined || score === null ? DEFAULT_SERVICE_SCORE : String(score);
+  }
+
+  get orderCountText(): string {
+    const n = this.driverInfoModel?.number;
+    return n === undefined ? DEFAULT_ORDER_COUNT : String(n);
+  }
+
+  onOrderCountTap(): void {
+    ToastUtils.show(TOAST_ORDER_COUNT);
+  }
+
+  openMyPage(): void {
+    void this.context.navigator.push(pageRoutes.myPage());
+  }
+
+  openCustomerService(): void {
+    void this.context.navigator.push(pageRoutes.webView(CUSTOMER_SERVICE_TITLE, Settings.CUSTOMER_SERVICE_URL));
+  }
+
+  openDetecting(): void {
+    void this.context.navigator.push(pageRoutes.detecting());
+  }
+
+  openSettingModel(): void {
+    void this.context.navigator.push(pageRoutes.settingModel());
+  }
+
+  override dispose(): void {
+    this.jumpSubscription?.cancel();
+    this.paySubscription?.cancel();
+    this.eventSubscription?.cancel();
+  }
+}

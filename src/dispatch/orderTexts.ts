@@ -1,0 +1,22 @@
+// What the order screens show of a record's values: a value that is missing shows as nothing,
+// never as "undefined", and anything that is not text shows as its text form.
+
+/** The red of amounts, appointment times and the cancelled face. */
+export const RED = '#FC3226';
+
+export function shownText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return '';
+    }
+  }
+  return String(value);
+}
+
+/** Characters 8 to 11 of a phone number: the last four of an eleven-digit one, blank when short. */
+export function phoneTail(phone: string | undefined): string {
+  return typeof phone === 'string' ? phone.slice(7, 11) : '';
+}

@@ -1,0 +1,73 @@
+import { log } from '../frame/log';
+import { isIOS, isNative } from './platform';
+
+// Opening links outside the app: the dialler ("tel:") and the app store's page. Callers ask
+// `canLaunch` first and open only what the platform says it can open.
+
+export interface LauncherPort {
+  /** Whether the platform has something that opens this link. */
+  canLaunch(url: string): Promise<boolean>;
+  /** Hands the link to the platform; the caller asked `canLaunch` first. */
+  launch(url: string): Promise<void>;
+}
+
+/** A dialler link with at least one dialable character after the scheme. */
+const TEL_LINK = /^tel:[0-9+*#][0-9+*#\-\s()]*$/;
+const WEB_LINK = /^https?:\/\//;
+const STORE_LINK = /^itms-apps:\/\//;
+
+/**
+ * Inside the host, the web view hands a link it cannot show itself to the system, so an anchor
+ * opens the dialler or the store. In a plain browser (the preview) the link is only recorded:
+ * a desktop browser asks the person which program to start, and holds the page's input while
+ * it asks. The store link opens only inside the iOS host.
+ */
+class BrowserLauncher implements LauncherPort {
+  async canLaunch(url: string): Promise<boolean> {
+    if (TEL_LINK.test(url) || WEB_LINK.test(url)) return true;
+    if (STORE_LINK.test(url)) return isNative() && isIOS();
+    return false;
+  }
+
+  async launch(url: string): Promise<void> {
+    log('Launcher', 'launch', url);
+    if (typeof document === 'undefined' || (!isNative() && !WEB_LINK.test(url))) return;
+    const a = document.createElement('a');
+    a.href = url;
+    a.rel = 'noopener';
+    if (WEB_LINK.test(url)) a.target = '_blank';
+    a.style.display = 'none';
+    document.body.append(a);
+    try {
+      a.click();
+    } finally {
+      a.remove();
+    }
+  }
+}
+
+/** Records what was asked and opened; `openable` decides what it can open. */
+export class FakeLauncher implements LauncherPort {
+  readonly asked: string[] = [];
+  readonly launched: string[] = [];
+  openable: (url: string) => boolean = () => true;
+
+  async canLaunch(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return this.openable(url);
+  }
+
+  async launch(url: string): Promise<void> {
+    this.launched.push(url);
+  }
+}
+
+let current: LauncherPort | null = null;
+
+export function launcher(): LauncherPort {
+  return (current ??= new BrowserLauncher());
+}
+
+export function setLauncher(port: LauncherPort | null): void {
+  current = port;
+}

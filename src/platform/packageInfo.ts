@@ -1,0 +1,41 @@
+import { App } from '@capacitor/app';
+import { log } from '../frame/log';
+import { isNative } from './platform';
+
+// The installed package's name and version. The host reports them; a plain browser has no
+// installed package, so the preview reports the client's own name and version.
+
+export interface PackageInfo {
+  appName: string;
+  version: string;
+}
+
+export interface PackageInfoPort {
+  info(): Promise<PackageInfo>;
+}
+
+/** What the browser preview reports; the sandbox's app-store stand-in lists the same version. */
+export const BROWSER_PACKAGE_INFO: PackageInfo = { appName: '骐途行司机端', version: '1.0.0' };
+
+class CapacitorPackageInfo implements PackageInfoPort {
+  async info(): Promise<PackageInfo> {
+    if (!isNative()) return { ...BROWSER_PACKAGE_INFO };
+    try {
+      const { name, version } = await App.getInfo();
+      return { appName: name, version };
+    } catch (err) {
+      log('PackageInfo', 'getInfo', err);
+      return { ...BROWSER_PACKAGE_INFO };
+    }
+  }
+}
+
+let current: PackageInfoPort | null = null;
+
+export function packageInfo(): PackageInfoPort {
+  return (current ??= new CapacitorPackageInfo());
+}
+
+export function setPackageInfoPort(port: PackageInfoPort | null): void {
+  current = port;
+}
