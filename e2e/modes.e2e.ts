@@ -52,7 +52,18 @@ test('order mode: an appointment window from the picker, a hitch-ride destinatio
   expect(await selected('left')).toBe('今天');
   await page.getByTestId('date-picker-column-left').locator('.adm-picker-view-column-item').nth(1).tap();
   await expect.poll(() => selected('left')).not.toBe('今天');
-  const [hour, minute] = [await selected('middle'), await selected('right')];
+  // The hour and minute wheels follow the day a moment later: read them once they are still.
+  const reading = async () => `${await selected('middle')}:${await selected('right')}`;
+  let settled = '';
+  await expect
+    .poll(async () => {
+      const before = await reading();
+      await page.waitForTimeout(300);
+      settled = await reading();
+      return before === settled;
+    })
+    .toBe(true);
+  const [hour, minute] = settled.split(':') as [string, string];
   const tomorrow = await page.evaluate(() => {
     const d = new Date(Date.now() + 86_400_000);
     return { day: d.getDate(), wire: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}` };
