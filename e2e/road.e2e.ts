@@ -185,6 +185,37 @@ for (const platform of ['android', 'ios'] as const) {
   });
 }
 
+for (const platform of ['android', 'ios'] as const) {
+  test(`the driver cancels on the map screen (${platform}): "b/order/stop", then the result screen of a cancelled trip`, async ({ page }) => {
+    await signedIn(page, platform);
+    await goOnline(page);
+    await sandbox(page, 'reset-requests');
+    await clearHostCalls(page);
+    const id = await offer(page);
+    await winAndStart(page, id);
+    await milestone(page, '到达上车点');
+    await page.getByTestId('preview-map').getByRole('button', { name: '取消订单' }).click();
+    await expect(page.getByTestId('preview-map')).toHaveCount(0);
+    await expect(page.getByTestId('PageOrderResult')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '订单取消' })).toBeVisible();
+    const got = await requests(page);
+    expect(got.map((r) => [r.path, r.body])).toEqual([
+      ['b/order/job/need', { id }],
+      ['b/order/set/wait', { id }],
+      ['b/order/stop', { id }],
+    ]);
+    const calls = await hostCalls(page);
+    const after = calls.slice(calls.findIndex((c) => c.startsWith('startOrder ')) + 1);
+    expect(after).toEqual(
+      platform === 'android'
+        ? ['SPEAK 已为您取消订单', 'CloseActivity']
+        : ['arrive true', 'driverCancel 订单已取消', 'SPEAK 订单已取消'],
+    );
+    const trips = (await sandbox(page, 'trips')) as { orderId: number; stage: string }[];
+    expect(trips.find((t) => t.orderId === id)?.stage).toBe('cancelled');
+  });
+}
+
 test.describe('variants of the road', () => {
   test.beforeEach(async ({ page }) => {
     await signedIn(page, 'android');
