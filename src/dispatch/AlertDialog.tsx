@@ -31,9 +31,9 @@ const GREY_TEXT = '#999999';
  * The dialog's route. Every action closes the dialog first and then acts, once: a second tap
  * before the dialog is gone from the screen finds it closed and does nothing.
  */
-export function alertRoute(spec: AlertSpec): Route {
+export function alertRoute(alert: AlertSpec): Route {
   let route: Route | null = null;
-  const actions = spec.actions.map((a) => ({
+  const actions = alert.actions.map((a) => ({
     ...a,
     onPress: () => {
       if (!route?.isActive) return;
@@ -41,9 +41,9 @@ export function alertRoute(spec: AlertSpec): Route {
       a.onPress();
     },
   }));
-  const shown: AlertSpec = { ...spec, actions };
-  route = dialogRoute(() => <AlertDialog spec={shown} />, {
-    barrierDismissible: spec.dismissible,
+  const shown: AlertSpec = { ...alert, actions };
+  route = dialogRoute(() => <AlertDialog alert={shown} />, {
+    barrierDismissible: alert.dismissible,
     settings: { name: ALERT_ROUTE, arguments: shown },
   });
   return route;
@@ -54,7 +54,7 @@ export function alertSpecOf(route: Route | undefined): AlertSpec | undefined {
   return route?.name === ALERT_ROUTE ? (route.settings.arguments as AlertSpec) : undefined;
 }
 
-export function AlertDialog({ spec }: { spec: AlertSpec }) {
+export function AlertDialog({ alert }: { alert: AlertSpec }) {
   const theme = useTheme();
   const styleOf = (kind: AlertActionKind): React.CSSProperties => {
     switch (kind) {
@@ -70,10 +70,10 @@ export function AlertDialog({ spec }: { spec: AlertSpec }) {
   };
   return (
     <div className="alert-dialog" data-testid="alert-dialog">
-      <h3 className="alert-dialog-title">{spec.title}</h3>
-      <p className="alert-dialog-content">{spec.content}</p>
+      <h3 className="alert-dialog-title">{alert.title}</h3>
+      <p className="alert-dialog-content">{alert.content}</p>
       <div className="alert-dialog-actions">
-        {spec.actions.map((a) => (
+        {alert.actions.map((a) => (
           <button key={a.label} type="button" className={`alert-dialog-action alert-${a.kind}`} style={styleOf(a.kind)} onClick={a.onPress}>
             {a.label}
           </button>

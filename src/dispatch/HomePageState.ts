@@ -252,8 +252,8 @@ export class HomePageState extends ScreenState {
     return value;
   }
 
-  private pushDialog(spec: AlertSpec): Route {
-    const route = alertRoute(spec);
+  private pushDialog(alert: AlertSpec): Route {
+    const route = alertRoute(alert);
     void this.rootNavigator.push(route);
     return route;
   }

@@ -99,10 +99,10 @@ describe('app-store version check', () => {
     it('another version: the update dialog; "确认" closes it also when the store page cannot be opened', async () => {
       launcher.openable = () => false;
       const { navigator, state } = await home(async () => ({ status: 200, text: lookup('2.0.0') }));
-      const spec = alertSpecOf(navigator.top)!;
-      expect(spec).toMatchObject({ title: '检测到新版本', content: '确认安装新版本?', dismissible: false });
-      expect(spec.actions.map((a) => a.label)).toEqual(['取消', '确认']);
-      spec.actions[1]!.onPress();
+      const alert = alertSpecOf(navigator.top)!;
+      expect(alert).toMatchObject({ title: '检测到新版本', content: '确认安装新版本?', dismissible: false });
+      expect(alert.actions.map((a) => a.label)).toEqual(['取消', '确认']);
+      alert.actions[1]!.onPress();
       await flush();
       expect(navigator.routes).toHaveLength(1);
       expect(launcher.asked).toEqual([APP_STORE_PAGE_URL]);

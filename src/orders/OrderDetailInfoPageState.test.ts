@@ -3,7 +3,7 @@ import { HttpManager } from '../frame/net/HttpManager';
 import { HttpFailureKind, RequestError } from '../frame/net/RequestError';
 import { deferred, type Deferred } from '../lists/testing';
 import { flush, installWorld, type TestWorld } from '../test/fakes';
-import { FakeDialer } from './dialer';
+import { FakeLauncher } from '../platform/launcher';
 import { OrderDetailInfoPageState, telLink } from './OrderDetailInfoPageState';
 
 interface Call {
@@ -36,7 +36,7 @@ const detail = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-function open(dialer = new FakeDialer()) {
+function open(dialer = new FakeLauncher()) {
   const state = new OrderDetailInfoPageState(7001, () => dialer);
   const redraws = vi.fn();
   state.attach(redraws);
@@ -139,7 +139,7 @@ describe('dialling the passenger', () => {
   });
 
   it('does nothing visible on a device that cannot dial', async () => {
-    const cannot = new FakeDialer();
+    const cannot = new FakeLauncher();
     cannot.openable = () => false;
     const { state, reply } = open(cannot);
     reply.resolve(detail());

@@ -6,7 +6,7 @@ import { ScreenState } from '../frame/ScreenState';
 import { HttpManager } from '../frame/net/HttpManager';
 import { Address, ServerPath } from '../frame/net/Address';
 import { OrderDetailInfoEntity } from '../frame/records/OrderEntities';
-import { dialer, type DialerPort } from './dialer';
+import { launcher, type LauncherPort } from '../platform/launcher';
 import { orderDetailStatusText } from './orderTexts';
 
 const TAG = 'OrderDetailInfoPage';
@@ -33,7 +33,7 @@ export class OrderDetailInfoPageState extends ScreenState {
 
   constructor(
     readonly orderId: number,
-    private readonly dialerPort: () => DialerPort = dialer,
+    private readonly dialerPort: () => LauncherPort = launcher,
   ) {
     super();
   }

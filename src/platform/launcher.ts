@@ -30,7 +30,8 @@ class BrowserLauncher implements LauncherPort {
   }
 
   async launch(url: string): Promise<void> {
-    log('Launcher', 'launch', url);
+    // A dialler link carries a person's number: the line says only what kind of link it was.
+    log('Launcher', 'launch', url.startsWith('tel:') ? 'tel link' : url);
     if (typeof document === 'undefined' || (!isNative() && !WEB_LINK.test(url))) return;
     const a = document.createElement('a');
     a.href = url;
