@@ -328,9 +328,10 @@ test.describe('variants of the road', () => {
 
 test('home screen controls on iOS: the update dialog, the dialler and starting an appointment order', async ({ page }) => {
   await sandbox(page, 'app-store-version', { version: '9.9.9' });
-  const launched: string[] = [];
+  const launched = () => page.evaluate(() => (window as unknown as { driverClient: { openedLinks(): string[] } }).driverClient.openedLinks());
+  const logged: string[] = [];
   page.on('console', (m) => {
-    if (m.text().startsWith('Launcher ===launch===')) launched.push(m.text());
+    if (m.text().startsWith('Launcher ===launch===')) logged.push(m.text());
   });
   await signedIn(page, 'ios');
   await expect(page.getByText('确认安装新版本?')).toBeVisible();
@@ -339,7 +340,9 @@ test('home screen controls on iOS: the update dialog, the dialler and starting a
 
   const card = page.getByTestId('appointment-order');
   await card.getByRole('button', { name: '呼叫乘客' }).click();
-  await expect.poll(() => launched).toEqual(['Launcher ===launch=== tel:13900000000']);
+  await expect.poll(launched).toEqual(['tel:13900000000']);
+  // The number itself never reaches a diagnostic line.
+  expect(logged).toEqual(['Launcher ===launch=== tel link']);
   await card.getByRole('button', { name: '现在出发' }).click();
   await expect(page.getByText('请先开始接单')).toBeVisible();
 

@@ -16,6 +16,7 @@ import { MethodChannelManager } from '../dispatch/MethodChannelManager';
 import { installBridge } from '../dispatch/installBridge';
 import { registerOrderEngineLink } from '../dispatch/registerOrderEngine';
 import { JobSwitcher } from '../dispatch/JobSwitcher';
+import { openedLinks } from '../platform/launcher';
 import { iosEventHandlers } from '../dispatch/IosEventHandlers';
 import { onGenerateRoute, onUnknownRoute, registerAppPages } from './routes';
 
@@ -57,6 +58,7 @@ export class ApplicationState {
         store: Global.appStore,
         actions: { ActionSetLightModel },
         engine: { JobSwitcher },
+        openedLinks,
         showDateTimePicker: (o?: object) => import('../lists/DatePicker').then((m) => m.showDateTimePickerFromConsole(this.navigator, o)),
         openOrderPage: (name: string, o?: { orderId?: number }) => import('../orders/openFromConsole').then((m) => m.openOrderPageFromConsole(this.navigator, name, o)),
         openModes: (name: string) => import('../orders/modesConsole').then((m) => m.openModesPage(this.navigator, name)),

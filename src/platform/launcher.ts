@@ -23,6 +23,9 @@ const STORE_LINK = /^itms-apps:\/\//;
  * it asks. The store link opens only inside the iOS host.
  */
 class BrowserLauncher implements LauncherPort {
+  /** The links handed over so far, for the preview's console and its browser tests. */
+  readonly opened: string[] = [];
+
   async canLaunch(url: string): Promise<boolean> {
     if (TEL_LINK.test(url) || WEB_LINK.test(url)) return true;
     if (STORE_LINK.test(url)) return isNative() && isIOS();
@@ -32,6 +35,7 @@ class BrowserLauncher implements LauncherPort {
   async launch(url: string): Promise<void> {
     // A dialler link carries a person's number: the line says only what kind of link it was.
     log('Launcher', 'launch', url.startsWith('tel:') ? 'tel link' : url);
+    this.opened.push(url);
     if (typeof document === 'undefined' || (!isNative() && !WEB_LINK.test(url))) return;
     const a = document.createElement('a');
     a.href = url;
@@ -67,6 +71,12 @@ let current: LauncherPort | null = null;
 
 export function launcher(): LauncherPort {
   return (current ??= new BrowserLauncher());
+}
+
+/** The links the browser launcher has handed over (none for another launcher). */
+export function openedLinks(): string[] {
+  const l = launcher();
+  return l instanceof BrowserLauncher ? [...l.opened] : [];
 }
 
 export function setLauncher(port: LauncherPort | null): void {
