@@ -37,9 +37,10 @@ test.describe('splash gate', () => {
 });
 
 test('an unknown route name shows the error page', async ({ page }) => {
-  await seedStorage(page, {});
+  // Signed in: "MyPage" loads the driver's vehicle, which a signed-out client is refused.
+  await seedStorage(page, { token: (await sandbox(page, 'demo-token')) as string, status: 3 });
   await page.goto('/?permissions=granted');
-  await expect(page.getByTestId('LoginTelPage')).toBeVisible({ timeout: 5_000 });
+  await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 5_000 });
   await page.evaluate(() => {
     void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed('NoSuchPage');
   });
