@@ -3,9 +3,8 @@ import { useScreenState } from '../frame/ScreenState';
 import { useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
 import { ZEPNestedPullLoadWidget } from '../lists/ZEPNestedPullLoadWidget';
-import { SliverPersistentHeader, ZEPSliverHeaderDelegate } from '../lists/ZEPSliverHeaderDelegate';
 import { MESSAGE_TABS, messagePageFilter, MessagePageState } from './MessagePageState';
-import { TabRow, TAB_ROW_HEIGHT, TAB_ROW_SNAP } from './TabRow';
+import { pinnedTabHeader } from './TabRow';
 
 /** The driver's messages, "消息". */
 export function MessagePage() {
@@ -22,25 +21,7 @@ export function MessagePage() {
     return <MessageItemView orderId={row.id} />;
   };
 
-  const sliverBuilder = () => (
-    <SliverPersistentHeader
-      pinned
-      delegate={
-        new ZEPSliverHeaderDelegate({
-          minHeight: TAB_ROW_HEIGHT,
-          maxHeight: TAB_ROW_HEIGHT,
-          snapConfiguration: TAB_ROW_SNAP,
-          builder: () => (
-            <TabRow
-              tabs={MESSAGE_TABS}
-              selectIndex={messagePageFilter.selectIndex}
-              onTap={(tab) => state.selectTab(tab)}
-            />
-          ),
-        })
-      }
-    />
-  );
+  const sliverBuilder = () => pinnedTabHeader(MESSAGE_TABS, messagePageFilter.selectIndex, (tab) => state.selectTab(tab));
 
   return (
     <div className="page message-page" data-testid="MessagePage">

@@ -5,11 +5,10 @@ import { AppBar } from '../frame/views/AppBar';
 import type { OrderEntity } from '../frame/records/OrderEntities';
 import { useBuildContext } from '../platform/navigator/NavigatorView';
 import { ZEPNestedPullLoadWidget } from '../lists/ZEPNestedPullLoadWidget';
-import { SliverPersistentHeader, ZEPSliverHeaderDelegate } from '../lists/ZEPSliverHeaderDelegate';
 import { BackArrowIcon, ChevronRightIcon, AddressDot, endDotColor, startDotColor } from './orderIcons';
 import { orderStatusText, timelyBadge } from './orderTexts';
 import { ORDER_TABS, orderPageFilter, OrderPageState } from './OrderPageState';
-import { TabRow, TAB_ROW_HEIGHT, TAB_ROW_SNAP } from './TabRow';
+import { pinnedTabHeader } from './TabRow';
 
 export const BACK_ARROW_SIZE = 25;
 export const CHEVRON_SIZE = 26;
@@ -33,25 +32,7 @@ export function OrderPage() {
     return <OrderItemView orderListModel={row} onOpen={() => state.openDetail(row)} />;
   };
 
-  const sliverBuilder = () => (
-    <SliverPersistentHeader
-      pinned
-      delegate={
-        new ZEPSliverHeaderDelegate({
-          minHeight: TAB_ROW_HEIGHT,
-          maxHeight: TAB_ROW_HEIGHT,
-          snapConfiguration: TAB_ROW_SNAP,
-          builder: () => (
-            <TabRow
-              tabs={ORDER_TABS}
-              selectIndex={orderPageFilter.selectIndex}
-              onTap={(tab) => state.selectTab(tab)}
-            />
-          ),
-        })
-      }
-    />
-  );
+  const sliverBuilder = () => pinnedTabHeader(ORDER_TABS, orderPageFilter.selectIndex, (tab) => state.selectTab(tab));
 
   return (
     <div className="page order-page" data-testid="OrderPage">

@@ -1,5 +1,5 @@
 import { useTheme } from '../frame/theme';
-import type { SnapConfiguration } from '../lists/ZEPSliverHeaderDelegate';
+import { SliverPersistentHeader, ZEPSliverHeaderDelegate, type SnapConfiguration } from '../lists/ZEPSliverHeaderDelegate';
 
 /** Height of the pinned tab row above the list. */
 export const TAB_ROW_HEIGHT = 70;
@@ -42,5 +42,22 @@ export function TabRow<T extends TabItem>({
         );
       })}
     </div>
+  );
+}
+
+/** The tab row pinned above a paged list, as the order history and the messages show it. */
+export function pinnedTabHeader<T extends TabItem>(tabs: readonly T[], selectIndex: number, onTap: (tab: T) => void) {
+  return (
+    <SliverPersistentHeader
+      pinned
+      delegate={
+        new ZEPSliverHeaderDelegate({
+          minHeight: TAB_ROW_HEIGHT,
+          maxHeight: TAB_ROW_HEIGHT,
+          snapConfiguration: TAB_ROW_SNAP,
+          builder: () => <TabRow tabs={tabs} selectIndex={selectIndex} onTap={onTap} />,
+        })
+      }
+    />
   );
 }
