@@ -81,7 +81,7 @@ test('the approved driver buys a service card through WeChat, sees the bill, cha
   // The new days and the bill.
   await open(page, 'PaySelectPage');
   await expect.poll(() => cardText(page)).toBe('骐途行接单卡  剩 90天');
-  await page.getByRole('button', { name: '查看账单 ›' }).click();
+  await page.getByRole('button', { name: '查看账单', exact: true }).click();
   await expect(page.getByTestId('AccountListPage')).toBeVisible();
   const first = page.locator('.bill-row').first();
   await expect(first).toContainText('接单卡90天');

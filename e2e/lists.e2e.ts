@@ -63,7 +63,7 @@ test('the picker sheet: turned wheels, done, and the time returned is the time s
   const colour = (text: string) =>
     page.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).color);
   expect(await colour('取消')).toBe('rgba(0, 0, 0, 0.54)');
-  expect(await colour('确定')).toBe('rgb(33, 150, 243)');
+  expect(await colour('确定')).toBe('rgb(32, 179, 117)');
   expect(await shown(page, 'left')).toBe('今天');
 
   // Tomorrow, so that every hour and minute is on offer.

@@ -6,7 +6,7 @@ import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
 import { Address } from '../frame/net/Address';
 import { log } from '../frame/log';
-import { AppBar, PrimaryButton } from '../frame/views/AppBar';
+import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { TextEditingController } from '../frame/views/TextEditingController';
 import { ChangePasswordInputCodePage, PASSWORD_CHANGE_IN_APP } from './ChangePasswordInputCodePage';
@@ -73,8 +73,8 @@ export function ChangePasswordPage() {
   const state = useScreenState(() => new ChangePasswordPageState(context));
   const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const };
   return (
-    <div className="page" style={{ background: '#F8F8F8' }} data-testid="ChangePasswordPage">
-      <AppBar title="修改密码" className="grey-back-bar" />
+    <div className="page" data-testid="ChangePasswordPage">
+      <AppBar title="修改密码" />
       <div className="scroll login-body">
         <h2 className="password-heading">修改密码</h2>
         <p className="login-line">密码为8-16位，需包含数字、字母</p>
@@ -82,7 +82,8 @@ export function ChangePasswordPage() {
         <MyTextField controller={state.newPassword} hintText="请输入新密码" {...field} />
         <MyTextField controller={state.repeatPassword} hintText="请再次输入新密码" {...field} />
         <button type="button" className="link-button password-forgot" onClick={() => state.forgot()}>
-          忘记旧密码 ›
+          忘记旧密码
+          <LinkChevron />
         </button>
         <PrimaryButton className="result-button" onClick={() => void state.confirm()}>
           确认修改

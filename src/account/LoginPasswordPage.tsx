@@ -16,6 +16,8 @@ import { APP_NAME } from './texts';
 
 const PASSWORD_RESET = 2;
 
+const EYE_SHOWN_GREY = '#999999';
+
 export class LoginPasswordPageState extends ScreenState {
   password = '';
   /** The password starts hidden; the eye shows it. */
@@ -108,10 +110,14 @@ export function LoginPasswordPage({ tel }: { tel: string }) {
             aria-label={state.hidden ? '显示密码' : '隐藏密码'}
             onClick={() => state.toggleEye()}
           >
-            <img
-              src={state.hidden ? 'images/icon_eye_close.png' : 'images/icon_eye_open.png'}
-              alt=""
-              style={{ filter: state.hidden ? `drop-shadow(0 0 0 ${theme.primary})` : undefined }}
+            {/* The picture is a mask, so it takes the colour: primary green while hidden, grey while shown. */}
+            <span
+              className="eye-button-picture"
+              data-testid="eye-picture"
+              style={{
+                ['--eye-picture' as string]: `url(${state.hidden ? 'images/icon_eye_close.png' : 'images/icon_eye_open.png'})`,
+                background: state.hidden ? theme.primary : EYE_SHOWN_GREY,
+              }}
             />
           </button>
         </div>

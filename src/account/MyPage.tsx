@@ -10,6 +10,7 @@ import { DefaultCarInformationEntity } from '../frame/records/AccountEntities';
 import { CarEvent, carEvent, type Subscription } from '../frame/events';
 import { log, unawaited } from '../frame/log';
 import { AppBar } from '../frame/views/AppBar';
+import { CustomerServicePicture, TripPicture } from '../frame/views/pictures';
 import { ImageTextView } from '../frame/views/ImageTextView';
 import { ItemButton } from '../frame/views/ItemButton';
 import { Tappable } from '../frame/views/Tappable';
@@ -22,7 +23,7 @@ import { exposeAccountOpeners } from './accountOpeners';
 
 const TAG = 'MyPage';
 const CUSTOMER_SERVICE_TITLE = '客服中心';
-const PLATE_STYLE = { fontSize: 24, fontWeight: 700, color: '#333333' };
+const PLATE_STYLE = { fontSize: 24, fontWeight: 700, color: 'var(--text)' };
 
 export class MyPageState extends ScreenState {
   defaultCar: DefaultCarInformationEntity | null = null;
@@ -125,7 +126,7 @@ export function MyPage() {
         </div>
         {/* _driverDetail */}
         <div className="my-tiles">
-          <ImageTextView text="行程" onTap={() => state.openOrders()} />
+          <ImageTextView text="行程" icon={<TripPicture size={30} />} onTap={() => state.openOrders()} />
         </div>
         {/* _currentCarInfo */}
         <ItemButton
@@ -139,16 +140,20 @@ export function MyPage() {
         <div className="my-assistant">
           <div className="my-assistant-title">车主助手</div>
           <div className="my-tiles">
-            <ImageTextView text={CUSTOMER_SERVICE_TITLE} onTap={() => state.openCustomerService()} />
+            <ImageTextView
+              text={CUSTOMER_SERVICE_TITLE}
+              icon={<CustomerServicePicture size={30} />}
+              onTap={() => state.openCustomerService()}
+            />
           </div>
         </div>
         {/* _settingPage */}
         <Tappable className="my-settings-row" onTap={() => state.openSettings()}>
           <SettingsIcon />
           <span className="my-settings-text">设置</span>
-          <span className="my-settings-chevron" aria-hidden="true">
-            ›
-          </span>
+          <svg className="my-settings-chevron" width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
         </Tappable>
         {/* _LowInfo */}
         {isIOS() ? (

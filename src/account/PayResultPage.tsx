@@ -3,7 +3,7 @@ import { PayEvent, payEvent } from '../frame/events';
 import { PRIMARY_GRADIENT } from '../frame/theme';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 
-const FAILED_BADGE = '#F8F8F8';
+const FAILED_BADGE = 'var(--page-bg)';
 
 /**
  * "确认": a confirmed success tells the home screen to read its days again; either way the page

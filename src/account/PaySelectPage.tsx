@@ -7,7 +7,8 @@ import { Address } from '../frame/net/Address';
 import { PayListModelEntity } from '../frame/records/AccountEntities';
 import { JsonConvert } from '../frame/records/JsonConvert';
 import { log, unawaited } from '../frame/log';
-import { AppBar, PrimaryButton } from '../frame/views/AppBar';
+import { ThemeUtils } from '../frame/theme';
+import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { Tappable } from '../frame/views/Tappable';
 import { PayManager } from './PayManager';
 import { PayResultPage } from './PayResultPage';
@@ -170,7 +171,8 @@ function _builderAccoutInfo(state: PaySelectPageState) {
       <div className="pay-heading-row">
         <span className="pay-heading-note">有效期自动延长</span>
         <button type="button" className="link-button pay-bills-link" onClick={() => state.openBills()}>
-          查看账单 ›
+          查看账单
+          <LinkChevron />
         </button>
       </div>
     </div>
@@ -186,7 +188,7 @@ function _getItem(state: PaySelectPageState, index: number) {
       key={index}
       onTap={() => state.select(index)}
       className={`pay-plan${selected ? ' pay-plan-selected' : ''}`}
-      style={selected ? { borderColor: '#20B375', background: '#E1F2D8' } : { borderColor: '#F8F8F8', background: '#F8F8F8' }}
+      style={selected ? { borderColor: 'var(--primary)', background: ThemeUtils.isLight() ? '#E1F2D8' : '#24463A' } : { borderColor: 'var(--page-bg)', background: 'var(--page-bg)' }}
     >
       <span className="pay-plan-days">{`${text(plan.days)}天`}</span>
       <span className="pay-plan-money">{`${text(plan.money)}元`}</span>

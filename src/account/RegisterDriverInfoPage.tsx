@@ -311,6 +311,14 @@ export class RegisterDriverInfoPageState extends ScreenState {
   }
 }
 
+// A choice made reads as a value (like the typed ones above it), the hint "请选择" as a hint.
+const CHOSEN_STYLE = { fontSize: 18, color: 'var(--primary)' };
+const UNCHOSEN_STYLE = { fontSize: 18, color: 'var(--text-hint)' };
+
+function chosenValue(value: string | undefined): { value: string; valueStyle: typeof CHOSEN_STYLE } {
+  return value ? { value, valueStyle: CHOSEN_STYLE } : { value: UNCHOSEN, valueStyle: UNCHOSEN_STYLE };
+}
+
 function ChooserDialog({ title, options }: { title: string; options: { label: string; choose: () => void }[] }) {
   return (
     <div className="chooser-dialog">
@@ -342,13 +350,13 @@ export function RegisterDriverInfoPage({ isAddCar }: { isAddCar: boolean }) {
         />
         <LinearLayoutEditView controller={state._nameController} focusNode={state.nameFocus} label="姓名:" hintText="请输入姓名" />
         <LinearLayoutEditView controller={state._IDController} focusNode={state.IDFocus} label="身份证号:" hintText="请输入身份证号" />
-        <ItemButton title="城市" value={state.areaLabel || UNCHOSEN} showArrow onTap={() => state.showCity()} />
-        <ItemButton title="出租车公司:" value={state.companyLabel || UNCHOSEN} showArrow onTap={() => state.showCompany()} />
+        <ItemButton title="城市" {...chosenValue(state.areaLabel)} showArrow onTap={() => state.showCity()} />
+        <ItemButton title="出租车公司:" {...chosenValue(state.companyLabel)} showArrow onTap={() => state.showCompany()} />
         {DOCUMENT_TYPES.map((doc) => (
           <ItemButton
             key={doc.type}
             title={doc.label}
-            value={state.documentPaths[doc.type - 1] ? UPLOADED : UNCHOSEN}
+            {...chosenValue(state.documentPaths[doc.type - 1] ? UPLOADED : '')}
             showArrow
             onTap={() => void state._skipPage(doc.title, doc.type)}
           />

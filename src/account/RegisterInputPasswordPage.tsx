@@ -70,9 +70,9 @@ export class RegisterInputPasswordPageState extends ScreenState {
 export function RegisterInputPasswordPage({ phone, type, token }: { phone: string; type: number; token: string }) {
   const context = useBuildContext();
   const state = useScreenState(() => new RegisterInputPasswordPageState(context, phone, type, token));
-  const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const, textStyle: { color: '#999999' } };
+  const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const, textStyle: { color: 'var(--text-muted)' } };
   return (
-    <div className="page login-page" style={{ background: '#F8F8F8' }} data-testid="RegisterInputPasswordPage">
+    <div className="page login-page" data-testid="RegisterInputPasswordPage">
       <AppBar title="骐途行司机注册" />
       <div className="scroll login-body">
         <h2 className="login-heading">请输入账号密码</h2>

@@ -114,17 +114,20 @@ export function RegisterInputTelPage() {
           maxLength={CODE_LENGTH}
           keyboardType="number"
           hintText="6位验证码"
-          textStyle={{ color: '#999999', fontSize: 18 }}
+          textStyle={{ color: 'var(--text-muted)', fontSize: 18 }}
           getVCode={() => state.sendCode()}
         />
         <div className="agreement-row">
-          <input
-            type="checkbox"
-            className="agreement-box"
-            checked={state.agreed}
-            onChange={() => state.toggleAgreement()}
-            aria-label="同意用户协议和隐私协议"
-          />
+          {/* The label is the box's 44 px hit area; the box is drawn at its own size. */}
+          <label className="agreement-box-hit">
+            <input
+              type="checkbox"
+              className="agreement-box"
+              checked={state.agreed}
+              onChange={() => state.toggleAgreement()}
+              aria-label="同意用户协议和隐私协议"
+            />
+          </label>
           <span className="agreement-text">注册即代表同意</span>
           <button type="button" className="link-button primary-text" onClick={() => state.openAgreement()}>
             《用户协议和隐私协议》

@@ -27,7 +27,7 @@ export function WebViewPage({ title, url }: { title: string; url: string }) {
   if (!allowed) log('WebViewPage', 'refused', url);
   return (
     <div className="page web-view-page" data-testid="WebViewPage">
-      <AppBar title={title} className="web-view-bar" />
+      <AppBar title={title} />
       {allowed ? (
         <iframe className="web-view" title={title} src={url} />
       ) : (

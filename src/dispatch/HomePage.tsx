@@ -4,13 +4,15 @@ import { SpinKitRipple } from '../platform/spinners';
 import { AppStatus } from '../frame/AppStatus';
 import { Global } from '../frame/Global';
 import type { OrderBean, reservationBean } from '../frame/records';
+import { ThemeUtils } from '../frame/theme';
 import { useScreenState } from '../frame/ScreenState';
 import { PRIMARY_GRADIENT, useTheme } from '../frame/theme';
+import { CustomerServicePicture } from '../frame/views/pictures';
 import { AppBar } from '../frame/views/AppBar';
 import { UpTextView } from '../frame/views/UpTextView';
 import { HomePageState, TEXT_LISTENING, TEXT_START_WORK } from './HomePageState';
 import { CrossIcon, PersonIcon, PhoneIcon } from './icons';
-import { RED, shownText } from './orderTexts';
+import { redFor, shownText } from './orderTexts';
 
 export const BOTTOM_BAR_HEIGHT = 80;
 const RIPPLE_SIZE = 80;
@@ -34,10 +36,10 @@ function Money({ fee, tips }: { fee: unknown; tips: unknown }) {
   return (
     <div className="home-card-money">
       <span>
-        红包:<span style={{ color: RED }}>{`${shownText(fee)}元`}</span>
+        红包:<span style={{ color: redFor(ThemeUtils.isLight()) }}>{`${shownText(fee)}元`}</span>
       </span>
       <span className="lines-3">
-        捎话:<span style={{ color: RED }}>{shownText(tips)}</span>
+        捎话:<span style={{ color: redFor(ThemeUtils.isLight()) }}>{shownText(tips)}</span>
       </span>
     </div>
   );
@@ -145,7 +147,9 @@ export function HomePage() {
           <UpTextView topText={state.orderCountText} bottomText="接单" onTap={() => state.onOrderCountTap()} />
         </div>
         <button type="button" className="home-entry" onClick={() => state.openCustomerService()}>
-          <img src="images/default_image.png" alt="" width={20} height={20} />
+          <span className="home-entry-icon" style={{ color: theme.primary }}>
+            <CustomerServicePicture size={20} />
+          </span>
           <span>客服中心</span>
         </button>
         <button type="button" className="home-entry" onClick={() => state.openDetecting()}>

@@ -1,11 +1,12 @@
 import type { CSSProperties } from 'react';
 import { useRoute, useWillPop } from '../platform/navigator/NavigatorView';
 import { SpinKitWave } from '../platform/spinners';
+import { ThemeUtils } from '../frame/theme';
 import { useScreenState } from '../frame/ScreenState';
 import { PRIMARY_GRADIENT, useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
 import { GRAB_TITLE, GrabPageState, PageGrabOrdersState } from './PageGrabOrdersState';
-import { RED, shownText } from './orderTexts';
+import { redFor, shownText } from './orderTexts';
 
 export const BUTTON_HEIGHT = 80;
 const SPINNER_SIZE = 20;
@@ -68,11 +69,11 @@ export function PageGrabOrders() {
         }
       />
       <div className="scroll grab-body">
-        <div className="grab-figure" data-testid="grab-figure" {...FIGURE_TIMING} style={{ color: realTime ? theme.primary : RED }}>
+        <div className="grab-figure" data-testid="grab-figure" {...FIGURE_TIMING} style={{ color: realTime ? theme.primary : redFor(ThemeUtils.isLight()) }}>
           {realTime ? `${shownText(order.distance)}米` : shownText(order.startTime)}
         </div>
         <div className="grab-caption">{realTime ? '距您' : '时间'}</div>
-        <div className="grab-kind" style={order.timely === 2 ? { color: RED } : undefined}>
+        <div className="grab-kind" style={order.timely === 2 ? { color: redFor(ThemeUtils.isLight()) } : undefined}>
           {kind}
         </div>
         <div className="grab-address">
@@ -94,7 +95,7 @@ export function PageGrabOrders() {
         <div className="grab-row">
           <RowIcon kind="fee" />
           <span>
-            乘客发红包：<span style={{ color: RED }}>{`${shownText(order.fee)}元`}</span>
+            乘客发红包：<span style={{ color: redFor(ThemeUtils.isLight()) }}>{`${shownText(order.fee)}元`}</span>
           </span>
         </div>
       </div>

@@ -1,11 +1,13 @@
 import { useBuildContext, useWillPop } from '../platform/navigator/NavigatorView';
+import { ThemeUtils } from '../frame/theme';
 import { useScreenState } from '../frame/ScreenState';
 import { PRIMARY_GRADIENT, useTheme } from '../frame/theme';
+import { RedPacketPicture } from '../frame/views/pictures';
 import { AppBar } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';
 import { PageOrderResultState } from './PageOrderResultState';
 import { PhoneIcon } from './icons';
-import { RED, phoneTail, shownText } from './orderTexts';
+import { RED, redFor, phoneTail, shownText } from './orderTexts';
 
 const FACE_SIZE = 60;
 const FINISHED_GREEN = '#20B375';
@@ -38,7 +40,7 @@ export function PageOrderResult() {
   return (
     <div className="page result-page" data-testid="PageOrderResult">
       <AppBar title={finished ? '订单完成' : '订单取消'} showBack={false} />
-      <div className="scroll result-body" style={{ color: theme.isLight ? '#666666' : '#FFFFFF' }}>
+      <div className="scroll result-body" style={{ color: theme.isLight ? 'var(--text-muted)' : '#FFFFFF' }}>
         <div className="result-status">
           <Face happy={finished} />
           <span className="result-status-text">{`订单已${finished ? '完成' : '取消'}`}</span>
@@ -67,17 +69,17 @@ export function PageOrderResult() {
         </div>
         {typeof fee === 'number' && fee !== 0 ? (
           <div className="result-red" data-testid="red-packet">
-            <span className="red-packet-icon" style={{ background: RED }} />
+            <RedPacketPicture width={14} height={18} color={redFor(ThemeUtils.isLight())} />
             <span>红包</span>
             <span className="flex-space" />
-            <span style={{ color: RED }}>{`${fee}元`}</span>
+            <span style={{ color: redFor(ThemeUtils.isLight()) }}>{`${fee}元`}</span>
           </div>
         ) : null}
         <ItemButton
           title="联系客服"
           value="轻松帮你解决订单问题"
           titleStyle={{ fontSize: 16, color: theme.isLight ? '#333333' : '#FFFFFF' }}
-          valueStyle={{ fontSize: 14, color: '#999999' }}
+          valueStyle={{ fontSize: 14, color: 'var(--text-hint)' }}
           showArrow
           decoration={{ background: theme.isLight ? '#FFFFFF' : '#000000' }}
           onTap={() => state.openCustomerService()}

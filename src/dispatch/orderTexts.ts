@@ -3,6 +3,12 @@
 
 /** The red of amounts, appointment times and the cancelled face. */
 export const RED = '#FC3226';
+const NIGHT_RED = '#FF6A62';
+
+/** The red of fees and appointment times; the lighter red reads on the night background. */
+export function redFor(isLight: boolean): string {
+  return isLight ? RED : NIGHT_RED;
+}
 
 export function shownText(value: unknown): string {
   if (value === undefined || value === null) return '';

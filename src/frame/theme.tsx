@@ -49,14 +49,29 @@ export class ThemeUtils {
   }
 }
 
+/**
+ * The theme's colours as CSS variables on the shell: every screen, sheet and dialog draws from
+ * these, so none keeps day colours at night.
+ */
 export function themeVariables(theme: Theme): Record<string, string> {
+  const day = theme.isLight;
   return {
     '--primary': theme.primary,
     '--page-bg': theme.pageBackground,
     '--appbar-bg': theme.appBarBackground,
     '--appbar-fg': theme.appBarForeground,
     '--adm-color-primary': theme.primary,
-    '--text': theme.isLight ? '#333333' : '#EEEEEE',
-    '--card-bg': theme.isLight ? '#FFFFFF' : '#2A2A2A',
+    '--adm-color-background': day ? '#FFFFFF' : '#2A2A2A',
+    '--adm-color-text': day ? '#333333' : '#EEEEEE',
+    '--text': day ? '#333333' : '#EEEEEE',
+    '--text-strong': day ? '#000000' : '#FFFFFF',
+    '--text-muted': day ? '#666666' : '#B3B3B3',
+    '--text-hint': day ? '#999999' : '#A6A6A6',
+    '--card-bg': day ? '#FFFFFF' : '#2A2A2A',
+    '--field-bg': day ? '#F2F2F2' : '#333333',
+    '--line': day ? '#EEEEEE' : '#3A3A3A',
+    '--red': day ? '#FC3226' : '#FF6A62',
+    // A label on a solid primary fill: white on the day green, dark on the light night green.
+    '--on-primary': day ? '#FFFFFF' : '#1E1E1E',
   };
 }

@@ -7,7 +7,7 @@ import { useMemo, useReducer, type CSSProperties } from 'react';
 import { PickerView } from 'antd-mobile';
 import type { PickerValue } from 'antd-mobile/es/components/picker-view';
 import { log } from '../frame/log';
-import { useTheme, type Theme } from '../frame/theme';
+import { DAY_THEME, NIGHT_THEME, useTheme, type Theme } from '../frame/theme';
 import {
   sheetRoute,
   type NavigatorState,
@@ -75,15 +75,16 @@ export class DatePickerTheme {
    * counterparts at night, so the sheet looks like the screen that opened it.
    */
   static forAppTheme(theme: Theme): DatePickerTheme {
+    // "确定" in the app's primary green rather than the sheet's stock blue.
     if (theme.isLight) return DAY_PICKER_THEME;
     return NIGHT_PICKER_THEME;
   }
 }
 
-const DAY_PICKER_THEME = new DatePickerTheme();
+const DAY_PICKER_THEME = new DatePickerTheme({ doneTextStyle: { color: DAY_THEME.primary, fontSize: 16 } });
 const NIGHT_PICKER_THEME = new DatePickerTheme({
   cancelTextStyle: { color: 'rgba(255, 255, 255, 0.54)', fontSize: 16 },
-  doneTextStyle: { color: '#64B5F6', fontSize: 16 },
+  doneTextStyle: { color: NIGHT_THEME.primary, fontSize: 16 },
   itemTextStyle: { color: '#E6E6F0', fontSize: 18 },
   backgroundColor: '#2A2A2A',
 });

@@ -25,7 +25,7 @@ export function MessagePage() {
 
   return (
     <div className="page message-page" data-testid="MessagePage">
-      <AppBar title="消息" className="message-bar" />
+      <AppBar title="消息" />
       <ZEPNestedPullLoadWidget
         listState={state.list}
         itemBuilder={renderOrderItem}

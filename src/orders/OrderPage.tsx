@@ -2,15 +2,15 @@ import { useEffect } from 'react';
 import { useScreenState } from '../frame/ScreenState';
 import { useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
+import { Tappable } from '../frame/views/Tappable';
 import type { OrderEntity } from '../frame/records/OrderEntities';
 import { useBuildContext } from '../platform/navigator/NavigatorView';
 import { ZEPNestedPullLoadWidget } from '../lists/ZEPNestedPullLoadWidget';
-import { BackArrowIcon, ChevronRightIcon, AddressDot, endDotColor, startDotColor } from './orderIcons';
+import { ChevronRightIcon, AddressDot, endDotColor, startDotColor } from './orderIcons';
 import { orderStatusText, timelyBadge } from './orderTexts';
 import { ORDER_TABS, orderPageFilter, OrderPageState } from './OrderPageState';
 import { pinnedTabHeader } from './TabRow';
 
-export const BACK_ARROW_SIZE = 25;
 export const CHEVRON_SIZE = 26;
 const GREY = '#999999';
 
@@ -36,19 +36,7 @@ export function OrderPage() {
 
   return (
     <div className="page order-page" data-testid="OrderPage">
-      <AppBar
-        title="订单"
-        leading={
-          <button
-            type="button"
-            className="order-back"
-            aria-label="返回"
-            onClick={() => context.route.close()}
-          >
-            <BackArrowIcon size={BACK_ARROW_SIZE} color={GREY} />
-          </button>
-        }
-      />
+      <AppBar title="订单" onBack={() => context.route.close()} />
       <ZEPNestedPullLoadWidget
         listState={state.list}
         itemBuilder={renderOrderItem}
@@ -71,17 +59,18 @@ export function OrderItemView({
   const theme = useTheme();
   const status = orderStatusText(orderListModel.status);
   return (
-    <div className="order-item" data-testid="order-item" data-order-id={orderListModel.id ?? ''}>
+    // The whole row opens the trip, not only its status label.
+    <Tappable className="order-item" onTap={onOpen} data-testid="order-item" data-order-id={orderListModel.id ?? ''}>
       <div className="order-item-head">
         <span className="order-badge" style={{ borderColor: theme.primary }}>
           {timelyBadge(orderListModel.timely)}
         </span>
         <span className="order-start">{orderListModel.start ?? ''}</span>
         <span className="order-gap" />
-        <button type="button" className="order-status" onClick={onOpen}>
+        <div className="order-status">
           <span className="order-status-text">{status}</span>
           <ChevronRightIcon size={CHEVRON_SIZE} color={GREY} />
-        </button>
+        </div>
       </div>
       <div className="order-address-line">
         <AddressDot color={startDotColor(theme.isLight)} />
@@ -91,7 +80,7 @@ export function OrderItemView({
         <AddressDot color={endDotColor(theme.isLight)} />
         <span className="order-address">{orderListModel.addressEnd ?? ''}</span>
       </div>
-    </div>
+    </Tappable>
   );
 }
 

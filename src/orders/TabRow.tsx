@@ -5,7 +5,7 @@ import { SliverPersistentHeader, ZEPSliverHeaderDelegate, type SnapConfiguration
 export const TAB_ROW_HEIGHT = 70;
 /** Handed on with the header; a pinned header does not snap. */
 export const TAB_ROW_SNAP: SnapConfiguration = { curve: 'bounceInOut', durationMs: 10 };
-const UNSELECTED = '#666666';
+const UNSELECTED = { day: '#666666', night: '#B3B3B3' };
 
 export interface TabItem {
   text: string;
@@ -34,7 +34,7 @@ export function TabRow<T extends TabItem>({
             role="tab"
             aria-selected={selected}
             className="paged-tab"
-            style={{ color: selected ? theme.primary : UNSELECTED }}
+            style={{ color: selected ? theme.primary : theme.isLight ? UNSELECTED.day : UNSELECTED.night }}
             onClick={() => onTap(tab)}
           >
             {tab.text}

@@ -60,11 +60,12 @@ describe('OrderItemView', () => {
     expect([start!.textContent, end!.textContent]).toEqual(['泉城广场', '济南西站']);
     expect(dotColours(row)).toEqual(dots.map(rgb));
 
-    // Only the status and its chevron open the detail.
+    // The whole row opens the detail: an address as well as the status.
+    expect(row.getAttribute('role')).toBe('button');
     fireEvent.click(within(row).getByText('泉城广场'));
-    expect(onOpen).not.toHaveBeenCalled();
-    fireEvent.click(within(row).getByRole('button'));
     expect(onOpen).toHaveBeenCalledTimes(1);
+    fireEvent.click(within(row).getByText('已完成'));
+    expect(onOpen).toHaveBeenCalledTimes(2);
   });
 
   it('shows the texts of the order it holds now, as text', () => {
@@ -77,7 +78,7 @@ describe('OrderItemView', () => {
     ];
     for (const [over, status, badge] of cases) {
       rerender(<OrderItemView orderListModel={order(over)} onOpen={() => undefined} />);
-      expect(screen.getByRole('button').textContent).toBe(status);
+      expect(screen.getByTestId('order-item').querySelector('.order-status-text')!.textContent).toBe(status);
       expect(screen.getByText(badge)).toBeTruthy();
     }
 
@@ -163,7 +164,7 @@ describe('OrderPage in the navigator', () => {
     const { navigator, bodies } = openPage(NIGHT_THEME);
     await advance(1_000);
     const second = screen.getAllByTestId('order-item')[1]!;
-    await act(async () => fireEvent.click(within(second).getByRole('button')));
+    await act(async () => fireEvent.click(second));
     await advance(1_000);
     expect(navigator.routes).toHaveLength(3);
     expect(bodies[bodies.length - 1]).toEqual({ id: 7003 });

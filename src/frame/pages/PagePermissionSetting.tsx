@@ -26,7 +26,7 @@ const BLOCKS: { title: string; text: string; method?: string }[] = [
 /** Advice on the phone settings that keep the app alive in the background; day colours always. */
 export function PagePermissionSetting() {
   return (
-    <div className="page page-permission day-only">
+    <div className="page page-permission">
       <AppBar title="权限设置" />
       <div className="scroll permission-list">
         <p className="permission-intro">为保证骐途行更好的运行，建议您进行如下设置：</p>

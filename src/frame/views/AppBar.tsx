@@ -1,6 +1,24 @@
 import type { ReactNode } from 'react';
 import { useNavigator, useRoute } from '../../platform/navigator/NavigatorView';
 
+/** The one back control of every page: a 24 px chevron in a 56 px square hit area. */
+function BackChevron() {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M15 4.5 7.5 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** A chevron drawn after a link's text, apart from it. */
+export function LinkChevron() {
+  return (
+    <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
 /** The title bar: centred title, the back control when the route can go back, optional actions. */
 export function AppBar({
   title,
@@ -28,7 +46,7 @@ export function AppBar({
       <div className="app-bar-leading">
         {leading ?? (showBack && navigator.canPop() ? (
           <button type="button" className="app-bar-back" aria-label="返回" onClick={back}>
-            ‹
+            <BackChevron />
           </button>
         ) : null)}
       </div>

@@ -4,11 +4,11 @@ import { Tappable } from './Tappable';
 export const ITEM_BUTTON_DEFAULT_TITLE_STYLE: CSSProperties = {
   fontSize: 16,
   fontWeight: 600,
-  color: '#333333',
+  color: 'var(--text)',
 };
 export const ITEM_BUTTON_DEFAULT_VALUE_STYLE: CSSProperties = { fontSize: 18, color: '#BFBFBF' };
-// The row keeps its white in the night theme; a screen that wants a night row passes its own.
-export const ITEM_BUTTON_DEFAULT_DECORATION: CSSProperties = { background: '#FFFFFF' };
+// The row's card colour follows the theme: white by day, dark grey by night.
+export const ITEM_BUTTON_DEFAULT_DECORATION: CSSProperties = { background: 'var(--card-bg)' };
 const VALUE_GAP_WITHOUT_ARROW = 15;
 const ARROW_GAP = 5;
 const ARROW_COLOR = '#BFBFBF';

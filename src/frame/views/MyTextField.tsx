@@ -10,7 +10,7 @@ export const COUNTDOWN_TICK_MS = 1_000;
 export const CODE_BUTTON_TEXT = '获取验证码';
 export const EYE_OPEN_IMAGE = 'images/icon_eye_open.png';
 export const EYE_CLOSE_IMAGE = 'images/icon_eye_close.png';
-const DEFAULT_TEXT_STYLE: CSSProperties = { color: '#000000' };
+const DEFAULT_TEXT_STYLE: CSSProperties = { color: 'var(--text-strong)' };
 const DIGITS = /[0-9]/g;
 const CHINESE = /[\u4E00-\u9FA5]/g;
 
@@ -251,7 +251,9 @@ export function MyTextField(props: MyTextFieldProps) {
           onMouseDown={keepFocus}
           onClick={() => void state._getVCode()}
         >
-          {state._codeButtonEnabled ? CODE_BUTTON_TEXT : `（${state._secondsLeft} s）`}
+          <span className="my-text-field-code-pill">
+            {state._codeButtonEnabled ? CODE_BUTTON_TEXT : `（${state._secondsLeft} s）`}
+          </span>
         </button>
       ) : null}
     </div>

@@ -9,15 +9,17 @@ export function Tappable({
   className,
   style,
   children,
+  ...data
 }: {
   onTap?: () => void;
   className: string;
   style?: CSSProperties;
   children: ReactNode;
+  [data: `data-${string}`]: string | number;
 }) {
   if (!onTap) {
     return (
-      <div className={className} style={style}>
+      <div className={className} style={style} {...data}>
         {children}
       </div>
     );
@@ -36,6 +38,7 @@ export function Tappable({
       style={style}
       onClick={() => onTap()}
       onKeyDown={onKeyDown}
+      {...data}
     >
       {children}
     </div>
