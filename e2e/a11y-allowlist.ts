@@ -41,10 +41,12 @@ export const ALLOWED_FINDINGS: AllowedFinding[] = [
     rule: 'button-name',
     screen: 'MessagePage',
     target: '.zep-empty-image',
-    reason: 'The empty list picture is a button that does nothing; its name belongs to the list component, worked on elsewhere.',
+    reason:
+      'The empty list picture is a button that does nothing; its name belongs to the list component, worked on elsewhere.',
   },
   {
     rule: 'meta-viewport',
-    reason: 'The app fills the host web view like a native screen; pinch zoom would slide its fixed bars off screen.',
+    reason:
+      'The app fills the host web view like a native screen; pinch zoom would slide its fixed bars off screen.',
   },
 ];

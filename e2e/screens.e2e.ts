@@ -48,11 +48,15 @@ async function setTheme(page: Page, theme: Theme): Promise<void> {
     const c = (window as unknown as ClientWindow).driverClient;
     c.store.dispatch(new c.actions.ActionSetLightModel!(light));
   }, theme === 'day');
-  await expect(page.locator('.app-shell')).toHaveClass(new RegExp(theme === 'day' ? 'theme-day' : 'theme-night'));
+  await expect(page.locator('.app-shell')).toHaveClass(
+    new RegExp(theme === 'day' ? 'theme-day' : 'theme-night'),
+  );
 }
 
 async function openByName(page: Page, name: string): Promise<void> {
-  expect(await page.evaluate((n) => (window as unknown as ClientWindow).driverClient.openScreen(n), name)).toBe(true);
+  expect(
+    await page.evaluate((n) => (window as unknown as ClientWindow).driverClient.openScreen(n), name),
+  ).toBe(true);
 }
 
 /** Waits until no finite animation runs (page slide-ins, sheets); spinners run for ever. */
@@ -69,8 +73,16 @@ async function axeViolations(page: Page): Promise<AxeViolation[]> {
   return page.evaluate(
     async ({ tags, min }) => {
       const { axe } = window as unknown as ClientWindow;
-      axe.configure({ checks: [{ id: 'target-size', options: { minSize: min } }, { id: 'target-offset', options: { minOffset: min } }] });
-      const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+      axe.configure({
+        checks: [
+          { id: 'target-size', options: { minSize: min } },
+          { id: 'target-offset', options: { minOffset: min } },
+        ],
+      });
+      const result = await axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      });
       return result.violations.map((v) => ({
         id: v.id,
         help: v.help,
@@ -107,7 +119,9 @@ async function smallTargets(page: Page): Promise<AxeViolation[]> {
     }
     return found;
   }, MIN_TARGET_PX);
-  return nodes.length ? [{ id: 'tap-target-44', help: `targets of at least ${MIN_TARGET_PX}x${MIN_TARGET_PX} px`, nodes }] : [];
+  return nodes.length
+    ? [{ id: 'tap-target-44', help: `targets of at least ${MIN_TARGET_PX}x${MIN_TARGET_PX} px`, nodes }]
+    : [];
 }
 
 function unlisted(screen: string, violations: AxeViolation[]): string[] {
@@ -149,13 +163,13 @@ async function visitAll(page: Page, screens: Screen[]): Promise<void> {
       await (screen.open ? screen.open(page) : openByName(page, screen.name));
       await expect((screen.ready ?? ((p: Page) => p.getByTestId(screen.name).last()))(page)).toBeVisible();
       await test.step(`${screen.name} by ${theme}`, () => look(page, screen.name, theme));
-      await page.evaluate(
-        (n) => {
-          const nav = (window as unknown as ClientWindow).driverClient.navigator as unknown as { routes: unknown[]; pop(): void };
-          while (nav.routes.length > n) nav.pop();
-        },
-        depth,
-      );
+      await page.evaluate((n) => {
+        const nav = (window as unknown as ClientWindow).driverClient.navigator as unknown as {
+          routes: unknown[];
+          pop(): void;
+        };
+        while (nav.routes.length > n) nav.pop();
+      }, depth);
       await expect.poll(() => stackDepth(page)).toBe(depth);
     }
   }
@@ -180,7 +194,11 @@ const dialogText = (text: string) => (page: Page) => page.getByText(text, { exac
 
 const SIGN_IN_SCREENS: Screen[] = [
   // On Android the sign-in page opens with the privacy notice over it.
-  { name: 'PrivacyNotice', open: (p) => openByName(p, 'LoginTelPage'), ready: (p) => p.locator('.privacy-notice') },
+  {
+    name: 'PrivacyNotice',
+    open: (p) => openByName(p, 'LoginTelPage'),
+    ready: (p) => p.locator('.privacy-notice'),
+  },
   {
     name: 'LoginTelPage',
     open: async (p) => {
@@ -262,7 +280,10 @@ const ORDER_SCREENS: Screen[] = [
 ];
 
 const MODE_SCREENS: Screen[] = [
-  { name: 'SettingModelPage', ready: (p) => p.getByTestId('SettingModelPage').getByText('最优', { exact: true }) },
+  {
+    name: 'SettingModelPage',
+    ready: (p) => p.getByTestId('SettingModelPage').getByText('最优', { exact: true }),
+  },
   {
     name: 'DatePickerSheet',
     open: async (p) => {

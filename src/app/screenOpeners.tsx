@@ -52,7 +52,12 @@ const PAGES: Record<string, () => ReactNode> = {
     <ApprovalResultPage success type={ApprovalResultType.PHONE} message="手机号码修改成功" relogin={false} />
   ),
   ApprovalResultFailure: () => (
-    <ApprovalResultPage success={false} type={ApprovalResultType.PHONE} message="手机号码修改失败,请重新填写" relogin={false} />
+    <ApprovalResultPage
+      success={false}
+      type={ApprovalResultType.PHONE}
+      message="手机号码修改失败,请重新填写"
+      relogin={false}
+    />
   ),
   WebViewPage: () => <WebViewPage title="客服中心" url="about:blank" />,
   MyPage: () => <MyPage />,
@@ -64,7 +69,9 @@ const PAGES: Record<string, () => ReactNode> = {
   ChangeNewTelNumPage: () => <ChangeNewTelNumPage token="sample" />,
   ChangePasswordPage: () => <ChangePasswordPage />,
   ChangePasswordInputCodePage: () => <ChangePasswordInputCodePage tel={DEMO_PHONE} type={2} />,
-  ChangeInputNewPasswordPage: () => <ChangeInputNewPasswordPage tel={DEMO_PHONE} token="sample" fromLogin={false} />,
+  ChangeInputNewPasswordPage: () => (
+    <ChangeInputNewPasswordPage tel={DEMO_PHONE} token="sample" fromLogin={false} />
+  ),
   CarsCenterPage: () => <CarsCenterPage />,
   PaySelectPage: () => <PaySelectPage />,
   PayResultSuccess: () => <PayResultPage success />,
@@ -77,7 +84,13 @@ const PAGES: Record<string, () => ReactNode> = {
   SearchSFPage: () => <SearchSFPage />,
   DetectingPage: () => <DetectingPage />,
   DetectingResultPage: () => (
-    <DetectingResultPage isNetState={false} isLocationState={false} isAccoutState={false} isListenState={false} isListenModelState={false} />
+    <DetectingResultPage
+      isNetState={false}
+      isLocationState={false}
+      isAccoutState={false}
+      isListenState={false}
+      isListenModelState={false}
+    />
   ),
 };
 
@@ -88,7 +101,9 @@ export function openScreen(navigator: NavigatorState, name: string): boolean {
     return true;
   }
   if (name === 'PageGrabOrders') {
-    void navigator.pushNamed('PageGrabOrders', { arguments: broadcastOrder(9001, { fee: 5, tips: '请带伞' }) });
+    void navigator.pushNamed('PageGrabOrders', {
+      arguments: broadcastOrder(9001, { fee: 5, tips: '请带伞' }),
+    });
     return true;
   }
   if (name === 'PageOrderResult') {
@@ -117,4 +132,10 @@ export function openScreen(navigator: NavigatorState, name: string): boolean {
   return true;
 }
 
-export const SCREEN_NAMES = [...Object.keys(PAGES), 'PageGrabOrders', 'PageOrderResult', 'LoadingDialog', 'AlertDialog'];
+export const SCREEN_NAMES = [
+  ...Object.keys(PAGES),
+  'PageGrabOrders',
+  'PageOrderResult',
+  'LoadingDialog',
+  'AlertDialog',
+];
