@@ -423,11 +423,11 @@ export function SettingModelPage() {
           <section className="modes-section">
             <div className="modes-caption">设置预约时间</div>
             <div className="modes-window">
-              <button type="button" className="modes-window-box" aria-label="开始时间" onClick={() => void state.pickTime('start')}>
+              <button type="button" className="modes-window-box" aria-label={`开始时间 ${state.startLabel}`.trim()} onClick={() => void state.pickTime('start')}>
                 {state.startLabel}
               </button>
               <span className="modes-window-to">至</span>
-              <button type="button" className="modes-window-box" aria-label="结束时间" onClick={() => void state.pickTime('end')}>
+              <button type="button" className="modes-window-box" aria-label={`结束时间 ${state.endLabel}`.trim()} onClick={() => void state.pickTime('end')}>
                 {state.endLabel}
               </button>
             </div>
