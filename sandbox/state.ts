@@ -1,4 +1,5 @@
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { cutText, keepRecent, recordedBody } from './recording';
 
 // The sandbox's memory: drivers, their sign-in tokens and what the client sent, so that
 // tests can read back the road of a day.
@@ -142,11 +143,12 @@ export class SandboxState {
     return token ? this.tokens.get(token) : undefined;
   }
 
+  /** Keeps the recent requests, their bodies with secrets masked and large texts cut. */
   record(r: RecordedRequest): void {
-    this.requests.push({ ...r, at: Date.now() });
+    keepRecent(this.requests, { ...r, body: recordedBody(r.body), at: Date.now() });
   }
 
   note(kind: string, detail: string): void {
-    this.notes.push({ kind, detail });
+    keepRecent(this.notes, { kind, detail: cutText(detail) });
   }
 }
