@@ -1,52 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-
-// Settings the operator supplies at build time. Development builds fall back to the sandbox
-// (an empty address means "the origin the client was served from").
-const SETTING_NAMES = [
-  'BASE_API_HOST',
-  'BASE_SOCKET_SITE',
-  'LEGAL_TERMS_URL',
-  'CUSTOMER_SERVICE_URL',
-  'WECHAT_APP_ID',
-  'WECHAT_UNIVERSAL_LINK',
-  'APP_STORE_ID',
-  'MAP_SERVICE_HOST',
-  'MAP_SERVICE_KEY',
-  'EMPTY_LIST_IMAGE_URL',
-] as const;
-
-const DEVELOPMENT_DEFAULTS: Record<(typeof SETTING_NAMES)[number], string> = {
-  BASE_API_HOST: '',
-  BASE_SOCKET_SITE: '',
-  LEGAL_TERMS_URL: '/b-law',
-  CUSTOMER_SERVICE_URL: '/b-customer-service',
-  WECHAT_APP_ID: 'wx0123456789abcdef',
-  WECHAT_UNIVERSAL_LINK: '/wechat/',
-  APP_STORE_ID: '1000000000',
-  MAP_SERVICE_HOST: '',
-  MAP_SERVICE_KEY: 'SANDBOX-MAP-KEY',
-  EMPTY_LIST_IMAGE_URL: '/images/empty_list.png',
-};
-
-function settingsFor(mode: string): Record<string, string> {
-  const production = mode === 'production';
-  const out: Record<string, string> = {};
-  const missing: string[] = [];
-  for (const name of SETTING_NAMES) {
-    const value = process.env[name];
-    if (value !== undefined && value !== '') out[name] = value;
-    else if (production) missing.push(name);
-    else out[name] = DEVELOPMENT_DEFAULTS[name];
-  }
-  if (missing.length > 0) {
-    throw new Error(
-      `A production build needs the operator's settings; missing: ${missing.join(', ')}. ` +
-        'Set them as environment variables, or build with --mode development for the sandbox.',
-    );
-  }
-  return out;
-}
+import { DEVELOPMENT_DEFAULTS, settingsFor } from './scripts/buildSettings';
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
@@ -57,7 +11,7 @@ export default defineConfig(({ mode }) => ({
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1024 },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
     pool: 'threads',
