@@ -1,6 +1,7 @@
 // The trip detail of one order: loaded once when the page opens, never sent back. A tap on the
 // passenger dials the passenger's number.
 
+import { clipText } from '../frame/clipText';
 import { log, unawaited } from '../frame/log';
 import { ScreenState } from '../frame/ScreenState';
 import { HttpManager } from '../frame/net/HttpManager';
@@ -53,11 +54,11 @@ export class OrderDetailInfoPageState extends ScreenState {
   /** The passenger's name followed by " :", or nothing while there is no name. */
   get passengerNameText(): string {
     const name = this.orderDetail?.user?.name;
-    return name ? `${name} :` : '';
+    return name ? `${clipText(name)} :` : '';
   }
 
   get passengerPhoneText(): string {
-    return this.orderDetail?.user?.phone ?? '';
+    return clipText(this.orderDetail?.user?.phone ?? '');
   }
 
   get statusText(): string {

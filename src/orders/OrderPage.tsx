@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { clipText } from '../frame/clipText';
 import { useScreenState } from '../frame/ScreenState';
 import { useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
@@ -76,7 +77,7 @@ export function OrderItemView({
         <span className="order-badge" style={{ borderColor: theme.primary }}>
           {timelyBadge(orderListModel.timely)}
         </span>
-        <span className="order-start">{orderListModel.start ?? ''}</span>
+        <span className="order-start">{clipText(orderListModel.start ?? '')}</span>
         <span className="order-gap" />
         <button type="button" className="order-status" onClick={onOpen}>
           <span className="order-status-text">{status}</span>
@@ -85,11 +86,11 @@ export function OrderItemView({
       </div>
       <div className="order-address-line">
         <AddressDot color={startDotColor(theme.isLight)} />
-        <span className="order-address">{orderListModel.addressStart ?? ''}</span>
+        <span className="order-address">{clipText(orderListModel.addressStart ?? '')}</span>
       </div>
       <div className="order-address-line">
         <AddressDot color={endDotColor(theme.isLight)} />
-        <span className="order-address">{orderListModel.addressEnd ?? ''}</span>
+        <span className="order-address">{clipText(orderListModel.addressEnd ?? '')}</span>
       </div>
     </div>
   );
