@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DEVELOPMENT_DEFAULTS, settingsFor } from './buildSettings';
+import { DEVELOPMENT_DEFAULTS, settingsFor } from './vite.config';
 
 const OPERATOR: Record<string, string> = {
   BASE_API_HOST: 'https://api.example.com/',
