@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Settings the operator supplies at build time. Development builds fall back to the sandbox
-// (an empty address means "the origin the client was served from").
+// The operator's settings a build is made with. Development builds fall back to the sandbox (an
+// empty address means "the origin the client was served from"); a production build needs every
+// setting, and its server addresses over TLS.
+
 const SETTING_NAMES = [
   'BASE_API_HOST',
   'BASE_SOCKET_SITE',
@@ -16,7 +18,9 @@ const SETTING_NAMES = [
   'EMPTY_LIST_IMAGE_URL',
 ] as const;
 
-const DEVELOPMENT_DEFAULTS: Record<(typeof SETTING_NAMES)[number], string> = {
+type SettingName = (typeof SETTING_NAMES)[number];
+
+export const DEVELOPMENT_DEFAULTS: Record<SettingName, string> = {
   BASE_API_HOST: '',
   BASE_SOCKET_SITE: '',
   LEGAL_TERMS_URL: '/b-law',
@@ -29,12 +33,28 @@ const DEVELOPMENT_DEFAULTS: Record<(typeof SETTING_NAMES)[number], string> = {
   EMPTY_LIST_IMAGE_URL: '/images/empty_list.png',
 };
 
-function settingsFor(mode: string): Record<string, string> {
+/** The scheme each server address of a production build must have: the token and the driver's data travel on them. */
+const SECURE_SCHEMES: Partial<Record<SettingName, string>> = {
+  BASE_API_HOST: 'https:',
+  BASE_SOCKET_SITE: 'wss:',
+  LEGAL_TERMS_URL: 'https:',
+  CUSTOMER_SERVICE_URL: 'https:',
+};
+
+function schemeOf(value: string): string | null {
+  try {
+    return new URL(value).protocol;
+  } catch {
+    return null;
+  }
+}
+
+export function settingsFor(mode: string, env: Record<string, string | undefined> = process.env): Record<string, string> {
   const production = mode === 'production';
   const out: Record<string, string> = {};
   const missing: string[] = [];
   for (const name of SETTING_NAMES) {
-    const value = process.env[name];
+    const value = env[name];
     if (value !== undefined && value !== '') out[name] = value;
     else if (production) missing.push(name);
     else out[name] = DEVELOPMENT_DEFAULTS[name];
@@ -44,6 +64,17 @@ function settingsFor(mode: string): Record<string, string> {
       `A production build needs the operator's settings; missing: ${missing.join(', ')}. ` +
         'Set them as environment variables, or build with --mode development for the sandbox.',
     );
+  }
+  if (production) {
+    const plain = Object.entries(SECURE_SCHEMES)
+      .filter(([name, scheme]) => schemeOf(out[name]!) !== scheme)
+      .map(([name, scheme]) => `${name} (${scheme}// expected, got "${out[name]}")`);
+    if (plain.length > 0) {
+      throw new Error(
+        `A production build talks to the operator over TLS only; not a secure address: ${plain.join(', ')}. ` +
+          'Build with --mode development for the sandbox.',
+      );
+    }
   }
   return out;
 }
@@ -57,7 +88,7 @@ export default defineConfig(({ mode }) => ({
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1024 },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'vite.config.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
     pool: 'threads',

@@ -1,6 +1,10 @@
-// The built client and the sandbox that the page benchmarks drive: one production build per run
-// (made once and shared), served by a sandbox started for each benchmark on a fixed port, which
-// the build's settings name. Chromium is driven in a phone viewport as the browser tests are.
+// The built client and the sandbox that the page benchmarks drive: one build per run (made once
+// and shared), served by a sandbox started for each benchmark on a fixed port, which the build's
+// settings name. Chromium is driven in a phone viewport as the browser tests are.
+//
+// A production build runs only inside the phone host, so the page benchmarks drive a
+// development build (the preview host stands in for the host); the production build is
+// measured for its size alone.
 
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,8 +20,8 @@ export const VIEWPORT = { width: 390, height: 844 };
 export const READY_TIMEOUT_MS = 20_000;
 const ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
 
-/** The operator's settings for the build, all pointing at the benchmark's sandbox. */
-const BUILD_SETTINGS: Record<string, string> = {
+/** The settings of the build the page benchmarks drive, all pointing at the benchmark's sandbox. */
+const SANDBOX_SETTINGS: Record<string, string> = {
   BASE_API_HOST: `${ORIGIN}/`,
   BASE_SOCKET_SITE: `ws://127.0.0.1:${BENCH_PORT}/ws`,
   LEGAL_TERMS_URL: `${ORIGIN}/b-law`,
@@ -30,26 +34,47 @@ const BUILD_SETTINGS: Record<string, string> = {
   EMPTY_LIST_IMAGE_URL: `${ORIGIN}/images/empty_list.png`,
 };
 
+/** An operator's settings as a production build needs them: secure addresses, never reached. */
+const OPERATOR_SETTINGS: Record<string, string> = {
+  ...SANDBOX_SETTINGS,
+  BASE_API_HOST: 'https://api.operator.invalid/',
+  BASE_SOCKET_SITE: 'wss://push.operator.invalid/ws',
+  LEGAL_TERMS_URL: 'https://www.operator.invalid/law',
+  CUSTOMER_SERVICE_URL: 'https://www.operator.invalid/help',
+  WECHAT_UNIVERSAL_LINK: 'https://www.operator.invalid/wechat/',
+  MAP_SERVICE_HOST: 'https://map.operator.invalid',
+  EMPTY_LIST_IMAGE_URL: 'https://www.operator.invalid/empty_list.png',
+};
+
+async function buildClient(mode: string, settings: Record<string, string>): Promise<string> {
+  const root = resolve(import.meta.dirname, '..');
+  const outDir = mkdtempSync(join(tmpdir(), 'client-bench-'));
+  const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  return outDir;
+}
+
 let built: Promise<string> | null = null;
+let preview: Promise<string> | null = null;
 
 /** The production build of the client, made once per run; the folder it is in. */
 export function productionBuild(): Promise<string> {
-  built ??= (async () => {
-    const root = resolve(import.meta.dirname, '..');
-    const outDir = mkdtempSync(join(tmpdir(), 'client-bench-'));
-    const saved = Object.fromEntries(Object.keys(BUILD_SETTINGS).map((k) => [k, process.env[k]]));
-    Object.assign(process.env, BUILD_SETTINGS);
-    try {
-      await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    } finally {
-      for (const [k, v] of Object.entries(saved)) {
-        if (v === undefined) delete process.env[k];
-        else process.env[k] = v;
-      }
-    }
-    return outDir;
-  })();
+  built ??= buildClient('production', OPERATOR_SETTINGS);
   return built;
+}
+
+/** The development build the page benchmarks run in a browser, made once per run. */
+export function previewBuild(): Promise<string> {
+  preview ??= buildClient('development', SANDBOX_SETTINGS);
+  return preview;
 }
 
 export interface Session {
@@ -64,7 +89,7 @@ export interface Session {
  * the page before the client.
  */
 export async function onlineDriver(initScript: string, options: { cpuSlowdown?: number } = {}): Promise<Session> {
-  const dist = await productionBuild();
+  const dist = await previewBuild();
   const sandbox = createSandbox({ staticRoot: dist });
   await sandbox.sandbox.listen(BENCH_PORT);
   let browser: Browser | null = null;

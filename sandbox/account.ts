@@ -54,12 +54,12 @@ export function installAccount(sandbox: Sandbox): void {
 
   sandbox.route(
     'b/dirver/login',
-    ({ state, body }) => {
+    async ({ state, body }) => {
       const phone = text(body, 'Phone');
       const password = text(body, 'PassWd');
       if (int(body, 'type') !== 1) throw new Refusal('登录方式不支持');
       const driver = state.driverByPhone(phone);
-      if (!driver || !passwordMatches(driver, password)) throw new Refusal('手机号或密码错误');
+      if (!driver || !(await passwordMatches(driver, password))) throw new Refusal('手机号或密码错误');
       return { driverInfo: driverProfile(driver), token: state.issueToken(driver.id) };
     },
     { open: true },
@@ -97,19 +97,21 @@ export function installAccount(sandbox: Sandbox): void {
 
   sandbox.route(
     'b/dirver/register',
-    ({ state, body }) => {
+    async ({ state, body }) => {
       const phone = phoneOf(body);
       if (int(body, 'Type') !== SMS_REGISTER) throw new Refusal('验证码类型不正确');
       const password = text(body, 'PassWd');
       if (!PASSWORD.test(password)) throw new Refusal('密码须为8-16位数字和字母');
       if (password !== text(body, 'ConfirmPassword')) throw new Refusal('两次密码不一致');
+      // Hashed before the checks below, so that nothing changes between them and the new entry.
+      const hashed = await hashPassword(password);
       if (state.driverByPhone(phone)) throw new Refusal('该手机号已注册');
       if (!state.takeProof(phone, SMS_REGISTER, text(body, 'Token'))) throw new Refusal('验证已失效，请重新获取验证码');
       const id = state.newDriverId();
       state.drivers.set(id, {
         id,
         phone,
-        ...hashPassword(password),
+        ...hashed,
         name: '',
         avatar: '',
         status: 0,

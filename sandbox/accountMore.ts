@@ -36,8 +36,8 @@ function newPassword(body: Record<string, unknown>): string {
   return password;
 }
 
-function setPassword(driver: SandboxDriver, password: string): void {
-  Object.assign(driver, hashPassword(password));
+async function setPassword(driver: SandboxDriver, password: string): Promise<void> {
+  Object.assign(driver, await hashPassword(password));
 }
 
 /** The proof of the current phone that a phone change runs on; looked at, not used up. */
@@ -51,22 +51,22 @@ function smsOutcome(outcome: 'ok' | 'wrong' | 'expired'): void {
 }
 
 export function installAccountMore(sandbox: Sandbox, controls?: Map<string, ControlHandler>): void {
-  sandbox.route('b/dirver/updatepasswd', ({ state, body, driverId }) => {
+  sandbox.route('b/dirver/updatepasswd', async ({ state, body, driverId }) => {
     const driver = signedIn(state, driverId);
-    if (!passwordMatches(driver, text(body, 'old_passwd'))) throw new Refusal('旧密码错误');
-    setPassword(driver, newPassword(body));
+    if (!(await passwordMatches(driver, text(body, 'old_passwd')))) throw new Refusal('旧密码错误');
+    await setPassword(driver, newPassword(body));
     return true;
   });
 
   sandbox.route(
     'b/dirver/findpasswd',
-    ({ state, body }) => {
+    async ({ state, body }) => {
       const phone = text(body, 'phone');
       const driver = state.driverByPhone(phone);
       if (!driver) throw new Refusal('该手机号未注册');
       const password = newPassword(body);
       if (!state.takeProof(phone, SMS_RESET_PASSWORD, text(body, 'token'))) throw new Refusal('验证已失效，请重新获取验证码');
-      setPassword(driver, password);
+      await setPassword(driver, password);
       return true;
     },
     { open: true },
@@ -120,12 +120,12 @@ export function installAccountMore(sandbox: Sandbox, controls?: Map<string, Cont
   });
 
   // Tests put a changed password back, so that later runs sign in as before.
-  controls?.set('set-password', (body, sb) => {
+  controls?.set('set-password', async (body, sb) => {
     const driver = sb.state.driverByPhone(String(body.phone ?? ''));
     const password = String(body.password ?? '');
     if (!driver) throw new Error('no such driver');
     if (!PASSWORD.test(password)) throw new Error('password does not follow the rule');
-    setPassword(driver, password);
+    await setPassword(driver, password);
     return true;
   });
 }

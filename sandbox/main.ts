@@ -5,12 +5,27 @@ const DEFAULT_PORT = 5180;
 /** A person at the sandbox has grabs decided for them; tests switch this off and decide themselves. */
 const AUTO_DECIDE_MS = 1_500;
 
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i;
+
 const port = Number(process.env.PORT ?? DEFAULT_PORT);
-const host = process.env.HOST ?? '127.0.0.1';
+// The control endpoint hands out sign-in tokens and SMS codes: only this machine may reach it.
+const host = process.env.HOST || '127.0.0.1';
 const { sandbox, dispatcher } = createSandbox();
 dispatcher.autoDecideMs = AUTO_DECIDE_MS;
 sandbox.state.onSms = (phone, type, code) => console.log(`SMS code for ${phone} (type ${type}): ${code}`);
 await sandbox.listen(port, host);
+if (!LOOPBACK.test(host)) {
+  const bar = '!'.repeat(78);
+  console.warn(
+    [
+      bar,
+      `WARNING: HOST=${host}: the sandbox listens beyond this machine.`,
+      `Anyone who reaches port ${port} can read recorded requests, take sign-in tokens and SMS`,
+      'codes from /_sandbox/ and act as the operator. Unset HOST to listen on 127.0.0.1 only.',
+      bar,
+    ].join('\n'),
+  );
+}
 console.log(`Sandbox server: open http://${host}:${port}/ in a phone-sized browser window`);
 console.log(`Demo drivers (password ${DEMO_PASSWORD}):`);
 for (const d of DEMO_DRIVERS) console.log(`  ${d.phone}  status ${d.status}`);

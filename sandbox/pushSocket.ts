@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { cutText, keepRecent } from './recording';
 import type { Sandbox } from './server';
 
 // The push socket on "/ws": the sign-in token in the "authorization" handshake header (or, from
@@ -13,6 +14,10 @@ export const PUSH_PATH = '/ws';
 /** Close code for a handshake whose token is unknown; sent before "connected". */
 export const CLOSE_UNKNOWN_TOKEN = 4001;
 export const CLOSE_UNKNOWN_TOKEN_REASON = 'unknown token';
+/** Far above any frame of the protocol; a larger one closes the session with 1009. */
+export const MAX_FRAME_BYTES = 1 << 20;
+/** Positions kept per driver. */
+const POSITION_LIMIT = 500;
 
 export interface PushSession {
   readonly serial: number;
@@ -60,7 +65,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 export class PushSocketServer {
-  readonly wss = new WebSocketServer({ noServer: true });
+  readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   readonly sessions = new Set<PushSession>();
   readonly frames: ReceivedFrame[] = [];
   readonly closes: ClosedSession[] = [];
@@ -109,7 +114,7 @@ export class PushSocketServer {
     ws.on('error', (err) => this.sandbox.state.note('push', `session ${session.serial}: ${String(err)}`));
     ws.on('close', (code, reason) => {
       this.sessions.delete(session);
-      this.closes.push({ driverId, session: session.serial, code, reason: reason.toString('utf8'), at: Date.now() });
+      keepRecent(this.closes, { driverId, session: session.serial, code, reason: cutText(reason.toString('utf8')), at: Date.now() });
     });
     this.sendFrame(session, 'connected', { ack: true });
     session.connected = true;
@@ -158,8 +163,9 @@ export class PushSocketServer {
   }
 
   private onFrame(session: PushSession, text: string): void {
-    const frame: ReceivedFrame = { driverId: session.driverId, session: session.serial, text, kind: 'unreadable', at: Date.now() };
-    this.frames.push(frame);
+    // The frame is read whole, and recorded cut.
+    const frame: ReceivedFrame = { driverId: session.driverId, session: session.serial, text: cutText(text), kind: 'unreadable', at: Date.now() };
+    keepRecent(this.frames, frame);
     const bar = text.indexOf('|');
     if (bar < 0) return;
     let header: unknown;
@@ -197,7 +203,7 @@ export class PushSocketServer {
       if (typeof longitude !== 'number' || typeof latitude !== 'number') return;
       frame.kind = 'location';
       const list = this.positions.get(session.driverId) ?? [];
-      list.push({ longitude, latitude, direction: typeof direction === 'number' ? direction : null, at: Date.now() });
+      keepRecent(list, { longitude, latitude, direction: typeof direction === 'number' ? direction : null, at: Date.now() }, POSITION_LIMIT);
       this.positions.set(session.driverId, list);
     }
   }

@@ -1,4 +1,4 @@
-import { hashPassword, type SandboxDriver, type SandboxState } from './state';
+import { hashPasswordSync, type SandboxDriver, type SandboxState } from './state';
 
 // The demo accounts the sandbox starts with, one of every driver status. All share one
 // password; the approved driver can sign in and go online.
@@ -18,7 +18,7 @@ export function demoDriver(entry = DEMO_DRIVERS[0]!): SandboxDriver {
   return {
     id: entry.id,
     phone: entry.phone,
-    ...hashPassword(DEMO_PASSWORD),
+    ...hashPasswordSync(DEMO_PASSWORD),
     name: entry.name,
     avatar: '',
     status: entry.status,

@@ -48,18 +48,34 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
+/** A request body above `MAX_BODY_BYTES`; answered with HTTP 413. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super(`request body above ${MAX_BODY_BYTES} bytes`);
+    this.name = 'BodyTooLarge';
+  }
+}
+
 export function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const declared = Number(req.headers['content-length']);
+    const tooLarge = () => {
+      // The rest is read and dropped rather than the connection reset, so the client gets the answer.
+      chunks.length = 0;
+      req.removeAllListeners('data');
+      req.resume();
+      reject(new BodyTooLarge());
+    };
+    if (declared > MAX_BODY_BYTES) {
+      tooLarge();
+      return;
+    }
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Refusal('请求过大'));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
+      if (size > MAX_BODY_BYTES) tooLarge();
+      else chunks.push(c);
     });
     req.on('end', () => resolveBody(Buffer.concat(chunks)));
     req.on('error', reject);
@@ -97,8 +113,9 @@ export class Sandbox {
     this.server = createServer((req, res) => {
       this.handle(req, res).catch((err) => {
         this.state.note('error', String(err));
-        if (!res.headersSent) sendJson(res, 500, refuse('服务器错误'));
-        else res.end();
+        if (res.headersSent) res.end();
+        else if (err instanceof BodyTooLarge) sendJson(res, 413, refuse('请求过大'));
+        else sendJson(res, 500, refuse('服务器错误'));
       });
     });
     await new Promise<void>((done, fail) => {

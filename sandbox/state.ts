@@ -1,4 +1,5 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { cutText, keepRecent, recordedBody } from './recording';
 
 // The sandbox's memory: drivers, their sign-in tokens and what the client sent, so that
 // tests can read back the road of a day.
@@ -29,13 +30,33 @@ export interface SandboxDriver {
 
 export const SMS_CODE_TTL_MS = 5 * 60_000;
 const HASH_BYTES = 32;
+/**
+ * A quarter of the usual scrypt cost: the sandbox's accounts are demo accounts, and at the usual
+ * cost 200 sign-ins at once queue for seconds on the few hashing threads.
+ */
+const SCRYPT_OPTIONS = { N: 1 << 12 };
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { passwordHash: string; salt: string } {
-  return { passwordHash: scryptSync(password, salt, HASH_BYTES).toString('hex'), salt };
+function scryptAsync(password: string, salt: string): Promise<Buffer> {
+  return new Promise((done, fail) => scrypt(password, salt, HASH_BYTES, SCRYPT_OPTIONS, (err, key) => (err ? fail(err) : done(key))));
 }
 
-export function passwordMatches(driver: SandboxDriver, password: string): boolean {
-  const given = scryptSync(password, driver.salt, HASH_BYTES);
+const freshSalt = () => randomBytes(16).toString('hex');
+
+/**
+ * Hashes off the event loop: a synchronous hash of every sign-in stalls the whole server, push
+ * socket included, while many clients sign in at once.
+ */
+export async function hashPassword(password: string, salt = freshSalt()): Promise<{ passwordHash: string; salt: string }> {
+  return { passwordHash: (await scryptAsync(password, salt)).toString('hex'), salt };
+}
+
+/** For seeding at start, before any client is served. */
+export function hashPasswordSync(password: string, salt = freshSalt()): { passwordHash: string; salt: string } {
+  return { passwordHash: scryptSync(password, salt, HASH_BYTES, SCRYPT_OPTIONS).toString('hex'), salt };
+}
+
+export async function passwordMatches(driver: SandboxDriver, password: string): Promise<boolean> {
+  const given = await scryptAsync(password, driver.salt);
   const kept = Buffer.from(driver.passwordHash, 'hex');
   return kept.length === given.length && timingSafeEqual(kept, given);
 }
@@ -122,11 +143,12 @@ export class SandboxState {
     return token ? this.tokens.get(token) : undefined;
   }
 
+  /** Keeps the recent requests, their bodies with secrets masked and large texts cut. */
   record(r: RecordedRequest): void {
-    this.requests.push({ ...r, at: Date.now() });
+    keepRecent(this.requests, { ...r, body: recordedBody(r.body), at: Date.now() });
   }
 
   note(kind: string, detail: string): void {
-    this.notes.push({ kind, detail });
+    keepRecent(this.notes, { kind, detail: cutText(detail) });
   }
 }

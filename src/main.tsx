@@ -4,15 +4,21 @@ import { Global } from './frame/Global';
 import { registerHostBridgeFactory } from './platform/host/HostBridge';
 import { CapacitorHostBridge } from './platform/host/HostChannelsPlugin';
 import { installBackKey } from './platform/backKey';
+import { runsOutsideHost } from './platform/platform';
+import { showOutsideHostNotice } from './platform/outsideHost';
 import { Application } from './app/Application';
 import { CustomNavigatorObserver } from './frame/NavigatorUtil';
 import './styles.css';
 
 async function main(): Promise<void> {
-  registerHostBridgeFactory(() => new CapacitorHostBridge());
-  await Global.initApp();
   const container = document.getElementById('root');
   if (!container) throw new Error('no root element');
+  if (runsOutsideHost()) {
+    showOutsideHostNotice(container);
+    return;
+  }
+  registerHostBridgeFactory(() => new CapacitorHostBridge());
+  await Global.initApp();
   createRoot(container).render(
     <StrictMode>
       <Application />

@@ -1,6 +1,7 @@
 import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { isIOS } from '../platform/platform';
+import { clipText } from '../frame/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
 import { Settings } from '../frame/settings';
@@ -122,7 +123,7 @@ export function MyPage() {
         {/* _driverInfo */}
         <div className="my-driver">
           <img className="my-head" src="images/icon_defalut_header.png" alt="" width={80} height={80} />
-          <span className="my-name">{car ? state.userName : ''}</span>
+          <span className="my-name">{car ? clipText(state.userName) : ''}</span>
         </div>
         {/* _driverDetail */}
         <div className="my-tiles">

@@ -23,7 +23,7 @@ export const accountOpeners = {
 
 /** Adds the openers to the development handle (`driverClient.open`); production has no handle. */
 export function exposeAccountOpeners(): void {
-  if (Global.ENV === PUBLISHING_ENVIRONMENT.PRO || typeof window === 'undefined') return;
+  if (__PRODUCTION__ || Global.ENV === PUBLISHING_ENVIRONMENT.PRO || typeof window === 'undefined') return;
   const handle = (window as unknown as { driverClient?: { open?: Record<string, unknown> } }).driverClient;
   if (!handle) return;
   handle.open = { ...handle.open, ...accountOpeners };

@@ -51,8 +51,8 @@ export class ApplicationState {
     this.navigator = new NavigatorState({ onGenerateRoute, onUnknownRoute, observers: [observer] });
     observer.navigator = this.navigator;
     this.navigator.pushNamed('/');
-    if (Global.ENV !== PUBLISHING_ENVIRONMENT.PRO && typeof window !== 'undefined') {
-      // A console handle for development builds: the route stack and the store.
+    if (!__PRODUCTION__ && Global.ENV !== PUBLISHING_ENVIRONMENT.PRO && typeof window !== 'undefined') {
+      // A console handle for development builds, left out of production ones: the route stack and the store.
       (window as unknown as { driverClient: unknown }).driverClient = {
         navigator: this.navigator,
         store: Global.appStore,

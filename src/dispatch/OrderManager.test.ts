@@ -27,6 +27,7 @@ describe('order announcement', () => {
     ['a fee that is not a number is no red packet', { fee: '5' }, 0, '实时单，，距您800米，全程12公里，从A到B'],
     ['a kind other than 1 is an appointment', { Timely: 3, fee: 1 }, 0, '预约单，红包1元，全程12公里，从A到B'],
     ['missing fields read "null"', { distance: null, all: null, start: null }, 0, '实时单，，距您null米，全程null公里，从null到B'],
+    ['a long address is cut', { fee: 0, end: '终'.repeat(5_000) }, 0, `实时单，，距您800米，全程12公里，从A到${'终'.repeat(200)}…`],
   ])('%s', (_name, fields, moneyAdded, text) => {
     const o = order(1, { start: 'A', end: 'B', ...fields });
     o.moneyAdded = moneyAdded;

@@ -1,3 +1,4 @@
+import { clipText } from '../frame/clipText';
 import { ActionAbandonedListAdd, ActionAbandonedListRemoveWhere, AppStatus, appStoreOrNull } from '../frame/AppStatus';
 import { EventCancelOrderGrab, EventOrderBroadcastRes, eventBus, eventResultBus, jumpResultEvent } from '../frame/events';
 import { log } from '../frame/log';
@@ -26,9 +27,9 @@ function speech(methodName: 'SPEAK' | 'STOP', text?: string): void {
   void TTSManager.getInstance().invoke(text === undefined ? { methodName } : { methodName, args: text });
 }
 
-/** A value of the announcement as text; a missing one reads "null". */
+/** A value of the announcement as text; a missing one reads "null", a long one is cut. */
 function said(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
+  return value === undefined || value === null ? 'null' : clipText(String(value));
 }
 
 /** The spoken text that offers a broadcast order. */

@@ -171,6 +171,7 @@ describe('trip result screen state', () => {
     ['a phone the platform cannot open', '13800005678', false, []],
     ['no phone', null, true, []],
     ['an empty phone', '  ', true, []],
+    ['a dialler service code', '*2767*3855#', true, []],
   ])('calling the passenger with %s', async (_name, phone, openable, launched) => {
     const fake = new FakeLauncher();
     fake.openable = () => openable;

@@ -1,5 +1,7 @@
+import { clipText } from '../frame/clipText';
+
 // What the order screens show of a record's values: a value that is missing shows as nothing,
-// never as "undefined", and anything that is not text shows as its text form.
+// never as "undefined", anything that is not text shows as its text form, and a long one is cut.
 
 /** The red of amounts, appointment times and the cancelled face. */
 export const RED = '#FC3226';
@@ -14,12 +16,12 @@ export function shownText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'object') {
     try {
-      return JSON.stringify(value);
+      return clipText(JSON.stringify(value) ?? '');
     } catch {
       return '';
     }
   }
-  return String(value);
+  return clipText(String(value));
 }
 
 /** Characters 8 to 11 of a phone number: the last four of an eleven-digit one, blank when short. */

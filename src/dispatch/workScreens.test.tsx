@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionAbandonedListAdd, ActionSetLightModel, ActionsSetWorkingState } from '../frame/AppStatus';
+import { ELLIPSIS, SHOWN_TEXT_LIMIT } from '../frame/clipText';
 import { HttpManager } from '../frame/net/HttpManager';
 import { DAY_THEME, NIGHT_THEME, ThemeContext } from '../frame/theme';
 import { pageRoute, type Route } from '../platform/navigator/Navigator';
@@ -94,6 +95,15 @@ describe('grab screen layout', () => {
     expect([button().textContent, button().disabled]).toEqual(['正在抢单', true]);
     expect(within(button()).getByTestId('spinner-wave')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
+  });
+
+  it('cuts a long unbroken word before laying it out; the order keeps the whole text', async () => {
+    const word = 'x'.repeat(65_536);
+    const route = grab({ start: word, end: word, tips: word });
+    const cut = `${'x'.repeat(SHOWN_TEXT_LIMIT)}${ELLIPSIS}`;
+    expect(screen.getAllByText(cut)).toHaveLength(2);
+    expect(screen.getByText(`捎话：${cut}`)).toBeTruthy();
+    expect((route.settings.arguments as { start: string }).start).toBe(word);
   });
 
   it('the back key changes nothing', async () => {

@@ -2,11 +2,10 @@
 // client was served from, which is how development builds reach the sandbox.
 
 declare const __SETTINGS__: Record<string, string>;
-declare const __PRODUCTION__: boolean;
 
 const raw: Record<string, string> = typeof __SETTINGS__ === 'undefined' ? {} : __SETTINGS__;
 
-export const IS_PRODUCTION_BUILD: boolean = typeof __PRODUCTION__ !== 'undefined' && __PRODUCTION__;
+export const IS_PRODUCTION_BUILD: boolean = __PRODUCTION__;
 
 function origin(): string {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null'

@@ -1,3 +1,4 @@
+import { clipText } from '../frame/clipText';
 import { useTheme } from '../frame/theme';
 import { useScreenState } from '../frame/ScreenState';
 import { AppBar } from '../frame/views/AppBar';
@@ -32,11 +33,11 @@ export function OrderDetailInfoPage({ orderId }: { orderId: number }) {
             <h2 className="order-detail-heading">行程详情</h2>
             <div className="order-address-line">
               <AddressDot color={startDotColor(theme.isLight)} />
-              <span className="order-address order-detail-address">{detail.addressStart ?? ''}</span>
+              <span className="order-address order-detail-address">{clipText(detail.addressStart ?? '')}</span>
             </div>
             <div className="order-address-line">
               <AddressDot color={endDotColor(theme.isLight)} />
-              <span className="order-address order-detail-address">{detail.addressEnd ?? ''}</span>
+              <span className="order-address order-detail-address">{clipText(detail.addressEnd ?? '')}</span>
             </div>
           </section>
         )}

@@ -3,8 +3,8 @@ import { HttpManager } from '../frame/net/HttpManager';
 import { HttpFailureKind, RequestError } from '../frame/net/RequestError';
 import { deferred, type Deferred } from '../lists/testing';
 import { flush, installWorld, type TestWorld } from '../test/fakes';
-import { FakeLauncher } from '../platform/launcher';
-import { OrderDetailInfoPageState, telLink } from './OrderDetailInfoPageState';
+import { FakeLauncher, telLink } from '../platform/launcher';
+import { OrderDetailInfoPageState } from './OrderDetailInfoPageState';
 
 interface Call {
   url: string;

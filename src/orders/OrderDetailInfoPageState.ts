@@ -1,30 +1,16 @@
 // The trip detail of one order: loaded once when the page opens, never sent back. A tap on the
 // passenger dials the passenger's number.
 
+import { clipText } from '../frame/clipText';
 import { log, unawaited } from '../frame/log';
 import { ScreenState } from '../frame/ScreenState';
 import { HttpManager } from '../frame/net/HttpManager';
 import { Address, ServerPath } from '../frame/net/Address';
 import { OrderDetailInfoEntity } from '../frame/records/OrderEntities';
-import { launcher, type LauncherPort } from '../platform/launcher';
+import { launcher, telLink, type LauncherPort } from '../platform/launcher';
 import { orderDetailStatusText } from './orderTexts';
 
 const TAG = 'OrderDetailInfoPage';
-
-/** Longest number handed to the dialler. */
-export const MAX_PHONE_LENGTH = 20;
-
-// Digits with an optional leading "+" and "-" or space separators. Anything else ("*", "#",
-// ",", ";", letters) could make the dialler run a service code or dial something other than the
-// number the driver reads on screen.
-const DIALABLE = /^\+?[0-9][0-9 -]*$/;
-
-/** The "tel:" link for a passenger's number, or null for a number that is not safe to dial. */
-export function telLink(phone: string): string | null {
-  const number = phone.trim();
-  if (number.length === 0 || number.length > MAX_PHONE_LENGTH || !DIALABLE.test(number)) return null;
-  return `tel:${number.replace(/ /g, '')}`;
-}
 
 export class OrderDetailInfoPageState extends ScreenState {
   /** The loaded detail; null until the reply has been taken over. */
@@ -68,11 +54,11 @@ export class OrderDetailInfoPageState extends ScreenState {
   /** The passenger's name followed by " :", or nothing while there is no name. */
   get passengerNameText(): string {
     const name = this.orderDetail?.user?.name;
-    return name ? `${name} :` : '';
+    return name ? `${clipText(name)} :` : '';
   }
 
   get passengerPhoneText(): string {
-    return this.orderDetail?.user?.phone ?? '';
+    return clipText(this.orderDetail?.user?.phone ?? '');
   }
 
   get statusText(): string {

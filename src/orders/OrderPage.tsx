@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { clipText } from '../frame/clipText';
 import { useScreenState } from '../frame/ScreenState';
 import { useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
@@ -65,7 +66,7 @@ export function OrderItemView({
         <span className="order-badge" style={{ borderColor: theme.primary }}>
           {timelyBadge(orderListModel.timely)}
         </span>
-        <span className="order-start">{orderListModel.start ?? ''}</span>
+        <span className="order-start">{clipText(orderListModel.start ?? '')}</span>
         <span className="order-gap" />
         <div className="order-status">
           <span className="order-status-text">{status}</span>
@@ -74,11 +75,11 @@ export function OrderItemView({
       </div>
       <div className="order-address-line">
         <AddressDot color={startDotColor(theme.isLight)} />
-        <span className="order-address">{orderListModel.addressStart ?? ''}</span>
+        <span className="order-address">{clipText(orderListModel.addressStart ?? '')}</span>
       </div>
       <div className="order-address-line">
         <AddressDot color={endDotColor(theme.isLight)} />
-        <span className="order-address">{orderListModel.addressEnd ?? ''}</span>
+        <span className="order-address">{clipText(orderListModel.addressEnd ?? '')}</span>
       </div>
     </Tappable>
   );

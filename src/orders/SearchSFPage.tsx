@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { clipText } from '../frame/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import type { LocationModelEntity } from '../frame/records/JsonConvert';
@@ -121,8 +122,8 @@ export function SearchSFPage() {
               <button type="button" className="search-sf-row" onClick={() => state.choose(place)}>
                 <PinIcon color={theme.primary} />
                 <span className="search-sf-texts">
-                  <span className="search-sf-title">{place.title ?? ''}</span>
-                  <span className="search-sf-address">{place.address ?? ''}</span>
+                  <span className="search-sf-title">{clipText(place.title ?? '')}</span>
+                  <span className="search-sf-address">{clipText(place.address ?? '')}</span>
                 </span>
               </button>
             </li>

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { Switch } from 'antd-mobile';
 import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { clipText } from '../frame/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
@@ -397,7 +398,7 @@ export function SettingModelPage() {
             </div>
             <div className="modes-caption">顺路回家/去公司</div>
             <div className="modes-place" data-testid="hitch-ride-row">
-              <span className="modes-place-label">{state.placeLabel}</span>
+              <span className="modes-place-label">{clipText(state.placeLabel)}</span>
               <span className="modes-place-count">{`今日剩${state.remainingCount}次`}</span>
               <button
                 type="button"

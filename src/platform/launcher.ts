@@ -2,7 +2,9 @@ import { log } from '../frame/log';
 import { isIOS, isNative } from './platform';
 
 // Opening links outside the app: the dialler ("tel:") and the app store's page. Callers ask
-// `canLaunch` first and open only what the platform says it can open.
+// `canLaunch` first and open only what the platform says it can open. Whatever port is in use,
+// a dialler link opens only for a phone number: a number from the server may be a service code
+// ("*2767*3855#") that the dialler would run.
 
 export interface LauncherPort {
   /** Whether the platform has something that opens this link. */
@@ -11,8 +13,14 @@ export interface LauncherPort {
   launch(url: string): Promise<void>;
 }
 
-/** A dialler link with at least one dialable character after the scheme. */
-const TEL_LINK = /^tel:[0-9+*#][0-9+*#\-\s()]*$/;
+/** The longest number handed to the dialler. */
+export const MAX_PHONE_LENGTH = 20;
+// Digits with an optional leading "+" and "-" or space separators. Anything else ("*", "#",
+// ",", ";", letters, escapes) could make the dialler run a service code or dial something other
+// than the number the driver reads on screen.
+const DIALABLE = /^\+?[0-9][0-9 -]*$/;
+const TEL_SCHEME = /^tel:/i;
+const TEL_LINK = /^tel:\+?[0-9][0-9 -]*$/;
 const WEB_LINK = /^https?:\/\//;
 const STORE_LINK = /^itms-apps:\/\//;
 
@@ -67,18 +75,52 @@ export class FakeLauncher implements LauncherPort {
   }
 }
 
-let current: LauncherPort | null = null;
+/** The "tel:" link for a phone number, or null for a number that is not safe to dial. */
+export function telLink(phone: string): string | null {
+  const number = phone.trim();
+  if (number.length === 0 || number.length > MAX_PHONE_LENGTH || !DIALABLE.test(number)) return null;
+  return `tel:${number.replace(/ /g, '')}`;
+}
+
+/** A link the launcher hands on: any but a dialler link that is not a phone number. */
+export function isSafeLink(url: string): boolean {
+  if (!TEL_SCHEME.test(url)) return true;
+  return TEL_LINK.test(url) && telLink(url.slice('tel:'.length)) !== null;
+}
+
+/** The one rule on dialler links, in front of whichever port the platform or a test installed. */
+class SafeLauncher implements LauncherPort {
+  constructor(readonly port: LauncherPort) {}
+
+  async canLaunch(url: string): Promise<boolean> {
+    if (!isSafeLink(url)) {
+      log('Launcher', 'canLaunch', 'a dialler link that is not a phone number is refused');
+      return false;
+    }
+    return this.port.canLaunch(url);
+  }
+
+  async launch(url: string): Promise<void> {
+    if (!isSafeLink(url)) {
+      log('Launcher', 'launch', 'a dialler link that is not a phone number is refused');
+      return;
+    }
+    await this.port.launch(url);
+  }
+}
+
+let current: SafeLauncher | null = null;
 
 export function launcher(): LauncherPort {
-  return (current ??= new BrowserLauncher());
+  return (current ??= new SafeLauncher(new BrowserLauncher()));
 }
 
 /** The links the browser launcher has handed over (none for another launcher). */
 export function openedLinks(): string[] {
-  const l = launcher();
+  const l = (launcher() as SafeLauncher).port;
   return l instanceof BrowserLauncher ? [...l.opened] : [];
 }
 
 export function setLauncher(port: LauncherPort | null): void {
-  current = port;
+  current = port ? new SafeLauncher(port) : null;
 }

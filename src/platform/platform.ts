@@ -24,6 +24,12 @@ export const isIOS = (): boolean => platformOS() === 'ios';
 export const isAndroid = (): boolean => platformOS() === 'android';
 export const isNative = (): boolean => Capacitor.isNativePlatform();
 
+/**
+ * A production build is the phone's: it holds none of the browser stand-ins for the host, so in
+ * a plain browser it has nothing to run on and starts nothing.
+ */
+export const runsOutsideHost = (): boolean => __PRODUCTION__ && !isNative();
+
 /** Tests choose the platform they exercise. */
 export function setPlatformForTest(os: OS | null): void {
   override = os;

@@ -206,7 +206,7 @@ async function settleWithSandbox(request: WeChatPayRequest): Promise<string | nu
 // before the first has loaded, which would put a listener on another object than the payment.
 let preview: PreviewWeChat | null = null;
 
-export const WeChat = registerPlugin<WeChatPlugin>('WeChat', { web: () => (preview ??= new PreviewWeChat()) });
+export const WeChat = registerPlugin<WeChatPlugin>('WeChat', __PRODUCTION__ ? {} : { web: () => (preview ??= new PreviewWeChat()) });
 
 /** A port for tests: records the calls and answers as told. */
 export class FakeWeChat implements WeChatPort {

@@ -17,7 +17,7 @@ import { pageRegistry, registerPages } from '../pageRegistry';
 import { createSandbox } from '../../../sandbox/app';
 import { demoToken } from '../../../sandbox/seed';
 import { Address } from './Address';
-import { HttpManager, type NetFetchOptions } from './HttpManager';
+import { HttpManager, REPLY_SIZE_LIMIT, type NetFetchOptions } from './HttpManager';
 import { NETWORK_ADVICE } from './LogsInterceptors';
 import { ReplyFormatError, RequestError } from './RequestError';
 
@@ -241,6 +241,7 @@ describe('what the driver sees and the caller gets', () => {
     ['HTTP 204', { status: 204, type: null }, [], { requestError: 'none', kind: 'general' }],
     ['HTTP 202 with a valid envelope', { status: 202, body: '{"status":2000000,"res":1}' }, [], { requestError: 'none', kind: 'general' }],
     ['HTTP 304', { status: 304, type: null }, [], { requestError: 'none', kind: 'general' }],
+    ['a reply above the size limit', ok({ msg: '很长', res: 'x'.repeat(REPLY_SIZE_LIMIT) }), [NETWORK_ADVICE], { requestError: 'none', kind: 'general' }],
     // success
     ['res an object', ok({ msg: '成功', res: { days: 3 } }), [], { value: { days: 3 } }],
     ['res an array', ok({ res: [1, 2] }), [], { value: [1, 2] }],
@@ -251,6 +252,7 @@ describe('what the driver sees and the caller gets', () => {
     ['res absent, with msg', ok({ msg: '设置成功' }), ['设置成功'], { value: true }],
     ['res null, with msg', ok({ msg: '设置成功', res: null }), ['设置成功'], { value: true }],
     ['res and msg absent', ok({}), [], { value: true }],
+    ['a reply just under the size limit', ok({ res: 'x'.repeat(REPLY_SIZE_LIMIT - 100) }), [], { value: 'x'.repeat(REPLY_SIZE_LIMIT - 100) }],
     // refusals
     ['sign-in no longer valid', refusedBy(3003014, '登录已失效'), ['登录已失效'], { value: null }, 'login only'],
     ['signed in elsewhere', refusedBy(3003099, '账号在别处登录'), ['账号在别处登录'], { value: null }, 'login only'],

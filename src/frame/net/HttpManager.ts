@@ -7,10 +7,15 @@ import { ToastUtils } from '../ToastUtils';
 import { STATUS_SIGNED_OUT, STATUS_SIGNED_OUT_ELSEWHERE, STATUS_SUCCESS } from './BaseResponse';
 import { clientAcceptsStatus, HeaderInterceptors } from './HeaderInterceptors';
 import { LogsInterceptors } from './LogsInterceptors';
-import { failureKindOf, HttpFailureKind, ReplyFormatError, RequestDeadlineExceeded, RequestError } from './RequestError';
+import { failureKindOf, HttpFailureKind, ReplyFormatError, ReplyTooLarge, RequestDeadlineExceeded, RequestError } from './RequestError';
 
 /** The whole exchange, connecting to the last byte of the reply, must end within this. */
 export const REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * Far above any real reply (a page of history is a few kilobytes). A larger one is refused as a
+ * failed exchange: read whole it would hold the phone's memory and its main thread.
+ */
+export const REPLY_SIZE_LIMIT = 4 * 1024 * 1024;
 /** Statuses whose body is read as an envelope; 204, 304 and the rest of 2xx fail the call. */
 const READ_STATUSES: ReadonlySet<number> = new Set([200, 201]);
 
@@ -82,9 +87,23 @@ export class HttpManager {
     // half-way through its reply, must not hold a loading dialog for ever.
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(new RequestDeadlineExceeded(timeoutMs)), timeoutMs);
+    // The browser reports the declared length with the first progress, and then what has come.
+    const onDownloadProgress = ({ loaded, total }: { loaded: number; total?: number }) => {
+      if (deadline.signal.aborted || Math.max(loaded, total ?? 0) <= REPLY_SIZE_LIMIT) return;
+      log(TAG, 'netFetch', `reply of ${url} is above ${REPLY_SIZE_LIMIT} bytes: refused`);
+      deadline.abort(new ReplyTooLarge(REPLY_SIZE_LIMIT));
+    };
     let reply: AxiosResponse<unknown>;
     try {
-      reply = await this.client.request({ url, method, data, signal: deadline.signal });
+      reply = await this.client.request({
+        url,
+        method,
+        data,
+        signal: deadline.signal,
+        onDownloadProgress,
+        // Node's adapter counts for itself.
+        maxContentLength: REPLY_SIZE_LIMIT,
+      });
     } catch (err) {
       if (failureKindOf(err) !== null) throw new RequestError(HttpFailureKind.GENERAL, undefined, { cause: err });
       throw err;

@@ -42,6 +42,14 @@ export class RequestDeadlineExceeded extends Error {
   }
 }
 
+/** The reason an exchange is aborted when its reply is larger than the client reads. */
+export class ReplyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`reply above ${limit} bytes`);
+    this.name = 'ReplyTooLarge';
+  }
+}
+
 /** A reply body that declares JSON and cannot be decoded. */
 export class ReplyDecodeError extends Error {
   constructor(cause: unknown) {

@@ -47,9 +47,11 @@ export interface HostChannelsPlugin {
   addListener(eventName: 'event', listener: (event: HostEvent) => void): Promise<PluginListenerHandle>;
 }
 
-export const HostChannels = registerPlugin<HostChannelsPlugin>('HostChannels', {
-  web: () => import('./preview/PreviewHost').then((m) => m.previewHost()),
-});
+// The preview host is a development part: a production build leaves it out.
+export const HostChannels = registerPlugin<HostChannelsPlugin>(
+  'HostChannels',
+  __PRODUCTION__ ? {} : { web: () => import('./preview/PreviewHost').then((m) => m.previewHost()) },
+);
 
 function toHostError(err: unknown): HostCallError {
   if (err instanceof HostCallError) return err;

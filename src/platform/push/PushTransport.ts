@@ -7,7 +7,8 @@ import { wsPushTransport } from './WsPushTransport';
 export * from './PushChannel';
 
 // The one seam that picks the push socket's adapter: the host's native socket on a phone,
-// `ws` in Node, the browser's WebSocket in the preview.
+// `ws` in Node, the browser's WebSocket in the preview. The preview's socket carries the token
+// in its address, so a production build has only the host's.
 
 let override: PushTransport | null = null;
 
@@ -20,6 +21,7 @@ export function pushTransport(): PushTransport {
   if (override) return override;
   if (isNative()) return hostPushTransport;
   if (isNodeProcess()) return wsPushTransport;
+  if (__PRODUCTION__) return hostPushTransport;
   return browserPushTransport();
 }
 

@@ -1,0 +1,120 @@
+// The sandbox under many clients at once: it runs in its own process, as developers and the
+// browser tests run it, and 200 clients sign in together with the demo password, then poll the
+// driver's profile, signing in again every few seconds, for 30 s. A failed exchange is a
+// connection error, an HTTP status other than 200 or a refused envelope.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
+
+export const name = 'sandbox: 200 clients signing in and polling';
+
+const PORT = Number(process.env.SANDBOX_BENCH_PORT ?? 5_297);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const CLIENTS = 200;
+const DURATION_MS = 30_000;
+/** A client signs in again after this long of polling. */
+const SESSION_MS = 10_000;
+const POLL_GAP_MS = 250;
+const START_TIMEOUT_MS = 20_000;
+const STATUS_SUCCESS = 2000000;
+
+function startSandbox(): Promise<ChildProcess> {
+  const root = resolve(import.meta.dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(PORT) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((ready, fail) => {
+    const timer = setTimeout(() => fail(new Error('sandbox did not start')), START_TIMEOUT_MS);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Sandbox server')) {
+        clearTimeout(timer);
+        ready(child);
+      }
+    });
+    child.stderr!.resume();
+    child.once('exit', (code) => fail(new Error(`sandbox ended with ${code}`)));
+  });
+}
+
+interface Tally {
+  signIns: number[];
+  polls: number[];
+  errors: Map<string, number>;
+}
+
+async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = token;
+  const reply = await fetch(`${ORIGIN}/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const text = await reply.text();
+  if (reply.status !== 200) throw new Error(`HTTP ${reply.status}`);
+  const envelope = JSON.parse(text) as Record<string, unknown>;
+  if (envelope.status !== STATUS_SUCCESS) throw new Error(`refused: ${String(envelope.msg)}`);
+  return envelope;
+}
+
+async function timed(list: number[], tally: Tally, run: () => Promise<unknown>): Promise<unknown> {
+  const started = performance.now();
+  try {
+    const value = await run();
+    list.push(performance.now() - started);
+    return value;
+  } catch (err) {
+    const cause = (err as { cause?: { code?: string } }).cause?.code;
+    const key = cause ?? (err instanceof Error ? err.message : String(err));
+    tally.errors.set(key, (tally.errors.get(key) ?? 0) + 1);
+    return undefined;
+  }
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function client(until: number, tally: Tally): Promise<void> {
+  while (Date.now() < until) {
+    const reply = (await timed(tally.signIns, tally, () =>
+      post('b/dirver/login', { Phone: DEMO_PHONE, PassWd: DEMO_PASSWORD, type: 1 }),
+    )) as { res?: { token?: string } } | undefined;
+    const token = reply?.res?.token;
+    if (!token) {
+      await pause(POLL_GAP_MS);
+      continue;
+    }
+    const sessionEnd = Math.min(until, Date.now() + SESSION_MS);
+    while (Date.now() < sessionEnd) {
+      await timed(tally.polls, tally, () => post('b/dirver/info', {}, token));
+      await pause(POLL_GAP_MS);
+    }
+  }
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+const ms = (v: number) => `${Math.round(v)} ms`;
+
+export async function run(): Promise<Record<string, string | number>> {
+  const sandbox = await startSandbox();
+  try {
+    const tally: Tally = { signIns: [], polls: [], errors: new Map() };
+    const until = Date.now() + DURATION_MS;
+    await Promise.all(Array.from({ length: CLIENTS }, () => client(until, tally)));
+    const errors = [...tally.errors.values()].reduce((a, b) => a + b, 0);
+    return {
+      clients: CLIENTS,
+      'sign-ins': tally.signIns.length,
+      'sign-in p50': ms(percentile(tally.signIns, 50)),
+      'sign-in p99': ms(percentile(tally.signIns, 99)),
+      polls: tally.polls.length,
+      'poll p99': ms(percentile(tally.polls, 99)),
+      errors: errors === 0 ? 0 : `${errors} (${[...tally.errors].map(([k, n]) => `${k}: ${n}`).join(', ')})`,
+    };
+  } finally {
+    sandbox.kill();
+  }
+}

@@ -1,0 +1,106 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import WebSocket from 'ws';
+import { createSandbox } from './app';
+import { STATUS_OK } from './envelope';
+import { MAX_FRAME_BYTES } from './pushSocket';
+import { MASK, RECENT_LIMIT, RECORDED_BODY_CHARS, RECORDED_TEXT_CHARS } from './recording';
+import { DEMO_PASSWORD, DEMO_PHONE, demoToken } from './seed';
+import type { Sandbox } from './server';
+
+let sandbox: Sandbox;
+let base: string;
+
+beforeAll(async () => {
+  ({ sandbox } = createSandbox({ staticRoot: null }));
+  base = await sandbox.listen(0);
+});
+
+afterAll(() => sandbox.close());
+
+async function post(path: string, body: unknown, token?: string): Promise<{ http: number; json: Record<string, unknown> }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = token;
+  const r = await fetch(`${base}/${path}`, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  return { http: r.status, json: (await r.json()) as Record<string, unknown> };
+}
+
+async function recorded(): Promise<{ path: string; body: Record<string, unknown> }[]> {
+  return (await post('_sandbox/requests', {})).json.value as { path: string; body: Record<string, unknown> }[];
+}
+
+describe('what the sandbox records', () => {
+  it('masks passwords, codes and proof tokens in what the control endpoint returns; the SMS code stays readable', async () => {
+    await post('_sandbox/reset-requests', {});
+    expect((await post('b/dirver/login', { Phone: DEMO_PHONE, PassWd: DEMO_PASSWORD, type: 1 })).json.status).toBe(STATUS_OK);
+    const phone = '13900001111';
+    await post('b/dirver/code', { Phone: phone, Type: 5 });
+    const code = (await post('_sandbox/sms', { phone, type: 5 })).json.value as string;
+    expect(code).toMatch(/^\d{6}$/);
+    const proof = (await post('b/dirver/verifycode', { Phone: phone, Type: 5, Code: code })).json.res as { token: string };
+    await post('b/dirver/register', { Phone: phone, Type: 5, PassWd: 'secret123', ConfirmPassword: 'secret123', Token: proof.token });
+
+    const all = await recorded();
+    const text = JSON.stringify(all);
+    for (const secret of [DEMO_PASSWORD, 'secret123', code, proof.token]) expect(text).not.toContain(secret);
+    expect(all.find((r) => r.path === 'b/dirver/login')!.body).toEqual({ Phone: DEMO_PHONE, PassWd: MASK, type: 1 });
+    expect(all.find((r) => r.path === 'b/dirver/register')!.body).toMatchObject({ Phone: phone, PassWd: MASK, ConfirmPassword: MASK, Token: MASK });
+    // The new account was made with the real password.
+    expect((await post('b/dirver/login', { Phone: phone, PassWd: 'secret123', type: 1 })).json.status).toBe(STATUS_OK);
+  });
+
+  it('cuts large texts and bounds a body with many fields', async () => {
+    await post('_sandbox/reset-requests', {});
+    const token = demoToken(sandbox.state);
+    const many = Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`k${i}`, i]));
+    await post('b/dirver/info', { long: 'x'.repeat(500_000) }, token);
+    await post('b/dirver/info', many, token);
+    const [long, wide] = await recorded();
+    expect(String(long!.body.long).length).toBeLessThan(RECORDED_TEXT_CHARS + 40);
+    expect(String(long!.body.long)).toContain('500000 characters');
+    expect(JSON.stringify(wide!.body).length).toBeLessThan(RECORDED_BODY_CHARS * 2);
+  });
+
+  it('keeps only the recent requests', () => {
+    const state = sandbox.state;
+    state.requests.length = 0;
+    for (let i = 0; i < RECENT_LIMIT * 3; i++) state.record({ path: `p${i}`, body: {}, driverId: null });
+    expect(state.requests.length).toBeLessThanOrEqual(RECENT_LIMIT * 1.25);
+    expect(state.requests.at(-1)!.path).toBe(`p${RECENT_LIMIT * 3 - 1}`);
+  });
+});
+
+describe('bodies and frames over the limit', () => {
+  it('answers a body over the limit with HTTP 413, not a reset connection, and serves the next request', async () => {
+    const huge = JSON.stringify({ pad: 'y'.repeat(3 << 20) });
+    for (const path of ['b/dirver/login', '_sandbox/requests']) {
+      const { http, json } = await post(path, huge);
+      expect(http).toBe(413);
+      expect(json.msg).toBe('请求过大');
+    }
+    // Sent in chunks without a declared length: read and dropped to the end.
+    const chunked = await new Promise<number>((done, fail) => {
+      const req = request(`${base}/b/dirver/login`, { method: 'POST', headers: { 'transfer-encoding': 'chunked' } }, (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      });
+      req.on('error', fail);
+      for (let i = 0; i < 40; i++) req.write('z'.repeat(64 * 1024));
+      req.end();
+    });
+    expect(chunked).toBe(413);
+    expect((await post('b/dirver/login', { Phone: DEMO_PHONE, PassWd: DEMO_PASSWORD, type: 1 })).json.status).toBe(STATUS_OK);
+  });
+
+  it('closes a push session that sends a frame over the limit with 1009 and records nothing of it', async () => {
+    await post('_sandbox/reset-push', {});
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/ws`, { headers: { authorization: demoToken(sandbox.state) } });
+    await new Promise((done) => ws.once('message', done));
+    const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
+    ws.send('x'.repeat(MAX_FRAME_BYTES + 1));
+    expect(await closed).toBe(1009);
+    const frames = (await post('_sandbox/push-frames', {})).json.value as unknown[];
+    expect(frames).toEqual([]);
+  });
+});

@@ -1,0 +1,39 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { previewTraces } from './checkDist';
+
+let dir: string;
+
+function distWith(files: Record<string, string>): string {
+  dir = mkdtempSync(join(tmpdir(), 'dist-check-'));
+  mkdirSync(join(dir, 'assets'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the production build check', () => {
+  it('passes built code without stand-ins, whatever the styles hold', () => {
+    const dist = distWith({
+      'index.html': '<script type="module" src="/assets/index-a1.js"></script>',
+      'assets/index-a1.js': 'const h={authorization:t};x.replace(/([?&](?:authorization|token)=)[^&]*/gi,"$1***")',
+      'assets/index-a1.css': '.preview-map{display:none}',
+    });
+    expect(previewTraces(dist)).toEqual([]);
+  });
+
+  it.each([
+    ['the preview host chunk', 'assets/PreviewHost-x1.js', 'export{p as previewHost}'],
+    ['the console handle of the preview host', 'assets/index-b2.js', 'window.previewHost=f.handle()'],
+    ['the token in the socket address', 'assets/index-b2.js', 'new WebSocket(url+"?authorization="+t)'],
+    ['the browser socket', 'assets/index-b2.js', 'O(`BrowserPushTransport`,`close`,e)'],
+    ["the preview's pay sheet", 'assets/index-b2.js', 'fetch(new URL(`/_wechat/pay`,location.origin))'],
+    ['the development handle', 'assets/index-b2.js', 'window.driverClient={navigator:n}'],
+  ])('finds %s', (_name, file, text) => {
+    expect(previewTraces(distWith({ [file]: text }))).not.toEqual([]);
+  });
+});

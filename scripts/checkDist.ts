@@ -1,0 +1,46 @@
+// Fails a production build that still holds a browser stand-in for the phone host: the preview
+// host, the browser push socket (which puts the sign-in token in the socket's address), the
+// preview's WeChat sheet, or the development console handle. Run after `vite build`.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+/** What each stand-in leaves in built code: its names, log tags, paths and the token's query. */
+export const PREVIEW_TRACES: { what: string; pattern: RegExp }[] = [
+  { what: 'the preview host', pattern: /previewHost|PreviewMapScreen/i },
+  { what: 'the browser push socket', pattern: /BrowserPushTransport/ },
+  { what: 'the token in a query', pattern: /[?&]authorization=/i },
+  { what: "the preview's WeChat sheet", pattern: /PreviewWeChat|preview-wechat|\/_wechat\// },
+  { what: 'the sandbox control endpoint', pattern: /\/_sandbox\// },
+  { what: 'the development console handle', pattern: /driverClient/ },
+];
+
+const CHECKED = /\.(js|mjs|html)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Every trace of a stand-in in the built files, as "file: what". */
+export function previewTraces(dist = 'dist'): string[] {
+  const found: string[] = [];
+  for (const file of filesUnder(dist)) {
+    const name = relative(dist, file);
+    if (/preview/i.test(name) && CHECKED.test(name)) found.push(`${name}: a preview file`);
+    if (!CHECKED.test(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    for (const t of PREVIEW_TRACES) if (t.pattern.test(text)) found.push(`${name}: ${t.what}`);
+  }
+  return found;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const found = previewTraces();
+  if (found.length > 0) {
+    console.error(`The production build holds development stand-ins:\n  ${found.join('\n  ')}`);
+    process.exit(1);
+  }
+  console.log('production build: no development stand-ins');
+}

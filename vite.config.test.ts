@@ -1,0 +1,41 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { DEVELOPMENT_DEFAULTS, settingsFor } from './vite.config';
+
+const OPERATOR: Record<string, string> = {
+  BASE_API_HOST: 'https://api.example.com/',
+  BASE_SOCKET_SITE: 'wss://push.example.com/ws',
+  LEGAL_TERMS_URL: 'https://www.example.com/law',
+  CUSTOMER_SERVICE_URL: 'https://www.example.com/help',
+  WECHAT_APP_ID: 'wx1',
+  WECHAT_UNIVERSAL_LINK: 'https://www.example.com/wechat/',
+  APP_STORE_ID: '1',
+  MAP_SERVICE_HOST: 'https://map.example.com',
+  MAP_SERVICE_KEY: 'key',
+  EMPTY_LIST_IMAGE_URL: 'https://www.example.com/empty.png',
+};
+
+describe('the settings a build is made with', () => {
+  it('takes the operator addresses over TLS for production, and the sandbox defaults for development', () => {
+    expect(settingsFor('production', OPERATOR)).toEqual(OPERATOR);
+    expect(settingsFor('development', {})).toEqual(DEVELOPMENT_DEFAULTS);
+    expect(settingsFor('development', { BASE_API_HOST: 'http://127.0.0.1:5180/' }).BASE_API_HOST).toBe('http://127.0.0.1:5180/');
+  });
+
+  it.each([
+    ['BASE_API_HOST', 'http://api.example.com/'],
+    ['BASE_API_HOST', '/relative/'],
+    ['BASE_SOCKET_SITE', 'ws://push.example.com/ws'],
+    ['BASE_SOCKET_SITE', 'https://push.example.com/ws'],
+    ['LEGAL_TERMS_URL', 'http://www.example.com/law'],
+    ['CUSTOMER_SERVICE_URL', 'not an address'],
+  ])('refuses a production build with %s = %s', (name, value) => {
+    expect(() => settingsFor('production', { ...OPERATOR, [name]: value })).toThrow(new RegExp(`TLS only.*${name}`));
+  });
+
+  it('names every missing setting of a production build', () => {
+    expect(() => settingsFor('production', { ...OPERATOR, MAP_SERVICE_KEY: '', APP_STORE_ID: undefined as unknown as string })).toThrow(
+      /missing: APP_STORE_ID, MAP_SERVICE_KEY/,
+    );
+  });
+});
