@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../frame/log';
+import { setLogSink } from './log';
 import { connectivityOf, DeviceConnectivity, LOCATION_PROBE_TIMEOUT_MS } from './connectivity';
 
 beforeAll(() => {

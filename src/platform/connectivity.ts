@@ -1,5 +1,5 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { log } from '../frame/log';
+import { log } from './log';
 
 // The network connection and the phone's location service, as the self-check reads them. The
 // same adapter serves the phone's web view and a plain browser: the network plugin answers

@@ -1,5 +1,5 @@
 import { HostChannels } from './host/HostChannelsPlugin';
-import { log } from '../frame/log';
+import { log } from './log';
 
 export type PermissionKind = 'location' | 'microphone' | 'notifications';
 export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'notDetermined' | 'permanentlyDenied';

@@ -1,5 +1,5 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { log } from '../frame/log';
+import { log } from './log';
 
 // The WeChat open SDK, as the native part exposes it ("WeChat" plugin): registration, the
 // installed check, app payment and the payment responses. In a browser the preview stands in:

@@ -365,7 +365,9 @@ describe('diagnostic lines', () => {
     await outcome('b/dirver/register', { map });
     const text = lines.join('\n');
     for (const prefix of ['请求头---URL--', '请求参数-----', '返回参数=====', '请求异常----------']) expect(text).toContain(prefix);
-    expect(text).toContain('13800138000');
+    // The phone number is kept apart from others, not written whole.
+    expect(text).toContain('138****8000');
+    expect(text).not.toContain('13800138000');
     for (const secret of SECRETS) expect(text).not.toContain(secret);
   });
 

@@ -1,6 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { HostCallError, type HostBridge, type HostMethodHandler, type HostSubscription } from './HostBridge';
-import { log } from '../../frame/log';
+import { log } from '../log';
 
 /**
  * The contract of the one native plugin, "HostChannels", that carries every named channel

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { log } from '../../../frame/log';
+import { log } from '../../log';
 import { platformOS } from '../../platform';
 import { PreviewMapScreen } from './PreviewMapScreen';
 import type { HostChannelsPlugin, HostCall, HostErrorReply, HostEvent } from '../HostChannelsPlugin';
