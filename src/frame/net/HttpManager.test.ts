@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { isValidElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannelManager } from '../../dispatch/MethodChannelManager';
+import { JobSwitcher } from '../../dispatch/JobSwitcher';
+import { registerOrderEngineLink } from '../../dispatch/registerOrderEngine';
+import { registerOrderEngine } from '../orderEngineLink';
 import type { HostBridge, HostSubscription } from '../../platform/host/HostBridge';
 import { setHostBridge } from '../../platform/host/HostBridge';
 import { NavigatorState, pageRoute, type Route } from '../../platform/navigator/Navigator';
@@ -322,6 +325,21 @@ describe('forced sign-out', () => {
     await new Promise((done) => setTimeout(done, 0));
     expect(secure.data).toEqual({});
     expect(plain.data).toEqual({ car_num: '"鲁A12345"' });
+  });
+
+  it('with the order engine linked, an offline driver reads the server\'s reason, not the offline toast', async () => {
+    registerOrderEngineLink();
+    JobSwitcher.resetForTest();
+    try {
+      answer = envelope({ status: 3003099, msg: '您的账号已在其他设备登录' });
+      expect(await outcome('b/dirver/info')).toEqual({ value: null });
+      await new Promise((done) => setTimeout(done, 0));
+      expect(toasts).toEqual(['您的账号已在其他设备登录']);
+      expect(routeIsLogin(navigator.routes[0])).toBe(true);
+      expect(secure.data).toEqual({});
+    } finally {
+      registerOrderEngine(null);
+    }
   });
 
   it('two refusals close together each sign out and end with one sign-in page', async () => {
