@@ -20,7 +20,22 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/frame/log.ts', 'sandbox/**', 'scripts/**', 'bench/**', 'e2e/**'],
+    files: ['src/platform/log.ts', 'sandbox/**', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
+  },
+  // Imports point downwards: the platform is the ground, the frame sits on it alone.
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/frame/**', '**/dispatch/**', '**/lists/**', '**/account/**', '**/orders/**', '**/app/**'] }],
+    },
+  },
+  {
+    files: ['src/frame/**/*.{ts,tsx}'],
+    ignores: ['src/frame/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/dispatch/**', '**/lists/**', '**/account/**', '**/orders/**', '**/app/**'] }],
+    },
   },
 );

@@ -18,7 +18,7 @@ async function signIn(page: Page, phone: string, password: string) {
   await page.getByRole('button', { name: '登录' }).click();
 }
 
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
+const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true });
 
 test('an approved driver signs in and the home screen is the only route', async ({ page }) => {
   await openSignIn(page);

@@ -18,7 +18,7 @@ const DOCUMENTS = [
 ] as const;
 const DOCUMENT_KEYS = ['VehicleLicense', 'DrivingLicence', 'WorkLicence', 'OperatingLicence', 'ServiceCard', 'CarPhoto'];
 
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
+const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true });
 const row = (page: Page, title: string) =>
   page.getByTestId('RegisterDriverInfoPage').getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
 
@@ -84,8 +84,9 @@ test('a driver to be certified submits the form with six photos and is sent to s
   await expect(result.getByRole('heading', { name: '提交成功' })).toBeVisible();
   await expect(result.getByText('注册信息需要审核，请您耐心等待，审核结果会以短信和App消息通知您。')).toBeVisible();
   await result.getByRole('button', { name: '确定' }).click();
-  // Signed out: the sign-in page is the only route ("请重新登录" gives way at once to the offline toast).
+  // Signed out: the sign-in page is the only route, and the driver reads why.
   await expect(page.getByTestId('LoginTelPage')).toBeVisible();
+  await expect(toast(page, '请重新登录')).toBeVisible();
   await acceptPrivacyNotice(page);
   expect(await routeNames(page)).toEqual([null]);
   expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_token'))).toBeNull();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { acceptPrivacyNotice, routeNames, sandbox, seedStorage, type DriverClientHandle } from './helpers';
 
 const SPLASH = 'img.splash-image';
@@ -72,4 +72,76 @@ test('night mode while a second page is open repaints it and keeps the stack', a
   expect(primary).toBe('#69E8AE');
   expect(await myPage.evaluate((el) => (el as unknown as { __mark?: number }).__mark)).toBe(42);
   expect(await routeNames(page)).toEqual([null, 'MyPage']);
+});
+
+test.describe('toasts', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true });
+
+  /** Every toast text as it was put on screen, oldest first. */
+  async function recordToasts(page: Page) {
+    await page.addInitScript(() => {
+      const drawn: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = drawn;
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains('app-toast')) drawn.push(n.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  }
+
+  async function signedInHome(page: Page) {
+    await seedStorage(page, { token: (await sandbox(page, 'demo-token')) as string, status: 3 });
+    await page.goto('/?permissions=granted');
+    await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 5_000 });
+  }
+
+  test('a forced sign-out draws the server\'s reason, clear of the privacy notice, and nothing pushes it away', async ({ page }) => {
+    const drawn = await recordToasts(page);
+    await signedInHome(page);
+    const reason = '您的账号已在其他设备登录';
+    await page.route('**/b/**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 3003099, msg: reason, res: null }) }),
+    );
+    await page.evaluate(() => {
+      void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed('MyPage');
+    });
+    await expect(page.getByTestId('LoginTelPage')).toBeVisible();
+    const shown = toast(page, reason);
+    await expect(shown).toBeVisible();
+    // The notice opens over the sign-in page while the reason is up: the toast moves clear of it.
+    const notice = page.getByRole('dialog').filter({ hasText: '请你务必审慎阅读' });
+    await expect(notice).toBeVisible();
+    await expect.poll(async () => overlaps((await shown.boundingBox())!, (await notice.boundingBox())!)).toBe(false);
+    await acceptPrivacyNotice(page);
+    await page.unroute('**/b/**');
+    // A toast of the driver's own comes next in line: had the sign-out queued another, it would come first.
+    await page.getByRole('textbox').first().fill('123');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(toast(page, '请输入正确的手机号')).toBeVisible();
+    expect(await drawn()).toEqual([reason, '请输入正确的手机号']);
+  });
+
+  test('"请缴费" stays clear of the pay dialog\'s buttons', async ({ page }) => {
+    // No days left, told by the reply alone, so the sandbox's own record stays as other tests expect it.
+    await page.route('**/b/dirver/service_card/overdue', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 2000000, msg: '', res: { days: 0 } }) }),
+    );
+    await signedInHome(page);
+    await page.getByText('点击接单', { exact: true }).click();
+    const shown = toast(page, '请缴费');
+    await expect(shown).toBeVisible();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('button').first()).toBeVisible();
+    const buttons = await dialog.getByRole('button').all();
+    await expect
+      .poll(async () => {
+        const box = (await shown.boundingBox())!;
+        for (const b of buttons) if (overlaps(box, (await b.boundingBox())!)) return true;
+        return overlaps(box, (await dialog.boundingBox())!);
+      })
+      .toBe(false);
+  });
 });

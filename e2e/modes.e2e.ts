@@ -17,7 +17,7 @@ const STORED_MODE = {
 // A position source that answers, so the self-check finds the location service on.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 37.4347, longitude: 118.6747 } });
 
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
+const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true });
 
 async function open(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => {

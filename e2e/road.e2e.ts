@@ -8,7 +8,7 @@ import { routeNames, sandbox, seedStorage, type DriverClientHandle } from './hel
 const DRIVER = 1001;
 const SHOTS = 'screenshots';
 /** Screenshots show the screen itself, without the preview's speech caption or a passing toast. */
-const SHOT_STYLE = '.preview-speech, .adm-toast-mask { display: none !important; }';
+const SHOT_STYLE = '.preview-speech, .app-toast { display: none !important; }';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, style: SHOT_STYLE });

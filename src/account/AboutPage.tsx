@@ -1,4 +1,4 @@
-import { App } from '@capacitor/app';
+import { packageInfo as packageInfoPort } from '../platform/packageInfo';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { log, unawaited } from '../frame/log';
 import { AppBar } from '../frame/views/AppBar';
@@ -11,10 +11,10 @@ export interface PackageInfo {
   version: string;
 }
 
-/** The installed package's name and version, from the host. */
+/** The installed package's name and version, from the package-info port (the preview has its own). */
 export async function readPackageInfo(): Promise<PackageInfo> {
-  const info = await App.getInfo();
-  return { name: info.name, version: info.version };
+  const info = await packageInfoPort().info();
+  return { name: info.appName, version: info.version };
 }
 
 export class AboutPageState extends ScreenState {

@@ -1,4 +1,4 @@
-import { weChat, type WeChatPayRequest, type WeChatPayResponse, type WeChatSubscription } from '../platform/wechat';
+import { PAY_RESPONSE_TYPE, weChat, type WeChatPayRequest, type WeChatPayResponse, type WeChatSubscription } from '../platform/wechat';
 import { Settings } from '../frame/settings';
 import { ToastUtils } from '../frame/ToastUtils';
 import type { WeChatPayModelEntity } from '../frame/records/JsonConvert';
@@ -6,6 +6,7 @@ import { log } from '../frame/log';
 
 export const TOAST_WECHAT_MISSING = '未安装微信,请先安装';
 export const ERROR_WECHAT_MISSING = '未安装微信';
+export const ERROR_PAYMENT_DROPPED = 'payment dropped before an answer';
 const DECIMAL = /^\s*[+-]?\d+\s*$/;
 
 /** The order's "timestamp" as the integer its decimal text spells; anything else fails. */
@@ -52,31 +53,61 @@ export class PayManager {
   }
 
   /**
-   * Hands one payment order to the SDK and yields the first payment response after it, whatever
-   * its `errCode`. Fails without a request when WeChat is missing or the order is unreadable.
+   * Hands one payment order to the SDK and yields the response that answers it, whatever its
+   * `errCode`; responses to other payments are passed over. Fails without a request when WeChat
+   * is missing or the order is unreadable, and with `ERROR_PAYMENT_DROPPED` when `signal` ends
+   * the wait (the driver never finished in WeChat). `onWaiting` runs once the SDK has the request.
    */
-  static async WeChatPay(order: WeChatPayModelEntity): Promise<WeChatPayResponse> {
+  static async WeChatPay(
+    order: WeChatPayModelEntity,
+    options: { signal?: AbortSignal; onWaiting?: () => void } = {},
+  ): Promise<WeChatPayResponse> {
+    const { signal } = options;
     const port = weChat();
     if (!(await port.isInstalled())) {
       ToastUtils.show(TOAST_WECHAT_MISSING);
       throw new Error(ERROR_WECHAT_MISSING);
     }
     const request = payRequestOf(order);
+    if (signal?.aborted) throw new Error(ERROR_PAYMENT_DROPPED);
     // Listening starts before the request goes out: an SDK that answers while its call is still
     // completing would otherwise leave the purchase waiting for ever.
     let subscription: WeChatSubscription | null = null;
-    const response = new Promise<WeChatPayResponse>((resolve) => {
+    let onAbort: (() => void) | null = null;
+    const end = () => {
+      subscription?.cancel();
+      if (onAbort) signal?.removeEventListener('abort', onAbort);
+    };
+    const response = new Promise<WeChatPayResponse>((resolve, reject) => {
       subscription = port.onPayResponse((r) => {
-        subscription?.cancel();
+        if (!answers(r, request)) {
+          log('PayManager', 'WeChatPay', 'a response to another payment is passed over');
+          return;
+        }
+        end();
         resolve(r);
       });
+      onAbort = () => {
+        end();
+        reject(new Error(ERROR_PAYMENT_DROPPED));
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
     });
+    // A drop before the request went out still settles `response`: nobody waits for it then.
+    response.catch(() => undefined);
     try {
       await port.pay(request);
     } catch (err) {
-      (subscription as WeChatSubscription | null)?.cancel();
+      end();
       throw err;
     }
+    options.onWaiting?.();
     return response;
   }
+}
+
+/** Whether `response` answers `request`: a payment response naming its prepay id. */
+function answers(response: WeChatPayResponse, request: WeChatPayRequest): boolean {
+  if (response.type !== undefined && response.type !== PAY_RESPONSE_TYPE) return false;
+  return response.prepayId === request.prepayId || response.returnKey === request.prepayId;
 }

@@ -10,13 +10,19 @@ import { log, unawaited } from '../frame/log';
 import { ThemeUtils } from '../frame/theme';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { Tappable } from '../frame/views/Tappable';
-import { PayManager } from './PayManager';
+import { onForeground, type ForegroundSubscription } from '../platform/foreground';
+import { ERROR_PAYMENT_DROPPED, PayManager } from './PayManager';
 import { PayResultPage } from './PayResultPage';
 import { AccountListPage } from './AccountListPage';
 
 const TAG = 'PaySelectPage';
 export const TOAST_PAY_FAILED = '支付失败,请重新支付';
 const WECHAT_PAY_OK = 0;
+/**
+ * How long an answer may still take once the driver is back from WeChat; the SDK answers on
+ * the return itself, so a payment still unanswered after this was left unfinished.
+ */
+export const PAY_ANSWER_AFTER_RETURN_MS = 3_000;
 
 type JsonObject = { [key: string]: JsonValue };
 
@@ -35,15 +41,54 @@ export class PaySelectPageState extends ScreenState {
   planList: PayListModelEntity[] = [];
   selectedPlan: PayListModelEntity | null = null;
   remainingDays = 0;
-  /** Set while a purchase runs: a second tap must not create a second card order. */
+  /** Set while the requests of a purchase run: a second tap must not create a second card order. */
   buying = false;
+  /** The payment handed to WeChat and not answered yet; a new tap, leaving or a silent return drops it. */
+  private pendingPayment: AbortController | null = null;
+  private answerTimer: ReturnType<typeof setTimeout> | null = null;
+  private foreground: ForegroundSubscription | null = null;
+  private chains = 0;
 
   constructor(private readonly context: BuildContext) {
     super();
   }
 
   override initState(): void {
+    this.foreground = onForeground(() => this.onForeground());
     unawaited(this.initDate(), TAG, 'initDate');
+  }
+
+  override dispose(): void {
+    this.foreground?.cancel();
+    this.dropPendingPayment('page closed');
+  }
+
+  /** Whether a payment waits for WeChat's answer. */
+  get waitingForPayment(): boolean {
+    return this.pendingPayment !== null;
+  }
+
+  private onForeground(): void {
+    const pending = this.pendingPayment;
+    if (!pending || this.answerTimer !== null) return;
+    this.answerTimer = setTimeout(() => {
+      this.answerTimer = null;
+      if (this.pendingPayment === pending) this.dropPendingPayment('no answer after the return from WeChat');
+    }, PAY_ANSWER_AFTER_RETURN_MS);
+  }
+
+  private endWait(): void {
+    if (this.answerTimer !== null) clearTimeout(this.answerTimer);
+    this.answerTimer = null;
+    this.pendingPayment = null;
+  }
+
+  private dropPendingPayment(why: string): void {
+    const pending = this.pendingPayment;
+    this.endWait();
+    if (!pending) return;
+    log(TAG, 'WeChatPay', `pending payment dropped: ${why}`);
+    pending.abort();
   }
 
   /** Plans and days, asked for together; either failing leaves the page empty. */
@@ -92,11 +137,15 @@ export class PaySelectPageState extends ScreenState {
   async buy(): Promise<void> {
     const plan = this.selectedPlan;
     if (!plan || this.buying) return;
+    // A payment left unfinished in WeChat must not keep "购买" dead.
+    this.dropPendingPayment('a new tap');
     this.buying = true;
+    const chain = ++this.chains;
     try {
       await this.purchase(plan);
     } finally {
-      this.buying = false;
+      // A dropped chain ends while a newer one runs: only the newest releases the guard.
+      if (chain === this.chains) this.buying = false;
     }
   }
 
@@ -120,12 +169,22 @@ export class PaySelectPageState extends ScreenState {
     if (!r2) return;
     const r3 = await this.step('b/dirver/pay/confirm', { id: r2.id });
     if (!r3) return;
+    const pending = new AbortController();
     let response;
     try {
-      response = await PayManager.WeChatPay(JsonConvert.fromJsonAsT('WeChatPayModelEntity', r3));
+      response = await PayManager.WeChatPay(JsonConvert.fromJsonAsT('WeChatPayModelEntity', r3), {
+        signal: pending.signal,
+        onWaiting: () => {
+          // WeChat has the request: from here a tap starts over instead of being ignored.
+          this.buying = false;
+          if (this.alive && !pending.signal.aborted) this.pendingPayment = pending;
+        },
+      });
     } catch (err) {
-      log(TAG, 'WeChatPay', err);
+      if (!(err instanceof Error && err.message === ERROR_PAYMENT_DROPPED)) log(TAG, 'WeChatPay', err);
       return;
+    } finally {
+      if (this.pendingPayment === pending) this.endWait();
     }
     if (!this.alive) return;
     const success = response.errCode === WECHAT_PAY_OK;

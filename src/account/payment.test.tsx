@@ -6,7 +6,7 @@ import { RequestError } from '../frame/net/RequestError';
 import { PayEvent, payEvent } from '../frame/events';
 import { WeChatPayModelEntity } from '../frame/records/JsonConvert';
 import { PayManager } from './PayManager';
-import { PaySelectPageState, TOAST_PAY_FAILED } from './PaySelectPage';
+import { PAY_ANSWER_AFTER_RETURN_MS, PaySelectPageState, TOAST_PAY_FAILED } from './PaySelectPage';
 import { PayResultPage, confirmPayResult } from './PayResultPage';
 import { flush, installWorld } from '../test/fakes';
 
@@ -87,7 +87,7 @@ describe('PayManager.WeChatPay', () => {
         sign: SIGN,
       },
     ]);
-    const response: WeChatPayResponse = { errCode: -2, errStr: '用户取消', type: 5 };
+    const response: WeChatPayResponse = { errCode: -2, errStr: '用户取消', type: 5, prepayId: ORDER.prepayid };
     wechat.respond(response);
     await expect(paying).resolves.toEqual(response);
     expect(wechat.listenerCount).toBe(0);
@@ -118,7 +118,23 @@ describe('PayManager.WeChatPay', () => {
       await pay(r);
       wechat.respond({ errCode: 0 });
     };
-    await expect(PayManager.WeChatPay(order())).resolves.toEqual({ errCode: 0 });
+    await expect(PayManager.WeChatPay(order())).resolves.toMatchObject({ errCode: 0 });
+  });
+
+  it('takes only the response that names its payment', async () => {
+    const { wechat } = world();
+    let settled: WeChatPayResponse | null = null;
+    const paying = PayManager.WeChatPay(order()).then((r) => (settled = r));
+    await flush();
+    wechat.respond({ errCode: 0, prepayId: 'wx_prepay_other' });
+    wechat.respond({ errCode: 0, returnKey: 'wx_prepay_other' });
+    wechat.respond({ errCode: 0, type: 1, prepayId: ORDER.prepayid });
+    await flush();
+    expect(settled).toBeNull();
+    wechat.respond({ errCode: -1, returnKey: ORDER.prepayid });
+    await paying;
+    expect(settled).toEqual({ errCode: -1, returnKey: ORDER.prepayid });
+    expect(wechat.listenerCount).toBe(0);
   });
 
   it('a failing SDK call fails the payment and leaves no listener behind', async () => {
@@ -239,6 +255,75 @@ describe('service-card purchase page', () => {
     await first;
     await flush(20);
     expect(sent.filter((s) => s.path === 'b/dirver/service_card/create')).toHaveLength(1);
+  });
+
+  describe('a payment WeChat never answers', () => {
+    // Each payment order names its own prepay id, so a late answer tells which one it is.
+    let orders = 0;
+    const chain = () => ({ ...CHAIN, 'b/dirver/pay/confirm': () => ({ ...ORDER, prepayid: `wx_prepay_${++orders}` }) });
+    const creates = (sent: { path: string }[]) => sent.filter((s) => s.path === 'b/dirver/service_card/create').length;
+
+    afterEach(() => vi.useRealTimers());
+
+    it('a new tap drops it and buys anew; the old one\'s late answer changes nothing', async () => {
+      const sent = server(chain());
+      const { state, wechat, nav } = world();
+      await state.initDate();
+      const first = state.buy();
+      await flush(20);
+      expect(state.waitingForPayment).toBe(true);
+      const second = state.buy();
+      await first;
+      await flush(20);
+      expect(creates(sent)).toBe(2);
+      expect(wechat.listenerCount).toBe(1);
+      wechat.respond({ errCode: 0, prepayId: wechat.requests[0]!.prepayId });
+      await flush();
+      expect(pageOf(nav.top)).toBeNull();
+      wechat.respond({ errCode: -2 });
+      await second;
+      expect(pageOf(nav.top)?.props).toEqual({ success: false });
+    });
+
+    it('back in the foreground without an answer, it is dropped after a while; an answer on the return still counts', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      server(chain());
+      const { state, wechat, nav, purchase } = world();
+      state.initState();
+      await state.initDate();
+      const foreground = () => document.dispatchEvent(new Event('visibilitychange'));
+
+      const answered = state.buy();
+      await flush(20);
+      foreground();
+      wechat.respond({ errCode: 0 });
+      await answered;
+      expect(pageOf(nav.top)?.props).toEqual({ success: true });
+
+      nav.push(purchase);
+      const unanswered = state.buy();
+      await flush(20);
+      foreground();
+      vi.advanceTimersByTime(PAY_ANSWER_AFTER_RETURN_MS - 1);
+      expect(state.waitingForPayment).toBe(true);
+      vi.advanceTimersByTime(1);
+      await unanswered;
+      expect(state.waitingForPayment).toBe(false);
+      expect(state.buying).toBe(false);
+      expect(wechat.listenerCount).toBe(0);
+      state.dispose();
+    });
+
+    it('closing the page drops it and its listener', async () => {
+      server(chain());
+      const { state, wechat } = world();
+      await state.initDate();
+      const buying = state.buy();
+      await flush(20);
+      state.detach();
+      await buying;
+      expect(wechat.listenerCount).toBe(0);
+    });
   });
 
   it('a payment response after the page closed opens nothing', async () => {

@@ -12,6 +12,7 @@ import { JobSwitcher } from '../dispatch/JobSwitcher';
 import { installEngineWorld, tearDownEngineWorld, type EngineWorld } from '../dispatch/engineTestWorld';
 import { SettingPage, SettingPageState } from './SettingPage';
 import { AboutPage, AboutPageState } from './AboutPage';
+import { setPackageInfoPort } from '../platform/packageInfo';
 import { LoginTelPage } from './LoginTelPage';
 import { flush } from '../test/fakes';
 
@@ -84,12 +85,12 @@ describe('night mode', () => {
 });
 
 describe('log-out', () => {
-  it('offline: no request, the sign-in page alone, and the offline toast', async () => {
+  it('offline: no request, the sign-in page alone, and no offline toast', async () => {
     await setup();
     await confirm(() => state._showLogoutAlertDialog(), () => state.logOut());
     expect(sent).toEqual([]);
     expect(onLoginOnly()).toBe(true);
-    expect(world.toasts).toEqual(['您已是收车状态']);
+    expect(world.toasts).toEqual([]);
     expect(AppStatus.getAppToken()).toBe('');
     expect(world.host.methods()).toContain('logoutIM');
   });
@@ -200,6 +201,18 @@ describe('about page', () => {
     await act(async () => answer({ name: '骐途行司机端', version: '1.2.3' }));
     expect(version()).toBe('版本号  1.2.3');
     expect(screen.getByText('骐途行司机端')).toBeTruthy();
+  });
+
+  it('reads the package-info port, so the browser preview shows its own name and version', async () => {
+    await setup();
+    setPackageInfoPort({ info: async () => ({ appName: '骐途行司机端', version: '2.0.1' }) });
+    try {
+      const about = new AboutPageState();
+      await about.load();
+      expect([about.appName, about.version]).toEqual(['骐途行司机端', '2.0.1']);
+    } finally {
+      setPackageInfoPort(null);
+    }
   });
 
   it('a failing package lookup leaves both empty, with a diagnostic line', async () => {

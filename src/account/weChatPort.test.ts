@@ -41,7 +41,8 @@ describe('the browser preview of the WeChat SDK', () => {
     expect(document.querySelector('.preview-wechat')).not.toBeNull();
     expect(seen).toEqual([]);
     button('取消').click();
-    expect(seen).toEqual([{ type: 5, errCode: -2, errStr: '用户取消' }]);
+    // The answer names the payment it answers, as the SDK's does.
+    expect(seen).toEqual([{ type: 5, errCode: -2, errStr: '用户取消', prepayId: REQUEST.prepayId }]);
     expect(document.querySelector('.preview-wechat')).toBeNull();
   });
 

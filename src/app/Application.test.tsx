@@ -1,7 +1,9 @@
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Application, ApplicationState, CHECK_UPDATE_DELAY_MS } from './Application';
 import { Global, PUBLISHING_ENVIRONMENT } from '../frame/Global';
+import { ActionSetLightModel } from '../frame/AppStatus';
 import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
 import { MethodChannelManager } from '../dispatch/MethodChannelManager';
 import { EventChannelManager } from '../dispatch/EventChannelManager';
@@ -9,7 +11,7 @@ import { iosEventHandlers } from '../dispatch/IosEventHandlers';
 import { setPlatformForTest, type OS } from '../platform/platform';
 import { installWorld } from '../test/fakes';
 
-function start(os: OS, env: PUBLISHING_ENVIRONMENT) {
+function start(os: OS, env: PUBLISHING_ENVIRONMENT, options: { strict?: boolean } = {}) {
   const world = installWorld();
   setPlatformForTest(os);
   Global.ENV = env;
@@ -17,7 +19,15 @@ function start(os: OS, env: PUBLISHING_ENVIRONMENT) {
   MethodChannelManager.resetForTest();
   EventChannelManager.resetForTest();
   CustomNavigatorObserver.resetForTest();
-  const view = render(<Application />);
+  const view = render(
+    options.strict ? (
+      <StrictMode>
+        <Application />
+      </StrictMode>
+    ) : (
+      <Application />
+    ),
+  );
   return { world, view };
 }
 
@@ -26,6 +36,7 @@ describe('application start', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   });
   afterEach(() => {
+    cleanup();
     vi.useRealTimers();
     setPlatformForTest(null);
   });
@@ -79,8 +90,25 @@ describe('application start', () => {
     }
   });
 
-  it('routes an unknown name to the error page', async () => {
+  it.each(['Nope', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])('routes the name %j to the error page', async (name) => {
     start('android', PUBLISHING_ENVIRONMENT.DEV);
+    await act(async () => {
+      void CustomNavigatorObserver.getNavigator()!.pushNamed(name);
+    });
+    expect(screen.getByText('no such route.')).toBeTruthy();
+  });
+
+  it('repaints the shell when the store\'s theme changes', async () => {
+    const { world } = start('android', PUBLISHING_ENVIRONMENT.DEV);
+    await act(async () => vi.advanceTimersByTime(5));
+    expect(document.querySelector('.app-shell')?.className).toContain('theme-day');
+    await act(async () => world.store.dispatch(new ActionSetLightModel(false)));
+    expect(document.querySelector('.app-shell')?.className).toContain('theme-night');
+  });
+
+  it('under StrictMode the route observer holds the navigator on screen', async () => {
+    start('android', PUBLISHING_ENVIRONMENT.DEV, { strict: true });
+    await act(async () => vi.advanceTimersByTime(5));
     await act(async () => {
       void CustomNavigatorObserver.getNavigator()!.pushNamed('Nope');
     });

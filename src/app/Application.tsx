@@ -1,11 +1,12 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { Provider, useSelector } from 'react-redux';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { NavigatorState } from '../platform/navigator/Navigator';
 import { NavigatorView } from '../platform/navigator/NavigatorView';
 import { hostBridge } from '../platform/host/HostBridge';
 import { isIOS } from '../platform/platform';
-import { ActionSetLightModel, AppStatus } from '../frame/AppStatus';
+import { ActionSetLightModel, selectIsLight } from '../frame/AppStatus';
 import { Global, PUBLISHING_ENVIRONMENT } from '../frame/Global';
 import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
 import { DAY_THEME, NIGHT_THEME, ThemeContext, setShellTheme, themeVariables } from '../frame/theme';
@@ -43,7 +44,16 @@ export const IOS_CHANNELS: { name: string; argument: string; handler: (e: unknow
 export class ApplicationState {
   private static started = false;
   private static firstFrameSeen = false;
+  private static root: ApplicationState | null = null;
   readonly navigator: NavigatorState;
+
+  /**
+   * The one root of the process. React's development build runs a state initialiser twice; a
+   * second root would point the route observer at a navigator that is never drawn.
+   */
+  static rootState(): ApplicationState {
+    return (ApplicationState.root ??= new ApplicationState());
+  }
 
   constructor() {
     registerAppPages();
@@ -116,22 +126,30 @@ export class ApplicationState {
   static resetForTest(): void {
     ApplicationState.started = false;
     ApplicationState.firstFrameSeen = false;
+    ApplicationState.root = null;
   }
 }
 
 export function Application() {
-  const [state] = useState(() => new ApplicationState());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => ApplicationState.rootState());
+  const store = Global.appStore;
+  if (!store) throw new Error('the store is made at start-up, before the root');
+  return (
+    <Provider store={store.reduxStore}>
+      <ApplicationShell state={state} />
+    </Provider>
+  );
+}
+
+function ApplicationShell({ state }: { state: ApplicationState }) {
+  // Repainted when the theme changes, not at every action of the store.
+  const isLight = useSelector(selectIsLight);
   useEffect(() => {
     state.initState();
-    const unsubscribe = Global.appStore?.subscribe(rebuild);
     const frame = requestAnimationFrame(() => state.afterFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      unsubscribe?.();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [state]);
-  const theme = AppStatus.getIsLightState() ? DAY_THEME : NIGHT_THEME;
+  const theme = isLight ? DAY_THEME : NIGHT_THEME;
   setShellTheme(theme);
   return (
     <ConfigProvider locale={zhCN}>

@@ -170,15 +170,16 @@ export class JobSwitcher {
 
   /**
    * Going offline. Resolves once it is over. A call while a close is under way joins it, so the
-   * offline step runs once.
+   * offline step runs once. `quiet` is for sign-out: "您已是收车状态" answers the driver's own
+   * tap, and at sign-out it would push the reason of the sign-out off the screen.
    */
-  static stopWorking(): Promise<void> {
+  static stopWorking(options: { quiet?: boolean } = {}): Promise<void> {
     if (JobSwitcher._goingOffline) return JobSwitcher._goingOffline;
     const abandoned = JobSwitcher.abandonPending();
     if (!AppStatus.getWorkingState()) {
       // A going-online cut short (a sign-out while connecting) must not connect after all.
       if (abandoned) void WebSocketManager.getInstance().disconnect();
-      ToastUtils.show(TOAST_ALREADY_OFF);
+      if (!options.quiet) ToastUtils.show(TOAST_ALREADY_OFF);
       return Promise.resolve();
     }
     const closing = WebSocketManager.getInstance()

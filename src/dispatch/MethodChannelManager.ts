@@ -1,7 +1,7 @@
-import { hostBridge, type HostMethodHandler } from '../platform/host/HostBridge';
+import { hostBridge, METHOD_CHANNEL, type HostMethodHandler } from '../platform/host/HostBridge';
 import { log } from '../frame/log';
 
-export const METHOD_CHANNEL = 'MethodChannelPlugin';
+export { METHOD_CHANNEL };
 
 /** The method channel to the host, both ways. */
 export class MethodChannelManager {

@@ -181,6 +181,6 @@ describe('trip result screen state', () => {
     await flush();
     expect(fake.launched).toEqual(launched);
     expect(fake.asked.every((u) => u.length > 'tel:'.length)).toBe(true);
-    if (!openable) expect(world.logs.some((l) => l.includes('Could not launchtel:13800005678'))).toBe(true);
+    if (!openable) expect(world.logs.some((l) => l.includes('Could not launchtel:138****5678'))).toBe(true);
   });
 });

@@ -110,22 +110,41 @@ export class AppStatus {
   }
 }
 
+/**
+ * What redux holds: the record, in a new holder after every action. The record itself changes in
+ * place (its stored token arrives after it is made), so the holder is what tells a selector that
+ * something changed.
+ */
+export interface AppStoreRoot {
+  readonly status: AppStatus;
+}
+
+/** The theme, for the screens' selectors. */
+export const selectIsLight = (root: AppStoreRoot): boolean => root.status.isLight;
+
 /** The app-wide store: dispatch changes the record at once; listeners are told afterwards. */
 export class AppStore {
-  private readonly store: Store<AppStatus, { type: string; action?: unknown }>;
+  private readonly store: Store<AppStoreRoot, { type: string; action?: unknown }>;
   private readonly listeners = new Set<() => void>();
 
   constructor(initial: AppStatus) {
     // redux keeps the record; actions travel wrapped because redux only takes plain objects.
     this.store = legacy_createStore(
-      (state: AppStatus | undefined, wrapped: { type: string; action?: unknown }) =>
-        wrapped.type === 'app/action' ? AppStatus.reducer(state ?? initial, wrapped.action) : (state ?? initial),
-      initial,
+      (root: AppStoreRoot | undefined, wrapped: { type: string; action?: unknown }) => {
+        const current = root ?? { status: initial };
+        return wrapped.type === 'app/action' ? { status: AppStatus.reducer(current.status, wrapped.action) } : current;
+      },
+      { status: initial },
     );
   }
 
   getState(): AppStatus {
-    return this.store.getState();
+    return this.store.getState().status;
+  }
+
+  /** The redux store itself, for the screens' provider and selectors. */
+  get reduxStore(): Store<AppStoreRoot, { type: string; action?: unknown }> {
+    return this.store;
   }
 
   dispatch(action: AppAction | object): void {

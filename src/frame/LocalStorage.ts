@@ -1,5 +1,5 @@
 import { openKeyValueStore } from '../platform/storage';
-import { MethodChannelManager } from '../dispatch/MethodChannelManager';
+import { sendToHost } from '../platform/host/HostBridge';
 import { AppSetToken, appStoreOrNull } from './AppStatus';
 import { log, unawaited } from './log';
 import { orderEngine } from './orderEngineLink';
@@ -55,7 +55,7 @@ export class LocalStorage {
    */
   static async clearAll(): Promise<void> {
     appStoreOrNull()?.dispatch(new AppSetToken(''));
-    unawaited(MethodChannelManager.getInstance().invoke({ methodName: 'logoutIM' }), 'LocalStorage', 'logoutIM');
+    sendToHost('logoutIM');
     let failure: unknown = null;
     try {
       const store = await openKeyValueStore();

@@ -3,6 +3,7 @@
 
 export interface OrderEngineLink {
   forgetRunningOrder(): void;
+  /** Takes the driver offline; silent when the driver is offline already. */
   stopWorking(): Promise<unknown> | void;
 }
 

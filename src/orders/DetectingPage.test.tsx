@@ -32,8 +32,12 @@ beforeEach(() => {
   permission = 'granted';
   setPermissionsPort({
     request: async () => {
+      throw new Error('the self-check must not ask for a permission');
+    },
+    status: async (kind) => {
+      expect(kind).toBe('location');
       if (permission instanceof Error) throw permission;
-      return { location: permission };
+      return permission;
     },
   });
   replies = {
@@ -113,7 +117,8 @@ describe('the self-check timeline', () => {
     ['no connection fails it', () => (net.network = 'none'), { isNetState: false }],
     ['the location service off fails the location check', () => (net.service = 'disabled' as ServiceStatus), { isLocationState: false }],
     ['the permission denied fails it', () => (permission = 'denied'), { isLocationState: false }],
-    ['0 service-card days pass the account check', () => (replies['b/dirver/service_card/overdue'] = { days: 0 }), {}],
+    ['0 service-card days fail the account check, as going online refuses them', () => (replies['b/dirver/service_card/overdue'] = { days: 0 }), { isAccoutState: false }],
+    ['the permission not asked yet fails the location check', () => (permission = 'notDetermined'), { isLocationState: false }],
     ['days below 0 fail it', () => (replies['b/dirver/service_card/overdue'] = { days: -3 }), { isAccoutState: false }],
     ['an offline driver fails the online check', () => world.store.dispatch(new ActionsSetWorkingState(false)), { isListenState: false }],
     ['both patterns "0" fail the order-mode check', () => (replies['b/dirver/parameter'] = { Driver_Appointment_Pattern: '0', Driver_Grab_Sheet_Pattern: '0' }), { isListenModelState: false }],

@@ -130,11 +130,12 @@ export class DetectingPageState extends ScreenState implements Flags {
 
   async initLocation(): Promise<void> {
     this.isLocationDone = true;
-    const answer = await permissions().request(['location']);
+    // The status as it stands: asking would open the system prompt in the middle of the run.
+    const permission = await permissions().status('location');
     if (!this.alive) return;
     const service = await connectivity().locationServiceStatus();
     if (!this.alive) return;
-    this.isLocationState = answer.location === 'granted' && service === 'enabled';
+    this.isLocationState = permission === 'granted' && service === 'enabled';
     this.redraw();
     this.after(STEP_PAUSE_MS, () => this.initAccout());
   }
@@ -147,7 +148,8 @@ export class DetectingPageState extends ScreenState implements Flags {
       throw new RunEnded();
     }
     this.isAccoutDone = true;
-    this.isAccoutState = days >= 0;
+    // As "点击接单" judges: with 0 days left the driver cannot go online, so the account fails.
+    this.isAccoutState = days > 0;
     this.redraw();
     this.after(STEP_PAUSE_MS, () => this.initlisten());
   }

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import type { NavigatorState } from './navigator/Navigator';
 import { isNative } from './platform';
-import { log } from '../frame/log';
+import { log } from './log';
 
 /** The Android back key asks the top route first (`willPop`), then pops. */
 export function installBackKey(navigator: () => NavigatorState | null): void {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../frame/log';
+import { setLogSink } from './log';
 import { connectivityOf, DeviceConnectivity, LOCATION_PROBE_TIMEOUT_MS } from './connectivity';
 
 beforeAll(() => {
@@ -18,7 +18,14 @@ describe('the connection', () => {
   });
 });
 
-describe('the location service, from a position request', () => {
+describe('the location service', () => {
+  const noState = () => Promise.reject(new Error('no state here'));
+  const positions = { getCurrentPosition: () => { throw new Error('no position may be asked'); } };
+
+  it.each(['enabled', 'disabled', 'notApplicable'] as const)('the host\'s state %s is read, no position asked', async (status) => {
+    expect(await new DeviceConnectivity(() => positions, async () => ({ status })).locationServiceStatus()).toBe(status);
+  });
+
   type Outcome = 'fix' | 1 | 2 | 3 | 'throws';
   function geo(outcome: Outcome, seen: PositionOptions[] = []) {
     return {
@@ -34,16 +41,16 @@ describe('the location service, from a position request', () => {
   it.each<[string, Outcome, string]>([
     ['a fix', 'fix', 'enabled'],
     ['positions unavailable', 2, 'disabled'],
-    ['no answer in time', 3, 'disabled'],
+    ['no fix in time (a slow fix indoors)', 3, 'enabled'],
     ['the permission refused', 1, 'notApplicable'],
     ['a request that throws', 'throws', 'notApplicable'],
   ])('%s: %s', async (_name, outcome, status) => {
     const seen: PositionOptions[] = [];
-    expect(await new DeviceConnectivity(() => geo(outcome, seen)).locationServiceStatus()).toBe(status);
+    expect(await new DeviceConnectivity(() => geo(outcome, seen), noState).locationServiceStatus()).toBe(status);
     expect(seen[0]?.timeout).toBe(LOCATION_PROBE_TIMEOUT_MS);
   });
 
   it('no position service at all is "notApplicable"', async () => {
-    expect(await new DeviceConnectivity(() => undefined).locationServiceStatus()).toBe('notApplicable');
+    expect(await new DeviceConnectivity(() => undefined, noState).locationServiceStatus()).toBe('notApplicable');
   });
 });

@@ -1,10 +1,11 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { log } from '../frame/log';
+import { log } from './log';
+import { HostChannels } from './host/HostChannelsPlugin';
 
 // The network connection and the phone's location service, as the self-check reads them. The
 // same adapter serves the phone's web view and a plain browser: the network plugin answers
-// natively on a phone and from the browser's own state elsewhere, and the location service is
-// read from what a position request reports, which both give.
+// natively on a phone and from the browser's own state elsewhere. The host reads the location
+// service's switch; a browser has no such state, so there a position request stands in.
 
 /** Longest wait for one position request that tells whether the location service is on. */
 export const LOCATION_PROBE_TIMEOUT_MS = 10_000;
@@ -43,18 +44,37 @@ export function serviceStatusOf(outcome: 'fix' | GeolocationPositionError['code'
   if (outcome === 'fix') return 'enabled';
   // 1 PERMISSION_DENIED says nothing about the service; the permission check fails on its own.
   if (outcome === 1) return 'notApplicable';
-  // 2 POSITION_UNAVAILABLE and 3 TIMEOUT: no source of positions answers.
+  // 3 TIMEOUT: the service is on but slow to fix (indoors, say); off, it says so at once.
+  if (outcome === 3) return 'enabled';
+  // 2 POSITION_UNAVAILABLE: no source of positions answers.
   return 'disabled';
 }
 
+const SERVICE_STATES: ServiceStatus[] = ['enabled', 'disabled', 'notApplicable'];
+type HostServiceState = () => Promise<{ status: string }>;
+
 export class DeviceConnectivity implements ConnectivityPort {
-  constructor(private readonly geolocation: () => Geo | undefined = () => globalThis.navigator?.geolocation) {}
+  constructor(
+    private readonly geolocation: () => Geo | undefined = () => globalThis.navigator?.geolocation,
+    private readonly hostState: HostServiceState = () => HostChannels.locationServiceStatus(),
+  ) {}
 
   async checkConnectivity(): Promise<ConnectivityResult> {
     return connectivityOf(await Network.getStatus());
   }
 
-  locationServiceStatus(): Promise<ServiceStatus> {
+  async locationServiceStatus(): Promise<ServiceStatus> {
+    try {
+      const { status } = await this.hostState();
+      if (SERVICE_STATES.includes(status as ServiceStatus)) return status as ServiceStatus;
+      log(TAG, 'locationServiceStatus', `unknown state ${String(status)}: a position tells`);
+    } catch {
+      // No state to read here (a browser): a position request tells.
+    }
+    return this.probe();
+  }
+
+  private probe(): Promise<ServiceStatus> {
     const geo = this.geolocation();
     if (!geo) return Promise.resolve('notApplicable');
     return new Promise<ServiceStatus>((resolve) => {

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { log } from '../frame/log';
+import { log } from './log';
 import { isNative } from './platform';
 
 // Ending the process, as the home screen's exit confirmation asks. In a browser there is no

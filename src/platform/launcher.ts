@@ -1,4 +1,4 @@
-import { log } from '../frame/log';
+import { log } from './log';
 import { isIOS, isNative } from './platform';
 
 // Opening links outside the app: the dialler ("tel:") and the app store's page. Callers ask

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { log } from '../frame/log';
+import { log } from './log';
 import { isNative } from './platform';
 
 // The installed package's name and version. The host reports them; a plain browser has no

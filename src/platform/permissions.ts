@@ -1,5 +1,5 @@
 import { HostChannels } from './host/HostChannelsPlugin';
-import { log } from '../frame/log';
+import { log } from './log';
 
 export type PermissionKind = 'location' | 'microphone' | 'notifications';
 export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'notDetermined' | 'permanentlyDenied';
@@ -7,6 +7,8 @@ export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'notDetermi
 export interface PermissionsPort {
   /** One request for several kinds; a kind missing from the answer was not granted. */
   request(kinds: PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>>;
+  /** The status of one kind as it stands, without asking the driver. */
+  status(kind: PermissionKind): Promise<PermissionStatus>;
 }
 
 const KNOWN: PermissionStatus[] = ['granted', 'denied', 'restricted', 'notDetermined', 'permanentlyDenied'];
@@ -20,6 +22,28 @@ class HostPermissions implements PermissionsPort {
       if (KNOWN.includes(s as PermissionStatus)) out[k] = s as PermissionStatus;
     }
     return out;
+  }
+
+  async status(kind: PermissionKind): Promise<PermissionStatus> {
+    const { statuses } = await HostChannels.checkPermissions({ kinds: [kind] });
+    const s = statuses?.[kind];
+    return KNOWN.includes(s as PermissionStatus) ? (s as PermissionStatus) : 'notDetermined';
+  }
+}
+
+const BROWSER_PERMISSION_NAMES: Record<string, string> = { location: 'geolocation', microphone: 'microphone', notifications: 'notifications' };
+
+/** The browser's status for one kind, read without a prompt; a browser that cannot tell says so. */
+export async function browserPermissionState(kind: string): Promise<PermissionStatus> {
+  const name = BROWSER_PERMISSION_NAMES[kind];
+  if (!name) return 'denied';
+  try {
+    if (!navigator.permissions?.query) return 'notDetermined';
+    const { state } = await navigator.permissions.query({ name: name as PermissionName });
+    return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'notDetermined';
+  } catch (err) {
+    log('Permissions', `state ${kind}`, err);
+    return 'notDetermined';
   }
 }
 

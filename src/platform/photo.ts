@@ -1,4 +1,4 @@
-import { log } from '../frame/log';
+import { log } from './log';
 
 // One photo from the camera or the gallery. On a phone the host's picker stands behind this
 // port; in a browser a file input does, and tests script the answers.

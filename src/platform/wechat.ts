@@ -1,5 +1,5 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { log } from '../frame/log';
+import { log } from './log';
 
 // The WeChat open SDK, as the native part exposes it ("WeChat" plugin): registration, the
 // installed check, app payment and the payment responses. In a browser the preview stands in:
@@ -17,11 +17,15 @@ export interface WeChatPayRequest {
   sign: string;
 }
 
-/** The SDK's answer to one payment: `errCode` 0 paid, -1 failed, -2 cancelled by the driver. */
+/**
+ * The SDK's answer to one payment: `errCode` 0 paid, -1 failed, -2 cancelled by the driver. It
+ * names the payment it answers by its prepay id (Android) or its return key (iOS).
+ */
 export interface WeChatPayResponse {
   errCode: number;
   errStr?: string;
   type?: number;
+  prepayId?: string;
   returnKey?: string;
   extData?: string;
 }
@@ -30,7 +34,7 @@ export const WECHAT_PAY_OK = 0;
 export const WECHAT_PAY_FAILED = -1;
 export const WECHAT_PAY_CANCELLED = -2;
 /** The SDK's type of a payment response. */
-const PAY_RESPONSE_TYPE = 5;
+export const PAY_RESPONSE_TYPE = 5;
 const PAY_RESPONSE_EVENT = 'payResponse';
 /** Where the preview settles a payment: the sandbox's stand-in for WeChat's pay service. */
 export const PREVIEW_PAY_PATH = '/_wechat/pay';
@@ -71,6 +75,7 @@ export function readPayResponse(raw: unknown): WeChatPayResponse | null {
   const out: WeChatPayResponse = { errCode: code };
   if (r.errStr !== undefined) out.errStr = textOf(r.errStr);
   if (typeof r.type === 'number') out.type = r.type;
+  if (r.prepayId !== undefined) out.prepayId = textOf(r.prepayId);
   if (r.returnKey !== undefined) out.returnKey = textOf(r.returnKey);
   if (r.extData !== undefined) out.extData = textOf(r.extData);
   return out;
@@ -176,7 +181,7 @@ export class PreviewWeChat extends WebPlugin implements Omit<WeChatPlugin, 'addL
       if (done) return;
       done = true;
       root.remove();
-      this.answer(response);
+      this.answer({ ...response, prepayId: request.prepayId });
     };
     cancel.onclick = () => finish({ errCode: WECHAT_PAY_CANCELLED, errStr: '用户取消' });
     confirm.onclick = () => {
@@ -236,9 +241,11 @@ export class FakeWeChat implements WeChatPort {
     return { cancel: () => this.listeners.delete(listener) };
   }
 
-  /** The SDK reports a finished payment. */
+  /** The SDK reports a finished payment; unless told otherwise, the last one asked for. */
   respond(response: WeChatPayResponse): void {
-    for (const l of [...this.listeners]) l(response);
+    const named = response.prepayId !== undefined || response.returnKey !== undefined;
+    const full = named ? response : { ...response, prepayId: this.requests.at(-1)?.prepayId };
+    for (const l of [...this.listeners]) l(full);
   }
 
   get listenerCount(): number {

@@ -156,3 +156,15 @@ describe('location report', () => {
     expect(locationDriverMessage(position)).toBe(`{"client":"b","event":"location_driver","data":${data}}`);
   });
 });
+
+describe('an unreadable body', () => {
+  it('is logged by its length and fault, never by its text', async () => {
+    const world = await installEngineWorld();
+    const body = '{"event":"im_login","data":{"account":"d41","pass":"Hunter2Secret"';
+    processPushEvent(body);
+    const line = world.logs.at(-1)!;
+    expect(line).toContain(`body of ${body.length} characters is not JSON (cut short)`);
+    expect(line).not.toContain('Hunter2Secret');
+    expect(line).not.toContain('d41');
+  });
+});

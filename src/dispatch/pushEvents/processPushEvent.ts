@@ -1,5 +1,5 @@
 import { EventCheckReservation, eventBus } from '../../frame/events';
-import { log } from '../../frame/log';
+import { jsonFaultOf, log } from '../../frame/log';
 import {
   AddMoneyBean,
   GrabOrderResultWs,
@@ -70,8 +70,8 @@ export function processPushEvent(body: string): void {
   let decoded: unknown;
   try {
     decoded = JSON.parse(body);
-  } catch {
-    log(TAG, '_process', `body is not JSON, dropped: ${body.slice(0, 200)}`);
+  } catch (err) {
+    log(TAG, '_process', `body of ${body.length} characters is not JSON (${jsonFaultOf(err, body)}), dropped`);
     return;
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {

@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { isValidElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannelManager } from '../../dispatch/MethodChannelManager';
+import { JobSwitcher } from '../../dispatch/JobSwitcher';
+import { registerOrderEngineLink } from '../../dispatch/registerOrderEngine';
+import { registerOrderEngine } from '../orderEngineLink';
 import type { HostBridge, HostSubscription } from '../../platform/host/HostBridge';
 import { setHostBridge } from '../../platform/host/HostBridge';
 import { NavigatorState, pageRoute, type Route } from '../../platform/navigator/Navigator';
@@ -326,6 +329,21 @@ describe('forced sign-out', () => {
     expect(plain.data).toEqual({ car_num: '"鲁A12345"' });
   });
 
+  it('with the order engine linked, an offline driver reads the server\'s reason, not the offline toast', async () => {
+    registerOrderEngineLink();
+    JobSwitcher.resetForTest();
+    try {
+      answer = envelope({ status: 3003099, msg: '您的账号已在其他设备登录' });
+      expect(await outcome('b/dirver/info')).toEqual({ value: null });
+      await new Promise((done) => setTimeout(done, 0));
+      expect(toasts).toEqual(['您的账号已在其他设备登录']);
+      expect(routeIsLogin(navigator.routes[0])).toBe(true);
+      expect(secure.data).toEqual({});
+    } finally {
+      registerOrderEngine(null);
+    }
+  });
+
   it('two refusals close together each sign out and end with one sign-in page', async () => {
     answer = envelope({ status: 3003099, msg: '别处登录' });
     const values = await Promise.all([outcome('b/order/get/run'), outcome('b/dirver/info')]);
@@ -367,7 +385,9 @@ describe('diagnostic lines', () => {
     await outcome('b/dirver/register', { map });
     const text = lines.join('\n');
     for (const prefix of ['请求头---URL--', '请求参数-----', '返回参数=====', '请求异常----------']) expect(text).toContain(prefix);
-    expect(text).toContain('13800138000');
+    // The phone number is kept apart from others, not written whole.
+    expect(text).toContain('138****8000');
+    expect(text).not.toContain('13800138000');
     for (const secret of SECRETS) expect(text).not.toContain(secret);
   });
 

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
-import { MethodChannelManager } from '../../dispatch/MethodChannelManager';
+import { sendToHost } from '../../platform/host/HostBridge';
 import { LocalStorage } from '../LocalStorage';
 import { log, unawaited } from '../log';
 import { CustomNavigatorObserver, NavigatorUtil } from '../NavigatorUtil';
@@ -157,11 +157,7 @@ export class HttpManager {
    * before, and one that throws does not keep the driver from the sign-in page.
    */
   private static forcedSignOut(): void {
-    try {
-      unawaited(MethodChannelManager.getInstance().invoke({ methodName: 'CloseActivity' }), TAG, 'CloseActivity');
-    } catch (err) {
-      log(TAG, 'CloseActivity', err);
-    }
+    sendToHost('CloseActivity');
     unawaited(LocalStorage.clearAll(), TAG, 'clearAll');
     const navigator = CustomNavigatorObserver.getNavigator();
     if (!navigator) {

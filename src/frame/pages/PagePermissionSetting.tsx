@@ -1,4 +1,4 @@
-import { MethodChannelManager } from '../../dispatch/MethodChannelManager';
+import { sendToHost } from '../../platform/host/HostBridge';
 import { AppBar, PrimaryButton } from '../views/AppBar';
 
 const BLOCKS: { title: string; text: string; method?: string }[] = [
@@ -37,7 +37,7 @@ export function PagePermissionSetting() {
               {b.method && (
                 <PrimaryButton
                   className="quick-setting"
-                  onClick={() => void MethodChannelManager.getInstance().invoke({ methodName: b.method! })}
+                  onClick={() => sendToHost(b.method!)}
                 >
                   快速设置
                 </PrimaryButton>

@@ -21,6 +21,7 @@ function gate(options: { plain?: Record<string, string>; secure?: Record<string,
       if (options.answer instanceof Error) throw options.answer;
       return options.answer ?? { location: 'granted', microphone: 'granted', notifications: 'granted' };
     },
+    status: async () => 'granted',
   });
   const nav = new NavigatorState();
   const route = pageRoute(() => null, { name: '/' });

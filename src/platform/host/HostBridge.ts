@@ -2,6 +2,11 @@
 // through this port; the Capacitor adapter speaks to the native part on a phone and to the
 // preview host in a browser, and tests install a fake.
 
+import { log } from '../log';
+
+/** The method channel, both ways: the host's calls and the client's. */
+export const METHOD_CHANNEL = 'MethodChannelPlugin';
+
 export type HostMethodHandler = (method: string, arg: unknown) => unknown;
 
 export interface HostSubscription {
@@ -53,4 +58,18 @@ export function hostBridge(): HostBridge {
 
 export function setHostBridge(bridge: HostBridge | null): void {
   current = bridge;
+}
+
+/**
+ * A call of a host method on the method channel that nobody waits for: a refusal or a missing
+ * bridge becomes a diagnostic line.
+ */
+export function sendToHost(methodName: string, args?: unknown): void {
+  try {
+    hostBridge()
+      .invoke(METHOD_CHANNEL, methodName, args)
+      .catch((err: unknown) => log('HostBridge', `invoke ${methodName}`, err));
+  } catch (err) {
+    log('HostBridge', `invoke ${methodName}`, err);
+  }
 }

@@ -1,6 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { HostCallError, type HostBridge, type HostMethodHandler, type HostSubscription } from './HostBridge';
-import { log } from '../../frame/log';
+import { log } from '../log';
 
 /**
  * The contract of the one native plugin, "HostChannels", that carries every named channel
@@ -14,7 +14,10 @@ import { log } from '../../frame/log';
  * - Event channels: `listen({ channel, argument })` asks the host to start the channel's stream;
  *   the host then emits "event" with `{ channel, event }` or `{ channel, error }`;
  *   `cancel({ channel })` stops it; `{ channel, done: true }` says the host ended the stream.
- * - Permissions: `requestPermissions({ kinds })` resolves to one status per kind.
+ * - Permissions: `requestPermissions({ kinds })` asks and resolves to one status per kind;
+ *   `checkPermissions({ kinds })` reads the statuses without asking.
+ * - `locationServiceStatus()` resolves to `{ status }`: "enabled", "disabled" or "notApplicable",
+ *   whether the phone's location service is switched on.
  */
 export interface HostCall {
   callId: string;
@@ -43,6 +46,8 @@ export interface HostChannelsPlugin {
   listen(options: { channel: string; argument?: unknown }): Promise<void>;
   cancel(options: { channel: string }): Promise<void>;
   requestPermissions(options: { kinds: string[] }): Promise<{ statuses: Record<string, string> }>;
+  checkPermissions(options: { kinds: string[] }): Promise<{ statuses: Record<string, string> }>;
+  locationServiceStatus(): Promise<{ status: string }>;
   addListener(eventName: 'call', listener: (call: HostCall) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'event', listener: (event: HostEvent) => void): Promise<PluginListenerHandle>;
 }

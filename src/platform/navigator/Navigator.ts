@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { log } from '../../frame/log';
+import { log } from '../log';
 
 // A route stack of our own: named routes with arguments, dialogs and bottom sheets on the same
 // stack as pages, results handed back through the push's promise, and observers told of every

@@ -1,5 +1,5 @@
 import { hostBridge, type HostSubscription } from '../host/HostBridge';
-import { log } from '../../frame/log';
+import { log, shapeOf } from '../log';
 import { BasePushChannel, CLOSE_ABNORMAL, type PushChannel, type PushChannelListener, type PushTransport } from './PushChannel';
 
 /**
@@ -73,7 +73,7 @@ function readEvent(raw: unknown): HostPushSocketEvent | null {
 function onHostEvent(raw: unknown): void {
   const ev = readEvent(raw);
   if (!ev) {
-    log('HostPushTransport', 'event', `unreadable host socket event dropped: ${String(raw)}`);
+    log('HostPushTransport', 'event', `unreadable host socket event dropped: ${shapeOf(raw)}`);
     return;
   }
   channels.get(ev.socketId)?.onHostEvent(ev);

@@ -1,4 +1,4 @@
-import { log } from '../../frame/log';
+import { log } from '../log';
 
 // The push socket as the order engine sees it: one text connection that opens with handshake
 // headers, sends text frames, closes with a code and reports messages, errors and its end.

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { log } from '../../../frame/log';
+import { log } from '../../log';
 import { platformOS } from '../../platform';
 import { PreviewMapScreen } from './PreviewMapScreen';
 import type { HostChannelsPlugin, HostCall, HostErrorReply, HostEvent } from '../HostChannelsPlugin';
@@ -93,6 +93,18 @@ export class PreviewHost extends WebPlugin implements HostChannelsPlugin {
     const { browserPermissionStatus } = await import('../../permissions');
     for (const k of options.kinds) statuses[k] = await browserPermissionStatus(k);
     return { statuses };
+  }
+
+  async checkPermissions(options: { kinds: string[] }): Promise<{ statuses: Record<string, string> }> {
+    const statuses: Record<string, string> = {};
+    const { browserPermissionState } = await import('../../permissions');
+    for (const k of options.kinds) statuses[k] = this.permissionAnswer ?? (await browserPermissionState(k));
+    return { statuses };
+  }
+
+  /** A browser cannot tell whether the location service is on: the client reads a position instead. */
+  async locationServiceStatus(): Promise<{ status: string }> {
+    throw this.unavailable('the browser has no location service state');
   }
 
   callClient(method: string, arg: unknown = null, channel = 'MethodChannelPlugin'): Promise<unknown> {
