@@ -209,7 +209,9 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
         <ScrollViewContext.Provider value={scrollRef}>
           {headerSliverBuilder(innerBoxIsScrolled)}
         </ScrollViewContext.Provider>
-        <div className="zep-rows">{slots}</div>
+        <div className="zep-rows" data-rows={n}>
+          {slots}
+        </div>
       </div>
     </NestedScrollViewRefreshIndicator>
   );
