@@ -4,7 +4,7 @@
 //
 // A production build runs only inside the phone host, so the page benchmarks drive a
 // development build (the preview host stands in for the host); the production build is
-// measured for its size alone.
+// measured for what it loads before the sign-in page.
 
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,8 @@ import { createSandbox } from '../sandbox/app';
 import { demoToken, DEMO_DRIVER_ID } from '../sandbox/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
-export const BENCH_PORT = 5_296;
+// A free port can be chosen, so that two checkouts can run their benchmarks at once.
+export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 5_296);
 export const VIEWPORT = { width: 390, height: 844 };
 export const READY_TIMEOUT_MS = 20_000;
 const ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
@@ -71,7 +72,10 @@ export function productionBuild(): Promise<string> {
   return built;
 }
 
-/** The development build the page benchmarks run in a browser, made once per run. */
+/**
+ * The development build the page benchmarks run in a plain browser, made once per run: a
+ * production build runs only inside the phone host.
+ */
 export function previewBuild(): Promise<string> {
   preview ??= buildClient('development', SANDBOX_SETTINGS);
   return preview;
@@ -84,22 +88,30 @@ export interface Session {
   close(): Promise<void>;
 }
 
-/**
- * The approved demo driver online on the home screen of a fresh page, with `initScript` run in
- * the page before the client.
- */
-export async function onlineDriver(initScript: string, options: { cpuSlowdown?: number } = {}): Promise<Session> {
-  const dist = await previewBuild();
+export interface ClientOptions {
+  cpuSlowdown?: number;
+  /** The approved demo driver's sign-in kept in the store (the default); without it the client opens on sign-in. */
+  signedIn?: boolean;
+  /** Page parameters after the address. */
+  query?: string;
+  /** The production build, in a page that stands in for the phone host (see `NATIVE_HOST_STAND_IN`). */
+  production?: boolean;
+}
+
+/** A fresh page of the client with `initScript` run in it before the client; not waited for. */
+export async function openClient(initScript: string, options: ClientOptions = {}): Promise<Session> {
+  const dist = await (options.production ? productionBuild() : previewBuild());
   const sandbox = createSandbox({ staticRoot: dist });
   await sandbox.sandbox.listen(BENCH_PORT);
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    const token = demoToken(sandbox.sandbox.state);
+    const token = options.signedIn === false ? null : demoToken(sandbox.sandbox.state);
     await context.addInitScript(
       ({ token, status }) => {
         localStorage.clear();
+        if (token === null) return;
         localStorage.setItem('capacitor-storage_token', JSON.stringify(token));
         localStorage.setItem('CapacitorStorage.status', JSON.stringify(status));
       },
@@ -111,12 +123,6 @@ export async function onlineDriver(initScript: string, options: { cpuSlowdown?: 
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
     }
-    await page.goto(`${ORIGIN}/?permissions=granted`);
-    await page.getByTestId('HomePage').waitFor({ timeout: READY_TIMEOUT_MS });
-    await page.getByText('已接预约单').waitFor({ timeout: READY_TIMEOUT_MS });
-    await page.getByTestId('start-work').click();
-    await page.getByText('听单中').waitFor({ timeout: READY_TIMEOUT_MS });
-    await page.getByText('加载中...').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
     const opened = browser;
     return {
       page,
@@ -134,6 +140,48 @@ export async function onlineDriver(initScript: string, options: { cpuSlowdown?: 
   }
 }
 
+export const CLIENT_ORIGIN = ORIGIN;
+
+/**
+ * An init script that makes the page pass for the phone host's web view, so that a production
+ * build starts in it: the host's plugins then fall back to their browser implementations
+ * (stored settings in the page's storage); the host's own channels answer nothing.
+ */
+export const NATIVE_HOST_STAND_IN = `window.CapacitorCustomPlatform = { name: 'android', plugins: {} };\n`;
+
+/** The signed-in demo driver on the home screen of a fresh page, with `initScript` run in it first. */
+export async function homeScreen(initScript: string, options: ClientOptions = {}): Promise<Session> {
+  const session = await openClient(initScript, options);
+  try {
+    const { page } = session;
+    await page.goto(`${ORIGIN}/?permissions=granted${options.query ?? ''}`);
+    await page.getByTestId('HomePage').waitFor({ timeout: READY_TIMEOUT_MS });
+    await page.getByText('已接预约单').waitFor({ timeout: READY_TIMEOUT_MS });
+    return session;
+  } catch (err) {
+    await session.close();
+    throw err;
+  }
+}
+
+/**
+ * The approved demo driver online on the home screen of a fresh page, with `initScript` run in
+ * the page before the client.
+ */
+export async function onlineDriver(initScript: string, options: ClientOptions = {}): Promise<Session> {
+  const session = await homeScreen(initScript, options);
+  try {
+    const { page } = session;
+    await page.getByTestId('start-work').click();
+    await page.getByText('听单中').waitFor({ timeout: READY_TIMEOUT_MS });
+    await page.getByText('加载中...').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
+    return session;
+  } catch (err) {
+    await session.close();
+    throw err;
+  }
+}
+
 export const DRIVER = DEMO_DRIVER_ID;
 
 export function percentile(sorted: number[], p: number): number {
@@ -143,3 +191,7 @@ export function percentile(sorted: number[], p: number): number {
 }
 
 export const ms = (v: number): string => `${v.toFixed(1)} ms`;
+
+export function median(values: number[]): number {
+  return percentile([...values].sort((a, b) => a - b), 50);
+}

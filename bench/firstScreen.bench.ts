@@ -1,14 +1,82 @@
-// The gzipped JavaScript that the first screen loads (the entry script and the chunks it
-// preloads) in a production build; later screens load on demand.
+// The first screen a driver without a sign-in meets: the JavaScript the browser fetched before the
+// sign-in page was painted (gzipped, as a phone's web view would take it over the wire), and how
+// long after the splash's routing timer the sign-in page is painted.
 
-import { basename } from 'node:path';
-import { firstScreenBytes } from '../scripts/size';
-import { productionBuild } from './clientUnderTest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { CLIENT_ORIGIN, median, ms, NATIVE_HOST_STAND_IN, openClient, productionBuild, READY_TIMEOUT_MS } from './clientUnderTest';
+import { atMost, type BenchResult } from './goals';
+import { ROUTING_DELAY_MS } from '../src/frame/pages/SplashPage';
 
-export const name = 'first screen JavaScript, gzipped';
+export const name = 'first screen: JavaScript fetched before sign-in, and sign-in after the splash';
 
-export async function run(): Promise<Record<string, string | number>> {
+const LOADS = 5;
+const SIZE_LIMIT_KIB = 120;
+const SIGN_IN_LIMIT_MS = 80;
+const KIB = 1024;
+
+/**
+ * Runs in the page before the client: notes when the splash's routing timer fires, when the
+ * sign-in heading is painted (element timing), and which scripts had arrived by then.
+ */
+const MARKS = `(() => {
+  const marks = { timer: 0, painted: 0, scripts: [] };
+  window.__marks = marks;
+  const native = window.setTimeout;
+  window.setTimeout = function (fn, delay, ...rest) {
+    if (delay === ${ROUTING_DELAY_MS} && typeof fn === 'function') {
+      const routed = fn;
+      fn = function (...a) { marks.timer = performance.now(); return routed.apply(this, a); };
+    }
+    return native.call(this, fn, delay, ...rest);
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier !== 'login-heading' || marks.painted) continue;
+      marks.painted = e.renderTime || e.loadTime;
+      marks.scripts = performance.getEntriesByType('resource')
+        .filter((r) => new URL(r.name).pathname.endsWith('.js') && r.responseEnd <= marks.painted)
+        .map((r) => new URL(r.name).pathname);
+    }
+  }).observe({ type: 'element', buffered: true });
+})()`;
+
+interface Marks {
+  timer: number;
+  painted: number;
+  scripts: string[];
+}
+
+export async function run(): Promise<BenchResult> {
   const dist = await productionBuild();
-  const { files, gzip } = firstScreenBytes(dist);
-  return { gzipped: `${(gzip / 1024).toFixed(1)} KiB (${gzip} bytes)`, files: files.map((f) => basename(f)).join(', ') };
+  const delays: number[] = [];
+  let scripts: string[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const session = await openClient(NATIVE_HOST_STAND_IN + MARKS, { signedIn: false, production: true });
+    try {
+      await session.page.goto(`${CLIENT_ORIGIN}/?permissions=granted`);
+      await session.page.waitForFunction('window.__marks.painted > 0 && window.__marks.timer > 0', undefined, {
+        timeout: READY_TIMEOUT_MS,
+      });
+      const marks = (await session.page.evaluate('window.__marks')) as Marks;
+      delays.push(marks.painted - marks.timer);
+      scripts = marks.scripts;
+    } finally {
+      await session.close();
+    }
+  }
+  const sizes = scripts.map((p) => ({ file: p.replace(/^\//, ''), gzip: gzipSync(readFileSync(join(dist, p)), { level: 9 }).length }));
+  const total = sizes.reduce((sum, s) => sum + s.gzip, 0);
+  const kib = (b: number) => `${(b / KIB).toFixed(1)} KiB`;
+  return {
+    figures: {
+      'scripts fetched before sign-in': sizes.map((s) => `${s.file} ${kib(s.gzip)}`).join(', '),
+      'sign-in painted after the splash timer, each load': delays.map((d) => ms(d)).join(', '),
+    },
+    goals: [
+      atMost('JavaScript fetched before sign-in, gzipped', total / KIB, SIZE_LIMIT_KIB, (v) => `${v.toFixed(1)} KiB`),
+      atMost(`sign-in painted after the splash timer (median of ${LOADS})`, median(delays), SIGN_IN_LIMIT_MS, ms),
+    ],
+  };
 }

@@ -1,14 +1,23 @@
 // How fast an offer reaches the driver: from a "rob_ready" frame arriving at the page to the grab
-// screen painted and its spoken announcement requested, over 200 offers sent by the sandbox's
-// push socket, at normal speed and with the CPU slowed down four times. Each offer is then won
-// by another driver before a grab, which closes the screen at once, and the next one follows.
+// screen painted and its spoken announcement requested, over offers sent by the sandbox's push
+// socket, at normal speed and with the CPU slowed down four times. Each offer is then won by
+// another driver before a grab, which closes the screen at once, and the next one follows. The
+// first offer after going online is its own figure. The reference is the same grab screen's
+// markup and styles inserted by a plain script into an empty page in the same browser: what the
+// browser itself needs to show that screen.
 
-import { DRIVER, ms, onlineDriver, percentile, READY_TIMEOUT_MS, type Session } from './clientUnderTest';
+import { CLIENT_ORIGIN, DRIVER, median, ms, onlineDriver, percentile, READY_TIMEOUT_MS, type Session } from './clientUnderTest';
+import { withinFactor, type BenchResult, type Goal } from './goals';
 
 export const name = 'offer to grab screen: rob_ready frame to painted screen and SPEAK';
 
 const OFFERS = 200;
-const WARM_UP = 5;
+const REFERENCE_RUNS = 100;
+const FRAME_MS = 16.7;
+/** The first offer may take this much longer than the median of the later ones. */
+const FIRST_OFFER_FACTOR = 1.5;
+/** Every offer's p95 against the reference's p95. */
+const REFERENCE_FACTOR = 1.3;
 const SLOWDOWNS = [1, 4];
 const OTHER_DRIVER = 2002;
 
@@ -79,26 +88,100 @@ async function measure(session: Session, count: number): Promise<Sample[]> {
   return samples;
 }
 
-export async function run(): Promise<Record<string, string | number>> {
+/** The grab screen as the client drew it: its layer's markup, the shell's theme and every style rule. */
+interface Snapshot {
+  html: string;
+  shellClass: string;
+  shellStyle: string;
+  css: string;
+}
+
+async function snapshotGrabScreen(session: Session): Promise<Snapshot> {
+  const { page, sandbox } = session;
+  const order = sandbox.dispatcher.offer({}, [DRIVER]);
+  await page.getByTestId('grab-figure').waitFor({ timeout: READY_TIMEOUT_MS });
+  const snapshot = await page.evaluate(`(() => {
+    const layer = document.querySelector('[data-testid="PageGrabOrders"]').closest('.nav-layer');
+    const shell = document.querySelector('.app-shell');
+    const css = [...document.styleSheets].map((s) => [...s.cssRules].map((r) => r.cssText).join('\\n')).join('\\n');
+    return { html: layer.outerHTML, shellClass: shell.className, shellStyle: shell.getAttribute('style') || '', css };
+  })()`);
+  sandbox.dispatcher.decide(order.id, OTHER_DRIVER);
+  await page.getByTestId('PageGrabOrders').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
+  return snapshot as Snapshot;
+}
+
+/** Inserts the snapshot's markup `runs` times into an empty page; each time from insertion to painted. */
+async function reference(session: Session, snapshot: Snapshot, cpuSlowdown: number): Promise<number[]> {
+  const page = await session.context.newPage();
+  try {
+    if (cpuSlowdown > 1) {
+      const cdp = await session.context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    const url = `${CLIENT_ORIGIN}/bench-reference.html`;
+    const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    const body = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${snapshot.css}</style></head>` +
+      `<body><div id="root"><div class="${escape(snapshot.shellClass)}" style="${escape(snapshot.shellStyle)}"><div class="nav-stack"></div></div></div></body></html>`;
+    await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
+    await page.goto(url);
+    const times = await page.evaluate(
+      `(async ({ html, runs }) => {
+        const stack = document.querySelector('.nav-stack');
+        const template = document.createElement('template');
+        template.innerHTML = html;
+        const times = [];
+        let painted = null;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (e.identifier === 'grab-figure' && painted) painted(e.renderTime || e.loadTime);
+        }).observe({ type: 'element' });
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+        for (let i = 0; i < runs; i++) {
+          const shown = await new Promise((resolve) => {
+            // At any point of a frame, as a frame from the socket arrives.
+            setTimeout(() => {
+              const start = performance.now();
+              painted = (at) => { painted = null; resolve(at - start); };
+              stack.appendChild(template.content.cloneNode(true));
+            }, Math.random() * ${FRAME_MS});
+          });
+          times.push(shown);
+          stack.replaceChildren();
+          await frame();
+          await frame();
+        }
+        return times;
+      })(${JSON.stringify({ html: snapshot.html, runs: REFERENCE_RUNS })})`,
+    );
+    return times as number[];
+  } finally {
+    await page.close();
+  }
+}
+
+export async function run(): Promise<BenchResult> {
   const figures: Record<string, string | number> = {};
+  const goals: Goal[] = [];
   for (const slowdown of SLOWDOWNS) {
+    const label = slowdown === 1 ? 'normal speed' : `${slowdown}x CPU slowdown`;
     const session = await onlineDriver(MARKS, { cpuSlowdown: slowdown });
     try {
-      await measure(session, WARM_UP);
+      const [first] = await measure(session, 1);
       const samples = await measure(session, OFFERS);
       const total = samples.map((s) => s.total).sort((a, b) => a - b);
       const own = samples.map((s) => s.own).sort((a, b) => a - b);
-      const label = slowdown === 1 ? 'normal speed' : `${slowdown}x CPU slowdown`;
-      figures[`${label}: p50`] = ms(percentile(total, 50));
-      figures[`${label}: p95`] = ms(percentile(total, 95));
-      figures[`${label}: max`] = ms(total[total.length - 1]!);
+      const snapshot = await snapshotGrabScreen(session);
+      const ref = (await reference(session, snapshot, slowdown)).sort((a, b) => a - b);
+      figures[`${label}: offers p50 / p95 / max`] = `${ms(percentile(total, 50))} / ${ms(percentile(total, 95))} / ${ms(total[total.length - 1]!)}`;
+      figures[`${label}: reference p50 / p95`] = `${ms(percentile(ref, 50))} / ${ms(percentile(ref, 95))}`;
       figures[`${label}: client's own work, to screen in the page and SPEAK (p50 / p95)`] = `${ms(percentile(own, 50))} / ${ms(percentile(own, 95))}`;
+      goals.push(withinFactor(`${label}: first offer after going online`, first!.total, median(total), FIRST_OFFER_FACTOR, 'the later offers\' median'));
+      goals.push(withinFactor(`${label}: offers p95`, percentile(total, 95), percentile(ref, 95), REFERENCE_FACTOR, 'the reference p95'));
     } finally {
       await session.close();
     }
   }
-  figures.offers = `${OFFERS} per speed, after ${WARM_UP} to warm up`;
+  figures.offers = `${OFFERS} per speed after the first; the reference ${REFERENCE_RUNS} times`;
   figures.painted = "the frame's presentation time (element timing), which includes the browser's frame pipeline";
-  figures.goals = 'p95 under 16 ms at normal speed, under 50 ms at 4x slowdown';
-  return figures;
+  return { figures, goals };
 }

@@ -1,17 +1,14 @@
-// Scrolls a list of 1 000 rows from top to bottom and back with touch gestures in Chromium on the
-// phone viewport, and reports the main thread's long tasks (over 50 ms) meanwhile. The page is the
-// list view of the paged list pages, built for production like the client.
+// The order history at 1 000 rows, as a driver meets it: the production client against the
+// sandbox, its rows fetched page by page through the client's own request layer, scrolled by touch
+// flicks in Chromium on the phone viewport down to the end and back up. Reported: the main
+// thread's long tasks, the frames that took longer than one at 60 Hz, and how many rows the page
+// holds at most (a list that keeps every row it has built grows with the history).
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { homeScreen, READY_TIMEOUT_MS, VIEWPORT } from './clientUnderTest';
+import { atMost, type BenchResult } from './goals';
 
-export const name = 'list of 1 000 rows, touch scrolling';
+export const name = 'order history of 1 000 rows, fetched page by page, touch scrolling';
 
-const VIEWPORT = { width: 390, height: 844 };
 const ROWS = 1_000;
 /** A flick: the finger's travel, in steps of a frame or so, starting this far above the bottom edge. */
 const FLICK_DISTANCE_PX = 600;
@@ -20,15 +17,17 @@ const FLICK_STEP_MS = 16;
 const FLICK_MARGIN_PX = 100;
 /** Time given to the fling after the finger lifts. */
 const FLING_SETTLE_MS = 700;
-const WHEEL_STROKE_PX = 20_000;
-const WHEEL_SPEED_PX_PER_S = 20_000;
 /** Gestures per direction at most, in case the end is never reached. */
-const GESTURE_LIMIT = 200;
-const READY_TIMEOUT_MS = 20_000;
+const GESTURE_LIMIT = 400;
 const SETTLE_MS = 500;
-const PREVIEW_PORT = 5_290;
 const LONG_TASK_MS = 50;
 const CHECK_TASK_MS = 80;
+/** One frame at 60 Hz, and a little for the timer's jitter: a frame past this was dropped. */
+const FRAME_MS = 16.7;
+const FRAME_JITTER_MS = 2;
+const SLOW_FRAME_SHARE_LIMIT = 0.01;
+/** Rows the page may hold at once, whatever the list's length. */
+const DOM_ROWS_LIMIT = 80;
 
 interface PageFigures {
   longTasks: number[];
@@ -37,10 +36,6 @@ interface PageFigures {
   frames: number;
 }
 
-/**
- * Installed in the page as text: the runner compiles this file with helpers that a function handed
- * to the browser would not find there.
- */
 function measureScript(limit: number): string {
   return `(() => {
     const figures = { longTasks: [], slowFrames: 0, longestFrame: 0, frames: 0 };
@@ -61,68 +56,42 @@ function measureScript(limit: number): string {
   })()`;
 }
 
-export async function run(): Promise<Record<string, string | number>> {
-  const root = resolve(import.meta.dirname, '..');
-  const configFile = join(root, 'vite.config.ts');
-  const outDir = mkdtempSync(join(tmpdir(), 'list-bench-'));
-  // Not the production mode, which insists on the operator's settings; still a minified build of React.
-  const mode = 'bench';
-  await build({
-    root,
-    configFile,
-    mode,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: { list: join(root, 'bench/list.html') } } },
-  });
-  const server = await preview({
-    root,
-    configFile,
-    mode,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: PREVIEW_PORT, strictPort: false, open: false },
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+export async function run(): Promise<BenchResult> {
+  const session = await homeScreen('');
   try {
-    const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${PREVIEW_PORT}/`;
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.goto(new URL('bench/list.html', base).href);
-    await page.waitForFunction(() => document.querySelectorAll('.zep-row').length > 0, undefined, {
-      timeout: READY_TIMEOUT_MS,
-    });
+    const { page, context, sandbox } = session;
+    const control = (name: string, body: Record<string, unknown>) => sandbox.controls.get(name)!(body, sandbox.sandbox);
+    const shown = (control('history-orders', {}) as { timely: number }[]).filter((o) => o.timely === 1).length;
+    control('history-seed', { count: ROWS - shown, timely: 1 });
+
+    await page.getByRole('button', { name: '个人中心' }).click();
+    await page.getByText('行程').click();
+    const list = page.getByTestId('OrderPage').getByTestId('zep-list');
+    await page.getByTestId('OrderPage').getByTestId('order-item').first().waitFor({ timeout: READY_TIMEOUT_MS });
     await page.waitForTimeout(SETTLE_MS);
 
-    await page.evaluate(measureScript(LONG_TASK_MS));
+    await page.evaluate(measureScript(FRAME_MS + FRAME_JITTER_MS));
     // One deliberate long task shows that the observer sees them; it is left out of the figures.
-    // It runs from a timer: work done inside the test driver's own evaluation is not reported.
-    await page.evaluate(
-      `setTimeout(() => { const t = performance.now(); while (performance.now() - t < ${CHECK_TASK_MS}) {} }, 0)`,
-    );
+    await page.evaluate(`setTimeout(() => { const t = performance.now(); while (performance.now() - t < ${CHECK_TASK_MS}) {} }, 0)`);
     await page.waitForTimeout(SETTLE_MS);
     const observerSees = await page.evaluate('window.__figures.longTasks.length > 0');
-    await page.evaluate(
-      'Object.assign(window.__figures, { longTasks: [], slowFrames: 0, longestFrame: 0, frames: 0 })',
-    );
+    await page.evaluate('Object.assign(window.__figures, { longTasks: [], slowFrames: 0, longestFrame: 0, frames: 0 })');
 
     const cdp = await context.newCDPSession(page);
-    const scroller = page.getByTestId('zep-list');
-    const position = () =>
-      scroller.evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
-    // Finger flicks upwards, each followed by the fling it starts, until the list's end is built
-    // and reached. (The browser's synthetic touch scroll gesture does not scroll in headless mode;
-    // single touch events do.)
-    const flick = async (): Promise<void> => {
+    const state = () =>
+      list.evaluate((el) => ({
+        top: el.scrollTop,
+        max: el.scrollHeight - el.clientHeight,
+        loaded: Number(el.querySelector('.zep-rows')?.getAttribute('data-rows') ?? el.querySelectorAll('.zep-row').length),
+        inDom: el.querySelectorAll('.zep-row').length,
+      }));
+    const flick = async (up: boolean): Promise<void> => {
       const x = VIEWPORT.width / 2;
-      const from = VIEWPORT.height - FLICK_MARGIN_PX;
+      const from = up ? VIEWPORT.height - FLICK_MARGIN_PX : FLICK_MARGIN_PX + 100;
+      const sign = up ? -1 : 1;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
       for (let i = 1; i <= FLICK_STEPS; i++) {
-        const y = from - (FLICK_DISTANCE_PX * i) / FLICK_STEPS;
+        const y = from + (sign * FLICK_DISTANCE_PX * i) / FLICK_STEPS;
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
         await page.waitForTimeout(FLICK_STEP_MS);
       }
@@ -131,55 +100,49 @@ export async function run(): Promise<Record<string, string | number>> {
     };
 
     const started = Date.now();
-    let travelled = 0;
     let gestures = 0;
+    let mostInDom = 0;
+    let end = await state();
+    // Finger flicks upwards (the list scrolls down) until every page has come and the end is reached.
     for (let i = 0; i < GESTURE_LIMIT; i++) {
-      const before = await position();
-      if (before.top >= before.max - 1 && (await page.locator('.zep-row').count()) >= ROWS) break;
-      await flick();
+      end = await state();
+      mostInDom = Math.max(mostInDom, end.inDom);
+      if (end.top >= end.max - 1 && end.loaded >= ROWS) break;
+      await flick(true);
       gestures++;
-      travelled += (await position()).top - before.top;
     }
-    const bottom = await position();
     const down = Date.now() - started;
-    // Back to the top in a few long wheel strokes.
+    // And back to the top by flicks the other way.
     for (let i = 0; i < GESTURE_LIMIT; i++) {
-      const before = await position();
-      if (before.top <= 0) break;
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: VIEWPORT.width / 2,
-        y: VIEWPORT.height / 2,
-        yDistance: WHEEL_STROKE_PX,
-        speed: WHEEL_SPEED_PX_PER_S,
-        gestureSourceType: 'mouse',
-      });
+      const now = await state();
+      mostInDom = Math.max(mostInDom, now.inDom);
+      if (now.top <= 0) break;
+      await flick(false);
       gestures++;
-      travelled += before.top - (await position()).top;
     }
     const elapsed = Date.now() - started;
     await page.waitForTimeout(SETTLE_MS);
 
-    const figures = await page.evaluate(() => (window as unknown as { __figures: PageFigures }).__figures);
-    const rowsBuilt = await page.locator('.zep-row').count();
+    const figures = (await page.evaluate('window.__figures')) as PageFigures;
     const longest = figures.longTasks.length ? Math.max(...figures.longTasks) : 0;
     return {
-      'rows built': rowsBuilt,
-      'reached the end': bottom.top >= bottom.max - 1 ? 'yes' : 'no',
-      'list height px': Math.round(bottom.max + VIEWPORT.height),
-      gestures,
-      'scrolled px': Math.round(travelled),
-      'scrolling down ms': down,
-      'scrolling, both ways, ms': elapsed,
-      'long-task observer works': observerSees ? 'yes' : 'no',
-      'long tasks (> 50 ms)': figures.longTasks.length,
-      'longest long task ms': Math.round(longest),
-      frames: figures.frames,
-      'frames over 50 ms': figures.slowFrames,
-      'longest frame ms': Math.round(figures.longestFrame),
+      figures: {
+        'rows loaded': end.loaded,
+        'reached the end': end.top >= end.max - 1 && end.loaded >= ROWS ? 'yes' : 'no',
+        gestures,
+        'scrolling down ms': down,
+        'scrolling, both ways, ms': elapsed,
+        'long-task observer works': observerSees ? 'yes' : 'no',
+        'long tasks (> 50 ms)': `${figures.longTasks.length}, the longest ${Math.round(longest)} ms`,
+        frames: `${figures.frames}, ${figures.slowFrames} over ${FRAME_MS} ms, the longest ${Math.round(figures.longestFrame)} ms`,
+      },
+      goals: [
+        atMost(`long tasks over ${LONG_TASK_MS} ms`, figures.longTasks.length, 0, (v) => `${v}`, 'none'),
+        atMost(`frames over ${FRAME_MS} ms`, figures.slowFrames / figures.frames, SLOW_FRAME_SHARE_LIMIT, (v) => `${(v * 100).toFixed(1)} %`),
+        atMost(`rows in the page at once, ${ROWS} loaded`, mostInDom, DOM_ROWS_LIMIT, (v) => `${v}`),
+      ],
     };
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await session.close();
   }
 }

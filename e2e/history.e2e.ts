@@ -75,8 +75,31 @@ test("the history: tabs, a second page by scrolling, and a trip's detail", async
   // Back on the history, rows and tab are as they were.
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(detail).toHaveCount(0);
-  await expect(rows(page)).toHaveCount(16);
+  // The list draws only the rows near the viewport; it still holds all 16, the last one as before.
+  await expect(page.getByTestId('OrderPage').locator('.zep-rows')).toHaveAttribute('data-rows', '16');
+  await expect(rows(page).last()).toHaveAttribute('data-order-id', String(orderId));
   await expect(tab(page, '已完成')).toHaveCSS('color', 'rgb(32, 179, 117)');
+});
+
+test('a failed tab reload reads as no answer, not as no orders; a mouse pull loads again', async ({ page }) => {
+  await openSignedIn(page, 'OrderPage');
+  await expect(rows(page)).toHaveCount(12);
+  await page.route('**/b/order/get/list', (route) => route.abort('connectionrefused'));
+  await tab(page, '预约单').click();
+  await expect.poll(async () => (await listRequests(page, 'b/order/get/list')).length).toBe(1);
+  await expect(page.getByTestId('zep-unknown')).toBeVisible();
+  await expect(page.getByText('目前什么都没有')).toHaveCount(0);
+
+  // Back online, a pull with the mouse (the laptop preview) refreshes the tab.
+  await page.unroute('**/b/order/get/list');
+  const box = (await page.getByTestId('OrderPage').getByTestId('zep-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 120);
+  await page.mouse.down();
+  for (let y = 130; y <= 520; y += 30) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+  await expect(rows(page)).toHaveCount(10);
+  await expect(rows(page).getByText('预约', { exact: true })).toHaveCount(10);
 });
 
 test('addresses with markup characters are shown as text', async ({ page }) => {

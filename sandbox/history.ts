@@ -331,6 +331,27 @@ export function installHistory(
   controls.set('history-orders', (b) =>
     history.ordersOf(int(b.driverId ?? DEMO_DRIVER_ID, 'driverId')).map((o) => history.row(o)),
   );
+  // A long history for the list benchmark: `count` more orders of one kind ("timely", 1 unless
+  // given), older than the seeded ones.
+  controls.set('history-seed', (b) => {
+    const driverId = int(b.driverId ?? DEMO_DRIVER_ID, 'driverId');
+    const count = int(b.count, 'count');
+    const timely = oneOf(b.timely ?? 1, 'timely', TIMELY_KINDS);
+    const firstId = Math.max(0, ...history.orders.keys()) + 1;
+    const oldest = Math.min(...[...history.orders.values()].map((o) => o.createdMs));
+    for (const [i, o] of seedOrders(driverId, firstId, count).entries()) {
+      const createdMs = oldest - (i + 1) * SEED_STEP_MS;
+      const statuses = timely === 1 ? REAL_TIME_STATUSES : APPOINTMENT_STATUSES;
+      history.orders.set(o.id, {
+        ...o,
+        timely,
+        createdMs,
+        startMs: timely === 1 ? createdMs : createdMs + APPOINTMENT_LEAD_MS,
+        status: pick(statuses, i),
+      });
+    }
+    return count;
+  });
   controls.set('history-clear', (b) => {
     const driverId = int(b.driverId ?? DEMO_DRIVER_ID, 'driverId');
     for (const [id, o] of history.orders) if (o.driverId === driverId) history.orders.delete(id);

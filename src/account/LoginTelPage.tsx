@@ -13,6 +13,8 @@ import { PhoneInput } from './PhoneInput';
 
 export { APP_NAME } from './texts';
 import { APP_NAME } from './texts';
+// Lets the benchmark see when the page is painted (element timing).
+const HEADING_TIMING = { elementtiming: 'login-heading' } as Record<string, string>;
 /** The notice opens right after the page, once it is on screen. */
 const NOTICE_DELAY_MS = 0;
 const NOTICE_TEXT =
@@ -97,7 +99,9 @@ export function LoginTelPage() {
     <div className="page login-page" data-testid="LoginTelPage">
       <AppBar title={APP_NAME} showBack={false} />
       <div className="scroll login-body">
-        <h2 className="login-heading">请输入手机号</h2>
+        <h2 className="login-heading" {...HEADING_TIMING}>
+          请输入手机号
+        </h2>
         <p className="login-line">请输入您常用的手机号</p>
         <PhoneInput value={state.phone} onChange={(t) => state.setPhone(t)} hint="请输入手机号:" />
         <div className="login-divider" />

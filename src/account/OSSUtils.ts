@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance, AxiosStatic } from 'axios';
 import { Global, PUBLISHING_ENVIRONMENT } from '../frame/Global';
 import { log } from '../frame/log';
 import type { OssResponseEntity } from '../frame/records';
@@ -41,8 +41,9 @@ function storeAddress(host: string | undefined): string {
 export class OSSUtils {
   private static client: AxiosInstance | null = null;
 
-  // A client of its own: the store must see none of the request layer's headers or hooks.
-  private static get http(): AxiosInstance {
+  // A client of its own: the store must see none of the request layer's headers or hooks. The
+  // HTTP client is loaded with the first upload, so that the sign-in pages do not carry it.
+  private static http(axios: AxiosStatic): AxiosInstance {
     return (OSSUtils.client ??= axios.create({
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
@@ -76,10 +77,12 @@ export class OSSUtils {
     form.append('key', objectKey);
     form.append('file', bytes, fileName + PART_NAME_SUFFIX);
 
+    const { default: axios } = await import('axios');
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(), UPLOAD_TIMEOUT_MS);
     try {
-      const reply = await OSSUtils.http.post(url, form, { signal: deadline.signal });
+      const http = OSSUtils.http(axios);
+      const reply = await http.post(url, form, { signal: deadline.signal });
       log(TAG, 'uploadImage', `success ${reply.status} /${objectKey}`);
     } catch (err) {
       // The error's message only: its config holds the signed form.

@@ -1,19 +1,33 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Route, pageRoute, type RouteSettings } from '../platform/navigator/Navigator';
+import { loadable } from '../platform/navigator/loadable';
 import { SplashPage } from '../frame/pages/SplashPage';
 import { PageErr } from '../frame/pages/PageErr';
 import { registerPages } from '../frame/pageRegistry';
 
-// Later screens load on demand, so the first screen's bundle stays small.
-const HomePage = lazy(() => import('../dispatch/HomePage'));
-const PageGrabOrders = lazy(() => import('../dispatch/PageGrabOrders'));
-const PageOrderResult = lazy(() => import('../dispatch/PageOrderResult'));
-const PagePermissionSetting = lazy(() =>
+// Later screens load on demand, so the first screen's bundle stays small. The splash loads the
+// page it routes to ahead; the home screen loads the offer's screens ahead, so that the first
+// offer shows as fast as any later one.
+const PageGrabOrders = loadable(() => import('../dispatch/PageGrabOrders'));
+const PageOrderResult = loadable(() => import('../dispatch/PageOrderResult'));
+const HomePage = loadable(() => {
+  const home = import('../dispatch/HomePage');
+  home.then(
+    () =>
+      setTimeout(() => {
+        void PageGrabOrders.preload();
+        void PageOrderResult.preload();
+      }, 0),
+    () => undefined,
+  );
+  return home;
+});
+const PagePermissionSetting = loadable(() =>
   import('../frame/pages/PagePermissionSetting').then((m) => ({ default: m.PagePermissionSetting })),
 );
-const MyPage = lazy(() => import('../account/MyPage'));
-const LoginTelPage = lazy(() => import('../account/LoginTelPage'));
-const WebViewPage = lazy(() => import('../account/WebViewPage'));
+const MyPage = loadable(() => import('../account/MyPage'));
+const LoginTelPage = loadable(() => import('../account/LoginTelPage'));
+const WebViewPage = loadable(() => import('../account/WebViewPage'));
 
 export const ROUTE_TABLE: Record<string, ComponentType> = {
   '/': SplashPage,

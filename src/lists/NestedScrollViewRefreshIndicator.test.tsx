@@ -8,7 +8,7 @@ import {
   NestedScrollViewRefreshIndicatorKey,
   SNAP_MS,
 } from './NestedScrollViewRefreshIndicator';
-import { advance, deferred, pull, setViewport } from './testing';
+import { advance, deferred, mousePull, pull, setViewport } from './testing';
 
 function mount(onRefresh: () => Promise<unknown>, key = new NestedScrollViewRefreshIndicatorKey()) {
   const view = render(
@@ -133,6 +133,25 @@ describe('show()', () => {
   });
 });
 
+it('a refresh asked for while the last one goes away shows its circle at full size again', async () => {
+  const second = deferred<void>();
+  const onRefresh = vi.fn().mockResolvedValueOnce(undefined).mockReturnValueOnce(second.promise);
+  const { key, mode } = mount(onRefresh);
+  const scale = () => screen.getByTestId('refresh-indicator').querySelector<HTMLElement>('.refresh-indicator-scale')?.style.transform;
+  await act(async () => {
+    void key.show();
+  });
+  await advance(SNAP_MS);
+  expect(mode()).toBe(_RefreshIndicatorMode.done);
+  await advance(DISMISS_MS / 2);
+  await act(async () => {
+    void key.show();
+  });
+  await advance(SNAP_MS);
+  expect(mode()).toBe(_RefreshIndicatorMode.refresh);
+  expect(scale()).toBe('scale(1)');
+});
+
 describe('pulling', () => {
   it('measures the pull against the tallest viewport seen, also when the inner list is pulled', async () => {
     const onRefresh = vi.fn(() => Promise.resolve());
@@ -151,6 +170,19 @@ describe('pulling', () => {
     expect(onRefresh).not.toHaveBeenCalled();
     // A sixth of 900 counted half is 300.
     await pull(inner, 310);
+    await advance(SNAP_MS);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a mouse drag for the same pull as a finger', async () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const { mode } = mount(onRefresh);
+    const outer = screen.getByTestId('outer');
+    setViewport(outer, 600);
+    await mousePull(outer, 60);
+    expect(mode()).toBe(_RefreshIndicatorMode.canceled);
+    await advance(DISMISS_MS);
+    await mousePull(outer, 300);
     await advance(SNAP_MS);
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });

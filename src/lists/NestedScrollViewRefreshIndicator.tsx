@@ -284,7 +284,9 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
     if (!this.alive) return Promise.resolve();
     const atTop = options.atTop ?? true;
     if (this.mode !== _RefreshIndicatorMode.refresh && this.mode !== _RefreshIndicatorMode.snap) {
-      if (this.mode === null) this._start(atTop ? 'down' : 'up');
+      // Also while the last one is still going away: its circle is scaled down to nothing by then.
+      if (this.mode === null || this.mode === _RefreshIndicatorMode.done || this.mode === _RefreshIndicatorMode.canceled)
+        this._start(atTop ? 'down' : 'up');
       this._show();
     }
     return this.pendingRefresh ?? Promise.resolve();
@@ -481,11 +483,9 @@ function listenForScrollNotifications(
     if (g?.axis) send({ kind: 'end', ...base(g.el, g.depth, g.axis) });
   };
 
-  const onTouchStart = (e: TouchEvent): void => {
+  const press = (target: EventTarget | null, t: { clientX: number; clientY: number }): void => {
     if (gesture) end();
-    const t = e.touches[0];
-    if (!t || e.touches.length !== 1) return;
-    const found = scrollerAt(e.target, root);
+    const found = scrollerAt(target, root);
     if (!found) return;
     lastTop.set(found.el, found.el.scrollTop);
     gesture = {
@@ -497,10 +497,17 @@ function listenForScrollNotifications(
       axis: null,
     };
   };
-  const onTouchMove = (e: TouchEvent): void => {
-    const g = gesture;
+  const onTouchStart = (e: TouchEvent): void => {
     const t = e.touches[0];
-    if (!g || !t) return;
+    if (!t || e.touches.length !== 1) {
+      if (gesture) end();
+      return;
+    }
+    press(e.target, t);
+  };
+  const move = (t: { clientX: number; clientY: number }, e: Event): void => {
+    const g = gesture;
+    if (!g) return;
     if (g.axis === null) {
       const dx = t.clientX - g.startX;
       const dy = t.clientY - g.startY;
@@ -519,6 +526,21 @@ function listenForScrollNotifications(
       if (e.cancelable && state.handleGlowNotification({ depth: g.depth, leading: true })) e.preventDefault();
     }
   };
+  const onTouchMove = (e: TouchEvent): void => {
+    const t = e.touches[0];
+    if (t) move(t, e);
+  };
+  // A mouse or pen drag (the laptop preview) pulls as a finger does; touch comes as touch events.
+  const fromPointer = (e: PointerEvent): boolean => e.pointerType !== 'touch' && e.isPrimary;
+  const onPointerDown = (e: PointerEvent): void => {
+    if (fromPointer(e) && e.button === 0) press(e.target, e);
+  };
+  const onPointerMove = (e: PointerEvent): void => {
+    if (fromPointer(e) && (e.buttons & 1) === 1) move(e, e);
+  };
+  const onPointerUp = (e: PointerEvent): void => {
+    if (fromPointer(e)) end();
+  };
   const onScroll = (e: Event): void => {
     const el = e.target;
     if (!(el instanceof HTMLElement) || !root.contains(el)) return;
@@ -533,6 +555,10 @@ function listenForScrollNotifications(
   root.addEventListener('touchmove', onTouchMove, { passive: false });
   root.addEventListener('touchend', end, { passive: true });
   root.addEventListener('touchcancel', end, { passive: true });
+  root.addEventListener('pointerdown', onPointerDown);
+  root.addEventListener('pointermove', onPointerMove);
+  root.addEventListener('pointerup', onPointerUp);
+  root.addEventListener('pointercancel', onPointerUp);
   // Scroll events do not bubble; capturing them here hears every scroller inside.
   root.addEventListener('scroll', onScroll, { capture: true, passive: true });
   return () => {
@@ -540,6 +566,10 @@ function listenForScrollNotifications(
     root.removeEventListener('touchmove', onTouchMove);
     root.removeEventListener('touchend', end);
     root.removeEventListener('touchcancel', end);
+    root.removeEventListener('pointerdown', onPointerDown);
+    root.removeEventListener('pointermove', onPointerMove);
+    root.removeEventListener('pointerup', onPointerUp);
+    root.removeEventListener('pointercancel', onPointerUp);
     root.removeEventListener('scroll', onScroll, { capture: true });
   };
 }

@@ -42,6 +42,7 @@ export class ZEPListState<T> {
   readonly listControl = new ZEPPullLoadWidgetControl<T>();
 
   private _shown = false;
+  private _rowsKnown = false;
   private _page = 1;
   // The lock: the load under way, if any. Read-only from outside, so no loader can open it while
   // its own request runs and let a second load overlap the first.
@@ -58,6 +59,13 @@ export class ZEPListState<T> {
   /** The page is mounted; list changes are applied only while it is. */
   get shown(): boolean {
     return this._shown;
+  }
+  /**
+   * The rows shown are what the server last said for these contents; false until the first
+   * refresh of them succeeds, so that a failed load never reads as an empty list.
+   */
+  get rowsKnown(): boolean {
+    return this._rowsKnown;
   }
   /** The load lock: a refresh or a load-more is running. */
   get loading(): boolean {
@@ -155,6 +163,7 @@ export class ZEPListState<T> {
   /** Empties the shown rows (a tab change); loads already under way no longer apply. */
   clearData(): void {
     this.epoch++;
+    this._rowsKnown = false;
     if (this._shown) {
       this.listControl.dataList = [];
       this.changed();
@@ -170,6 +179,7 @@ export class ZEPListState<T> {
       return false;
     }
     this.listControl.dataList = rows;
+    this._rowsKnown = true;
     this.changed();
     return true;
   }

@@ -12,6 +12,7 @@ import { advance, deferred, pull, setViewport, type Deferred } from './testing';
 import {
   EMPTY_TEXT,
   LOAD_MORE_TEXT,
+  WINDOW_AHEAD_PX,
   listCount,
   slotAt,
   ZEPNestedPullLoadWidget,
@@ -30,7 +31,7 @@ const VIEWPORT = 600;
 const ARMING_PULL = (VIEWPORT / 6) * 2 + 40;
 
 /** An order-history-like page: its state holds the list state, the indicator key and two requests for a refresh. */
-function openPage() {
+function openPage(build: (i: number) => void = () => undefined) {
   const calls: Call[] = [];
   const key = new NestedScrollViewRefreshIndicatorKey();
   const load = (kind: Call['kind']) => {
@@ -59,7 +60,10 @@ function openPage() {
       <ZEPNestedPullLoadWidget
         listState={list}
         refreshKey={key}
-        itemBuilder={(i) => <span data-testid="row">{rowAt(list, i)}</span>}
+        itemBuilder={(i) => {
+          build(i);
+          return <span data-testid="row">{rowAt(list, i)}</span>;
+        }}
         headerSliverBuilder={() => (
           <SliverPersistentHeader
             pinned
@@ -105,6 +109,9 @@ const SETTLE_MS = 1_000;
 let logLines: string[];
 let previousSink: LogSink;
 const offsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent');
+const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+/** The height jsdom is made to measure for a drawn row. */
+const ROW_HEIGHT = 40;
 
 beforeAll(() => {
   // jsdom lays nothing out; the load-more row counts as shown on screen.
@@ -114,9 +121,16 @@ beforeAll(() => {
       return this.parentElement;
     },
   });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('zep-row') ? ROW_HEIGHT : 0;
+    },
+  });
 });
 afterAll(() => {
   if (offsetParent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent);
+  if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);
 });
 beforeEach(() => {
   vi.useFakeTimers();
@@ -130,12 +144,10 @@ afterEach(() => {
 });
 
 describe('ZEPNestedPullLoadWidget', () => {
-  it('opens with one refresh, shows the empty view meanwhile, then loads the next page while more may follow', async () => {
+  it('opens with one refresh, no empty view before the server says so, then loads the next page while more may follow', async () => {
     const p = openPage();
-    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
-    expect(screen.getByTestId('zep-empty').querySelector('img')?.getAttribute('src')).toBe(
-      Settings.EMPTY_LIST_IMAGE_URL,
-    );
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+    expect(screen.getByTestId('zep-unknown')).toBeTruthy();
     await advance(SETTLE_MS);
     expect(p.calls.map((c) => [c.kind, c.page])).toEqual([['refresh', 1]]);
     expect(p.mode()).toBe(_RefreshIndicatorMode.refresh);
@@ -233,6 +245,9 @@ describe('ZEPNestedPullLoadWidget', () => {
     p.last().reply.resolve(page(1, 0));
     await advance(SETTLE_MS);
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('zep-empty').querySelector('img')?.getAttribute('src')).toBe(
+      Settings.EMPTY_LIST_IMAGE_URL,
+    );
     expect(screen.queryByTestId('zep-load-more')).toBeNull();
 
     await pull(screen.getByText(EMPTY_TEXT), ARMING_PULL);
@@ -241,6 +256,54 @@ describe('ZEPNestedPullLoadWidget', () => {
     p.last().reply.resolve(page(1, 3));
     await advance(SETTLE_MS);
     expect(p.rows()).toEqual(['r1', 'r2', 'r3']);
+  });
+
+  it('a failed load after the contents changed (a tab tap) shows no empty list', async () => {
+    const p = openPage();
+    await advance(SETTLE_MS);
+    p.last().reply.resolve(page(1, 4));
+    await advance(SETTLE_MS);
+    await act(async () => {
+      p.state.clearData();
+      void p.state.handleRefresh().catch(() => undefined);
+    });
+    p.last().reply.reject(new Error('offline'));
+    await advance(SETTLE_MS);
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+    expect(screen.getByTestId('zep-unknown')).toBeTruthy();
+  });
+
+  it('holds only the rows near the viewport however long the list, and builds no row twice for a new page', async () => {
+    const builds = new Map<number, number>();
+    const p = openPage((i) => builds.set(i, (builds.get(i) ?? 0) + 1));
+    let scrollTop = 0;
+    Object.defineProperty(p.scroller, 'scrollTop', { configurable: true, get: () => scrollTop, set: (v: number) => (scrollTop = v) });
+    Object.defineProperty(p.scroller, 'scrollHeight', { configurable: true, get: () => 1_000 * ROW_HEIGHT });
+    await advance(SETTLE_MS);
+    p.last().reply.resolve(page(1, PAGE_SIZE));
+    await advance(SETTLE_MS);
+    p.last().reply.resolve(page(13, 988));
+    await advance(SETTLE_MS);
+    expect(p.state.listControl.dataList).toHaveLength(1_000);
+    // The first rows were built once, although a page was appended under them.
+    expect(builds.get(0)).toBe(1);
+    const bound = Math.ceil((VIEWPORT + 2 * WINDOW_AHEAD_PX) / ROW_HEIGHT) + 1;
+    expect(p.rows().length).toBeLessThanOrEqual(bound);
+    expect(p.rows()[0]).toBe('r1');
+
+    // Scrolled to the middle: the rows there are drawn, the first ones are not.
+    scrollTop = 500 * ROW_HEIGHT;
+    await act(async () => {
+      fireEvent.scroll(p.scroller);
+    });
+    await advance(SETTLE_MS);
+    const shown = p.rows();
+    expect(shown).toContain('r501');
+    expect(shown).not.toContain('r1');
+    expect(shown.length).toBeLessThanOrEqual(bound);
+    // The rows left out keep their space, so the scroll position means the same rows.
+    const spaces = [...p.scroller.querySelectorAll<HTMLElement>('.zep-space')].map((el) => parseFloat(el.style.height));
+    expect(spaces[0]).toBe(Number(shown[0]!.slice(1)) * ROW_HEIGHT - ROW_HEIGHT);
   });
 
   it('counts and places the slots with and without a reserved header row', () => {

@@ -3,6 +3,7 @@
 // view when there are no rows. It draws what the page's list state holds and redraws on its changes.
 
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -29,10 +30,13 @@ import type { ZEPPullLoadWidgetControl } from './ZEPPullLoadWidgetControl';
 export const REFRESH_DISPLACEMENT = 40;
 /** The load-more row loads when it comes this close to the bottom of the viewport. */
 export const LOAD_MORE_THRESHOLD_PX = 0;
-/** Rows built at a time; the next ones are built as the list nears the end of what is built. */
-export const BUILD_CHUNK_ROWS = 40;
-/** Distance from the end of the built rows at which the next chunk is built. */
-export const BUILD_AHEAD_PX = 800;
+/**
+ * Only the rows near the viewport are in the page, so that a long history costs what a short one
+ * does: this much above and below the viewport is built ahead of the scrolling.
+ */
+export const WINDOW_AHEAD_PX = 800;
+/** The height assumed for a row not yet drawn, until one has been measured. */
+export const ESTIMATED_ROW_PX = 100;
 export const LOAD_MORE_PADDING = 20;
 export const LOAD_MORE_SPINNER_SIZE = 50;
 export const LOAD_MORE_SPINNER_MS = 1200;
@@ -105,16 +109,21 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
   useSyncExternalStore(subscribe, version, version);
 
   const scrollRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
   const [innerBoxIsScrolled, setInnerBoxIsScrolled] = useState(false);
-  const [built, setBuilt] = useState(BUILD_CHUNK_ROWS);
+  // The rows drawn: [first, last) of the row indices. Heights of rows once drawn are kept, so
+  // that the space of the rows left out above and below is what they took.
+  const [range, setRange] = useState<{ first: number; last: number }>({ first: 0, last: 0 });
+  const heights = useRef<number[]>([]);
+  // The mean of the measured heights, for the rows not drawn yet.
+  const estimate = useRef(ESTIMATED_ROW_PX);
 
   const { control } = captured;
   const n = control.dataList.length;
   const needHeader = control.needHeader;
   const count = listCount(n, needHeader);
-  // The load-more row is built only once every row before it is.
-  const builtCount = Math.min(count, built);
-  const partial = builtCount < count;
+  // The slots that are rows; the load-more row or the empty view follows them.
+  const rowSlots = n === 0 ? (needHeader ? 1 : 0) : needHeader ? n + 1 : n;
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -123,18 +132,47 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
     return () => scrollController.detach(el);
   }, [scrollController]);
 
-  const buildMoreIfNear = useCallback(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight < BUILD_AHEAD_PX) {
-      setBuilt((b) => (b < count ? b + BUILD_CHUNK_ROWS : b));
-    }
-  }, [count]);
+  const heightOf = useCallback((i: number): number => heights.current[i] ?? estimate.current, []);
 
-  // A short first chunk may not fill the viewport; build on until it does.
+  const updateRange = useCallback(() => {
+    const el = scrollRef.current;
+    const rowsEl = rowsRef.current;
+    if (!el || !rowsEl) return;
+    const viewport = el.clientHeight || window.innerHeight;
+    // Where the rows start below the headers, in the scrolled content (not moved by scrolling).
+    const rowsTop = rowsEl.offsetParent === el ? rowsEl.offsetTop : rowsEl.offsetTop - el.offsetTop;
+    const from = el.scrollTop - rowsTop - WINDOW_AHEAD_PX;
+    const to = el.scrollTop - rowsTop + viewport + WINDOW_AHEAD_PX;
+    let first = 0;
+    let y = 0;
+    while (first < rowSlots && y + heightOf(first) < from) y += heightOf(first++);
+    let last = first;
+    while (last < rowSlots && y < to) y += heightOf(last++);
+    setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
+  }, [rowSlots, heightOf]);
+
+  // After every draw: the drawn rows' heights, then the window for them (a short list may not
+  // fill the viewport yet, and a list that grew or shrank has another end).
   useLayoutEffect(() => {
-    if (partial) buildMoreIfNear();
-  }, [partial, builtCount, buildMoreIfNear]);
+    const rowsEl = rowsRef.current;
+    if (rowsEl) {
+      heights.current.length = rowSlots;
+      for (const child of rowsEl.children) {
+        const index = Number((child as HTMLElement).dataset.slot);
+        const h = (child as HTMLElement).offsetHeight;
+        if (Number.isInteger(index) && h > 0) heights.current[index] = h;
+      }
+      let sum = 0;
+      let measured = 0;
+      for (const h of heights.current) {
+        if (h === undefined) continue;
+        sum += h;
+        measured++;
+      }
+      if (measured > 0) estimate.current = sum / measured;
+    }
+    updateRange();
+  });
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -143,7 +181,7 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
     const onFrame = (): void => {
       frame = 0;
       setInnerBoxIsScrolled(el.scrollTop > 0);
-      if (partial) buildMoreIfNear();
+      updateRange();
     };
     const onScroll = (): void => {
       if (!frame) frame = requestAnimationFrame(onFrame);
@@ -153,7 +191,7 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
       el.removeEventListener('scroll', onScroll);
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [partial, buildMoreIfNear]);
+  }, [updateRange]);
 
   const loadMore = useCallback(async () => {
     const before = control.dataList.length;
@@ -166,15 +204,30 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
     }
   }, [captured, control, listState]);
 
-  const slots: ReactNode[] = [];
+  const drawn: ReactNode[] = [];
+  const tail: ReactNode[] = [];
   // Until the page has set its list up, the control still reserves a header row that the page's
   // builder does not expect; nothing is built before then.
   const ready = listState.shown;
-  for (let i = 0; ready && i < builtCount; i++) {
+  const first = Math.min(range.first, rowSlots);
+  const last = Math.min(Math.max(range.last, first), rowSlots);
+  let above = 0;
+  for (let i = 0; i < first; i++) above += heightOf(i);
+  let below = 0;
+  for (let i = last; i < rowSlots; i++) below += heightOf(i);
+  for (let i = first; ready && i < last; i++) {
     const slot = slotAt(i, n, needHeader);
-    if (slot.kind === 'empty') slots.push(<EmptyView key="empty" />);
+    if (slot.kind !== 'row') continue;
+    drawn.push(
+      <Row key={slot.index} index={slot.index} row={control.dataList[slot.index]} build={captured.itemBuilder} />,
+    );
+  }
+  for (let i = rowSlots; ready && i < count; i++) {
+    const slot = slotAt(i, n, needHeader);
+    // Rows the server has not given yet (loading, or a failed load) are not an empty list.
+    if (slot.kind === 'empty') tail.push(listState.rowsKnown ? <EmptyView key="empty" /> : <UnknownRows key="unknown" />);
     else if (slot.kind === 'loadMore') {
-      slots.push(
+      tail.push(
         <InfiniteScroll
           key="load-more"
           loadMore={loadMore}
@@ -188,12 +241,6 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
             </>
           )}
         </InfiniteScroll>,
-      );
-    } else {
-      slots.push(
-        <div key={slot.index} className="zep-row">
-          {captured.itemBuilder(slot.index)}
-        </div>,
       );
     }
   }
@@ -209,11 +256,35 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
         <ScrollViewContext.Provider value={scrollRef}>
           {headerSliverBuilder(innerBoxIsScrolled)}
         </ScrollViewContext.Provider>
-        <div className="zep-rows">{slots}</div>
+        <div className="zep-rows" ref={rowsRef} data-rows={n}>
+          {above > 0 && <div className="zep-space" style={{ height: above }} />}
+          {drawn}
+          {below > 0 && <div className="zep-space" style={{ height: below }} />}
+          {tail}
+        </div>
       </div>
     </NestedScrollViewRefreshIndicator>
   );
 }
+
+/**
+ * One row, drawn again only when its record changes: a new page appended leaves the rows above
+ * it as they are. What else a row shows (the theme) it reads inside the component it returns.
+ */
+const Row = memo(function Row({
+  index,
+  build,
+}: {
+  index: number;
+  row: unknown;
+  build: (index: number) => ReactNode;
+}) {
+  return (
+    <div className="zep-row" data-slot={index}>
+      {build(index)}
+    </div>
+  );
+});
 
 function LoadMoreRow({ needLoadMore }: { needLoadMore: boolean }) {
   const theme = useTheme();
@@ -259,6 +330,11 @@ function RetryAtEnd({
     };
   }, [scrollRef, retry]);
   return null;
+}
+
+/** Where the empty view would be, while nobody knows yet whether there are rows. */
+function UnknownRows() {
+  return <div className="zep-empty" style={{ height: `calc(100vh - ${EMPTY_VIEW_INSET}px)` }} data-testid="zep-unknown" />;
 }
 
 function EmptyView() {

@@ -45,3 +45,20 @@ export async function pull(el: Element, distance: number, steps = 5): Promise<vo
     fireEvent.touchEnd(el, { touches: [] });
   });
 }
+
+/** The same pull made with a mouse: pointer events with the primary button held. */
+export async function mousePull(el: Element, distance: number, steps = 5): Promise<void> {
+  const x = 100;
+  let y = 100;
+  const at = (clientY: number, buttons: number) => ({ pointerType: 'mouse', isPrimary: true, button: 0, buttons, clientX: x, clientY });
+  await act(async () => {
+    fireEvent.pointerDown(el, at(y, 1));
+    y += DRAG_SLOP_PX;
+    fireEvent.pointerMove(el, at(y, 1));
+    for (let i = 0; i < steps; i++) {
+      y += distance / steps;
+      fireEvent.pointerMove(el, at(y, 1));
+    }
+    fireEvent.pointerUp(el, at(y, 0));
+  });
+}

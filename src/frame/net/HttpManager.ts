@@ -1,13 +1,12 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 import { sendToHost } from '../../platform/host/HostBridge';
 import { LocalStorage } from '../LocalStorage';
 import { log, unawaited } from '../log';
 import { CustomNavigatorObserver, NavigatorUtil } from '../NavigatorUtil';
 import { ToastUtils } from '../ToastUtils';
 import { STATUS_SIGNED_OUT, STATUS_SIGNED_OUT_ELSEWHERE, STATUS_SUCCESS } from './BaseResponse';
-import { clientAcceptsStatus, HeaderInterceptors } from './HeaderInterceptors';
-import { LogsInterceptors } from './LogsInterceptors';
-import { failureKindOf, HttpFailureKind, ReplyFormatError, ReplyTooLarge, RequestDeadlineExceeded, RequestError } from './RequestError';
+import { HttpFailureKind, ReplyFormatError, ReplyTooLarge, RequestDeadlineExceeded, RequestError } from './RequestError';
+import type { RequestClientModule } from './requestClient';
 
 /** The whole exchange, connecting to the last byte of the reply, must end within this. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -30,38 +29,26 @@ export interface NetFetchOptions {
   map?: Record<string, unknown> | null;
 }
 
-interface Interceptor {
-  onRequest?: (config: never) => unknown;
-  onResponse?: (response: never) => unknown;
-  onError?: (err: unknown) => unknown;
-}
-
-// The client runs request hooks last-registered first and reply hooks first-registered first;
-// registering the request hooks in reverse makes both run in the listed order.
-function install(client: AxiosInstance, interceptors: Interceptor[]): void {
-  for (const i of [...interceptors].reverse()) {
-    if (i.onRequest) client.interceptors.request.use(i.onRequest as never);
-  }
-  for (const i of interceptors) {
-    if (i.onResponse || i.onError) client.interceptors.response.use(i.onResponse as never, i.onError as never);
-  }
-}
-
 /** The one client of the operator's server. */
 export class HttpManager {
   /** Tests shorten it; nothing else changes it. */
   static requestTimeoutMs = REQUEST_TIMEOUT_MS;
   private static instance: HttpManager | null = null;
 
-  readonly client: AxiosInstance;
+  // The HTTP client is loaded with the first request rather than at start, so that the first
+  // screen does not wait for it.
+  private loaded: Promise<{ client: AxiosInstance; module: RequestClientModule }> | null = null;
 
-  constructor() {
-    this.client = axios.create({
-      validateStatus: clientAcceptsStatus,
-      // The body is already the JSON text; the client must not re-encode or retype it.
-      transformRequest: [(data: unknown) => data],
-    });
-    install(this.client, [new HeaderInterceptors(), new LogsInterceptors()]);
+  private clientReady(): Promise<{ client: AxiosInstance; module: RequestClientModule }> {
+    this.loaded ??= import('./requestClient').then(
+      (module) => ({ client: module.createRequestClient(), module }),
+      (err: unknown) => {
+        // A failed load is tried again by the next request.
+        this.loaded = null;
+        throw new RequestError(HttpFailureKind.GENERAL, undefined, { cause: err });
+      },
+    );
+    return this.loaded;
   }
 
   static get httpManager(): HttpManager {
@@ -94,8 +81,11 @@ export class HttpManager {
       deadline.abort(new ReplyTooLarge(REPLY_SIZE_LIMIT));
     };
     let reply: AxiosResponse<unknown>;
+    let failureKindOf: RequestClientModule['failureKindOf'] = () => null;
     try {
-      reply = await this.client.request({
+      const { client, module } = await this.clientReady();
+      failureKindOf = module.failureKindOf;
+      reply = await client.request({
         url,
         method,
         data,
@@ -105,6 +95,7 @@ export class HttpManager {
         maxContentLength: REPLY_SIZE_LIMIT,
       });
     } catch (err) {
+      if (err instanceof RequestError) throw err;
       if (failureKindOf(err) !== null) throw new RequestError(HttpFailureKind.GENERAL, undefined, { cause: err });
       throw err;
     } finally {

@@ -2,7 +2,8 @@ import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } fro
 import { Global, PUBLISHING_ENVIRONMENT } from '../Global';
 import { log, mask } from '../log';
 import { ToastUtils } from '../ToastUtils';
-import { failureKindOf, HttpFailureKind } from './RequestError';
+import { HttpFailureKind } from './RequestError';
+import { failureKindOf } from './failureKind';
 
 export const NETWORK_ADVICE = '请检查网络,保持网络通畅';
 

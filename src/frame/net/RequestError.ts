@@ -1,4 +1,3 @@
-import { isAxiosError, isCancel } from 'axios';
 
 // What can go wrong with one exchange, and what a caller of the request layer is handed.
 
@@ -56,16 +55,4 @@ export class ReplyDecodeError extends Error {
     super('reply declares JSON and is not JSON', { cause });
     this.name = 'ReplyDecodeError';
   }
-}
-
-/** The kind of a failure of the HTTP client, or null for an error that did not come from it. */
-export function failureKindOf(err: unknown): HttpFailureKind | null {
-  if (err instanceof ReplyDecodeError) return HttpFailureKind.GENERAL;
-  if (isCancel(err) || isAxiosError(err)) {
-    const signal = (err as { config?: { signal?: AbortSignal } }).config?.signal;
-    if (signal?.aborted && signal.reason instanceof RequestDeadlineExceeded) return HttpFailureKind.TIMEOUT;
-    if (isAxiosError(err) && err.response) return HttpFailureKind.RESPONSE;
-    return HttpFailureKind.GENERAL;
-  }
-  return null;
 }

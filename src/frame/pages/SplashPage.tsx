@@ -1,5 +1,6 @@
 import { pageRoute } from '../../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../../platform/navigator/NavigatorView';
+import { preloadPage } from '../../platform/navigator/loadable';
 import { permissions, type PermissionKind } from '../../platform/permissions';
 import { platformOS } from '../../platform/platform';
 import { LocalStorage } from '../LocalStorage';
@@ -64,6 +65,8 @@ export class SplashPageState extends ScreenState {
       token = undefined;
       status = undefined;
     }
+    // The page the timer routes to loads meanwhile, so that it shows when the timer ends.
+    preloadPage(token && status === APPROVED ? pageRegistry.HomePage : pageRegistry.LoginTelPage);
     setTimeout(() => this.route(token, status), ROUTING_DELAY_MS);
   }
 
