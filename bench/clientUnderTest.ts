@@ -144,10 +144,11 @@ export const CLIENT_ORIGIN = ORIGIN;
 
 /**
  * An init script that makes the page pass for the phone host's web view, so that a production
- * build starts in it: the host's plugins then fall back to their browser implementations
- * (stored settings in the page's storage); the host's own channels answer nothing.
+ * build starts in it. The platform gets a name of its own, so that every plugin falls back to its
+ * browser implementation (a plugin's own phone implementation would call a native side that is
+ * not there); the host's channels answer nothing.
  */
-export const NATIVE_HOST_STAND_IN = `window.CapacitorCustomPlatform = { name: 'android', plugins: {} };\n`;
+export const NATIVE_HOST_STAND_IN = `window.CapacitorCustomPlatform = { name: 'bench-host', plugins: {} };\n`;
 
 /** The signed-in demo driver on the home screen of a fresh page, with `initScript` run in it first. */
 export async function homeScreen(initScript: string, options: ClientOptions = {}): Promise<Session> {
