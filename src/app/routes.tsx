@@ -1,19 +1,20 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { lazyPage } from '../platform/navigator/RouteErrorBoundary';
 import { Route, pageRoute, type RouteSettings } from '../platform/navigator/Navigator';
 import { SplashPage } from '../frame/pages/SplashPage';
 import { PageErr } from '../frame/pages/PageErr';
 import { registerPages } from '../frame/pageRegistry';
 
 // Later screens load on demand, so the first screen's bundle stays small.
-const HomePage = lazy(() => import('../dispatch/HomePage'));
-const PageGrabOrders = lazy(() => import('../dispatch/PageGrabOrders'));
-const PageOrderResult = lazy(() => import('../dispatch/PageOrderResult'));
-const PagePermissionSetting = lazy(() =>
+const HomePage = lazyPage(() => import('../dispatch/HomePage'));
+const PageGrabOrders = lazyPage(() => import('../dispatch/PageGrabOrders'));
+const PageOrderResult = lazyPage(() => import('../dispatch/PageOrderResult'));
+const PagePermissionSetting = lazyPage(() =>
   import('../frame/pages/PagePermissionSetting').then((m) => ({ default: m.PagePermissionSetting })),
 );
-const MyPage = lazy(() => import('../account/MyPage'));
-const LoginTelPage = lazy(() => import('../account/LoginTelPage'));
-const WebViewPage = lazy(() => import('../account/WebViewPage'));
+const MyPage = lazyPage(() => import('../account/MyPage'));
+const LoginTelPage = lazyPage(() => import('../account/LoginTelPage'));
+const WebViewPage = lazyPage(() => import('../account/WebViewPage'));
 
 export const ROUTE_TABLE: Record<string, ComponentType> = {
   '/': SplashPage,
