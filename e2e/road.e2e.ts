@@ -271,8 +271,8 @@ test.describe('variants of the road', () => {
   test('the passenger cancels during the trip: map closed, result screen for a cancelled trip, listening again', async ({ page }) => {
     const id = await offer(page);
     await winAndStart(page, id);
-    await milestone(page, '到达上车点');
-    await sandbox(page, 'cancel-order', { id, old: 11 });
+    // The control's defaults: a passenger cancelling the running trip while the driver is on his way.
+    await sandbox(page, 'cancel-order', { id });
     await expect(page.getByTestId('preview-map')).toHaveCount(0);
     await expect(page.getByText('订单已取消')).toBeVisible();
     await expect(page.getByRole('heading', { name: '订单取消' })).toBeVisible();

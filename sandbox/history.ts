@@ -36,7 +36,7 @@ const SEED_STEP_MS = 7 * 3_600_000;
 /** An appointment starts this long after it was booked. */
 const APPOINTMENT_LEAD_MS = 20 * 3_600_000;
 /** Shanghai time, in which the operator writes its times. */
-const SERVER_OFFSET_MS = 8 * 3_600_000;
+export const SERVER_OFFSET_MS = 8 * 3_600_000;
 
 interface Place {
   describe: string;

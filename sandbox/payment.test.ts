@@ -5,7 +5,7 @@ import { STATUS_OK } from './envelope';
 import { DEMO_DRIVER_ID, demoToken } from './seed';
 import { DEMO_CARD_DAYS, SERVICE_CARD_PLANS, WECHAT_PAY_PATH, type WeChatPayOrder } from './payment';
 import { Sandbox } from './server';
-import { installPayment } from './payment';
+import { installPayment, localDateTime } from './payment';
 
 let sandbox: Sandbox;
 let base: string;
@@ -52,6 +52,20 @@ const sdkRequest = (o: WeChatPayOrder) => ({
   nonceStr: o.noncestr,
   timeStamp: Number(o.timestamp),
   sign: o.sign,
+});
+
+describe('bill times', () => {
+  it("are written in the operator's time, as the trip times are, whatever the machine's zone", () => {
+    const zone = process.env.TZ;
+    try {
+      for (const tz of ['UTC', 'America/Los_Angeles', 'Asia/Shanghai']) {
+        process.env.TZ = tz;
+        expect([tz, localDateTime(Date.UTC(2024, 5, 30, 12, 0, 5))]).toEqual([tz, '2024-06-30T20:00:05']);
+      }
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
 });
 
 describe('service-card purchase', () => {

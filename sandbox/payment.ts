@@ -4,6 +4,7 @@ import type { Sandbox } from './server';
 import type { SandboxState } from './state';
 import type { ControlHandler } from './control';
 import { DEMO_DRIVER_ID } from './seed';
+import { SERVER_OFFSET_MS } from './history';
 
 // Service cards and their payment: the plans, a card order, a payment for it, the WeChat
 // payment order signed with the sandbox's secret, and a stand-in for WeChat's pay service that
@@ -70,11 +71,14 @@ export interface Bill {
   end_time: string;
 }
 
-/** A local date and time as the server writes it: "2020-06-01T08:30:00". */
+/**
+ * A date and time as the server writes it, "2020-06-01T08:30:00", in the operator's time like the
+ * trip times, whatever time zone the sandbox's machine is in.
+ */
 export function localDateTime(ms: number): string {
-  const d = new Date(ms);
+  const d = new Date(ms + SERVER_OFFSET_MS);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}T${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
 }
 
 export class PaymentBook {
