@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox } from './app';
 import { STATUS_OK } from './envelope';
 import { DEMO_DRIVER_ID, demoToken } from './seed';
-import { DEMO_CARD_DAYS, SERVICE_CARD_PLANS, WECHAT_PAY_PATH, type WeChatPayOrder } from './payment';
+import { DEMO_CARD_DAYS, SERVICE_CARD_PLANS, WECHAT_ORDER_PATH, WECHAT_PAY_PATH, type WeChatPayOrder } from './payment';
 import { Sandbox } from './server';
 import { installPayment, localDateTime } from './payment';
 
@@ -80,6 +80,9 @@ describe('service-card purchase', () => {
     expect(Object.keys(order)).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
     for (const v of Object.values(order)) expect(typeof v).toBe('string');
     expect(order.timestamp).toMatch(/^\d+$/);
+    // WeChat's sheet reads what the prepay order is for, without a sign-in.
+    expect((await call(WECHAT_ORDER_PATH, { prepayId: order.prepayid }, '')).res).toEqual({ money: 800, paid: false });
+    expect((await call(WECHAT_ORDER_PATH, { prepayId: 'wx-unknown' }, '')).msg).toBe('预支付单不存在');
     expect((await call(WECHAT_PAY_PATH, sdkRequest(order), '')).status).toBe(STATUS_OK);
 
     expect(await res('b/dirver/service_card/overdue')).toEqual({ days: DEMO_CARD_DAYS + 90 });

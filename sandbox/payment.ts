@@ -17,6 +17,8 @@ export const WECHAT_PACKAGE = 'Sign=WXPay';
 export const TARGET_SERVICE_CARD = 1;
 /** Where the preview's WeChat sheet settles a payment. */
 export const WECHAT_PAY_PATH = '_wechat/pay';
+/** WeChat's side: what a prepay order is for, which its payment sheet shows before the driver pays. */
+export const WECHAT_ORDER_PATH = '_wechat/order';
 export const DEMO_CARD_DAYS = 5;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const BILL_PAID = 1;
@@ -258,6 +260,16 @@ export function installPayment(sandbox: Sandbox, controls?: Map<string, ControlH
       if (payment.paid || payment.card.paid) throw new Refusal('订单已支付');
       book.settle(payment);
       return ok({ errCode: 0 });
+    },
+    { open: true },
+  );
+
+  sandbox.route(
+    WECHAT_ORDER_PATH,
+    ({ body }) => {
+      const prepayId = text(body, 'prepayId');
+      for (const p of book.payments.values()) if (p.order?.prepayid === prepayId) return { money: p.card.plan.money, paid: p.paid };
+      throw new Refusal('预支付单不存在');
     },
     { open: true },
   );

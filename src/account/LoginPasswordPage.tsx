@@ -50,7 +50,9 @@ export class LoginPasswordPageState extends ScreenState {
     if (this.signingIn) return;
     const password = this.password.trim();
     if (!RegularUtils.isCorrectPassword(password)) return;
-    this.signingIn = true;
+    this.setState(() => {
+      this.signingIn = true;
+    });
     let res: unknown;
     try {
       res = await HttpManager.netFetch(Address.url('b/dirver/login'), {
@@ -60,7 +62,9 @@ export class LoginPasswordPageState extends ScreenState {
       log('LoginPasswordPage', 'login', err);
       return;
     } finally {
-      this.signingIn = false;
+      this.setState(() => {
+        this.signingIn = false;
+      });
     }
     // A forced sign-out already replaced every screen.
     if (res === null || !this.alive) return;
@@ -119,7 +123,7 @@ export function LoginPasswordPage({ tel }: { tel: string }) {
         <button type="button" className="link-button login-forgot" onClick={() => state.forgot()}>
           忘记密码？
         </button>
-        <PrimaryButton className="wide-button" onClick={() => void state.login()}>
+        <PrimaryButton className="wide-button" onClick={() => void state.login()} busy={state.signingIn}>
           登录
         </PrimaryButton>
       </div>

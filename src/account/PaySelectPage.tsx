@@ -91,11 +91,15 @@ export class PaySelectPageState extends ScreenState {
   async buy(): Promise<void> {
     const plan = this.selectedPlan;
     if (!plan || this.buying) return;
-    this.buying = true;
+    this.setState(() => {
+      this.buying = true;
+    });
     try {
       await this.purchase(plan);
     } finally {
-      this.buying = false;
+      this.setState(() => {
+        this.buying = false;
+      });
     }
   }
 
@@ -212,7 +216,7 @@ export function PaySelectPage() {
             <span className="pay-bar-money">{`${text(plan.money)}元`}</span>
             <span className="pay-bar-days">{`有效期顺延${text(plan.days)}天`}</span>
           </div>
-          <PrimaryButton className="pay-bar-button" onClick={() => void state.buy()}>
+          <PrimaryButton className="pay-bar-button" onClick={() => void state.buy()} busy={state.buying}>
             购买
           </PrimaryButton>
         </div>

@@ -6,7 +6,7 @@ import { Global } from '../frame/Global';
 import type { OrderBean, reservationBean } from '../frame/records';
 import { useScreenState } from '../frame/ScreenState';
 import { PRIMARY_GRADIENT, useTheme } from '../frame/theme';
-import { AppBar } from '../frame/views/AppBar';
+import { AppBar, ButtonSpinner } from '../frame/views/AppBar';
 import { UpTextView } from '../frame/views/UpTextView';
 import { HomePageState, TEXT_LISTENING, TEXT_START_WORK } from './HomePageState';
 import { CrossIcon, PersonIcon, PhoneIcon } from './icons';
@@ -182,7 +182,14 @@ export function HomePage() {
           <span className="home-work-text">{working ? TEXT_LISTENING : TEXT_START_WORK}</span>
         </button>
         {working ? (
-          <button type="button" className="home-box" style={{ color: theme.primary }} onClick={() => void state.onStopWorkTap()}>
+          <button
+            type="button"
+            className="home-box"
+            style={{ color: theme.primary }}
+            aria-busy={state.stoppingWork || undefined}
+            onClick={() => void state.onStopWorkTap()}
+          >
+            {state.stoppingWork ? <ButtonSpinner /> : null}
             收车
           </button>
         ) : null}
