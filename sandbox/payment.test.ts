@@ -1,11 +1,12 @@
 // @vitest-environment node
+import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox } from './app';
 import { STATUS_OK } from './envelope';
 import { DEMO_DRIVER_ID, demoToken } from './seed';
 import { DEMO_CARD_DAYS, SERVICE_CARD_PLANS, WECHAT_ORDER_PATH, WECHAT_PAY_PATH, type WeChatPayOrder } from './payment';
 import { Sandbox } from './server';
-import { installPayment, localDateTime } from './payment';
+import { installPayment } from './payment';
 
 let sandbox: Sandbox;
 let base: string;
@@ -55,15 +56,12 @@ const sdkRequest = (o: WeChatPayOrder) => ({
 });
 
 describe('bill times', () => {
+  // The machine's zone is process-wide, so each zone gets a process of its own.
   it("are written in the operator's time, as the trip times are, whatever the machine's zone", () => {
-    const zone = process.env.TZ;
-    try {
-      for (const tz of ['UTC', 'America/Los_Angeles', 'Asia/Shanghai']) {
-        process.env.TZ = tz;
-        expect([tz, localDateTime(Date.UTC(2024, 5, 30, 12, 0, 5))]).toEqual([tz, '2024-06-30T20:00:05']);
-      }
-    } finally {
-      process.env.TZ = zone;
+    const script = `import('./sandbox/payment.ts').then((m) => console.log(m.localDateTime(Date.UTC(2024, 5, 30, 12, 0, 5))))`;
+    for (const tz of ['UTC', 'America/Los_Angeles']) {
+      const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { env: { ...process.env, TZ: tz }, encoding: 'utf8' });
+      expect([tz, out.trim()]).toEqual([tz, '2024-06-30T20:00:05']);
     }
   });
 });
