@@ -81,6 +81,42 @@ test('the privacy notice links to the legal terms page', async ({ page }) => {
   await expect(page.getByText('请你务必审慎阅读', { exact: false })).toHaveCount(0);
 });
 
+test.describe('a legal terms page that cannot be shown', () => {
+  async function openTerms(page: Page) {
+    await seedStorage(page, {});
+    await page.goto('/?permissions=granted');
+    await page.locator('.privacy-notice').getByRole('button', { name: '用户协议和隐私政策' }).click();
+    const web = page.getByTestId('WebViewPage');
+    await expect(web.getByRole('heading', { name: '法律条款与平台规则' })).toBeVisible();
+    await expect(web.getByRole('alert').getByText('无法打开此页面', { exact: true })).toBeVisible();
+    return web;
+  }
+
+  test('refuses to be framed: a notice under the title; "重试" tries again and shows the page once it may', async ({ page }) => {
+    await page.route('**/b-law', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', headers: { 'x-frame-options': 'DENY' }, body: '<p>x</p>' }),
+    );
+    const web = await openTerms(page);
+    let asked = 0;
+    page.on('request', (r) => (r.url().endsWith('/b-law') ? asked++ : undefined));
+    await web.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await expect(web.getByRole('alert')).toBeVisible();
+    await page.unroute('**/b-law');
+    await web.getByRole('button', { name: '重试' }).click();
+    await expect(page.frameLocator('iframe.web-view').getByText('用户协议', { exact: true })).toBeVisible();
+    await expect(web.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('cannot be reached: the notice\'s "返回" goes back to the phone screen', async ({ page }) => {
+    await page.route('**/b-law', (r) => r.abort('connectionrefused'));
+    const web = await openTerms(page);
+    await web.getByRole('alert').getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('LoginTelPage')).toBeVisible();
+    await expect(web).toHaveCount(0);
+  });
+});
+
 test('a new driver registers, is sent to sign-in and signs in', async ({ page }) => {
   const phone = `139${String(Date.now()).slice(-8)}`;
   await openSignIn(page);

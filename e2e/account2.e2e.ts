@@ -71,6 +71,7 @@ test('the approved driver buys a service card through WeChat, sees the bill, cha
   await expect(page.locator('.pay-bar')).toContainText('800元');
   await expect(page.locator('.pay-bar')).toContainText('有效期顺延90天');
   await page.getByRole('button', { name: '购买' }).click();
+  await expect(sheet.getByTestId('preview-wechat-amount')).toHaveText('￥800.00');
   await sheet.getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByText('缴费成功').first()).toBeVisible();
   expect(await page.getByTestId('PaySelectPage').count()).toBe(0);
@@ -129,4 +130,49 @@ test('the approved driver buys a service card through WeChat, sees the bill, cha
   expect(printed).not.toContain(NEW_PASSWORD);
   expect(printed).not.toContain(PASSWORD);
   expect(printed).not.toContain(sign);
+});
+
+/** Holds every request to `path` until released, as a slow server would. */
+async function holdRequests(page: Page, path: string) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let count = 0;
+  await page.route(`**/${path}`, async (route) => {
+    count++;
+    await released;
+    await route.continue();
+  });
+  return { release, count: () => count };
+}
+
+test('"登录" and "购买" show a spinner while their request runs, and a second tap sends nothing', async ({ page }) => {
+  await seedStorage(page, {});
+  await page.goto('/?permissions=granted');
+  await expect(page.getByTestId('LoginTelPage')).toBeVisible({ timeout: 5_000 });
+  await acceptPrivacyNotice(page);
+  const login = await holdRequests(page, 'b/dirver/login');
+  await signIn(page, PASSWORD);
+  const loginButton = page.getByRole('button', { name: '登录' });
+  await expect(loginButton.locator('.button-spinner')).toBeVisible();
+  await expect(loginButton).toHaveAttribute('aria-busy', 'true');
+  await loginButton.click();
+  login.release();
+  await expect(page.getByTestId('HomePage')).toBeVisible();
+  expect(login.count()).toBe(1);
+
+  await open(page, 'MyPage');
+  await open(page, 'PaySelectPage');
+  await expect(page.locator('.pay-plan')).toHaveCount(3);
+  const card = await holdRequests(page, 'b/dirver/service_card/create');
+  const buy = page.getByRole('button', { name: '购买' });
+  await expect(buy.locator('.button-spinner')).toHaveCount(0);
+  await buy.click();
+  await expect(buy.locator('.button-spinner')).toBeVisible();
+  await buy.click();
+  card.release();
+  const sheet = page.getByRole('dialog', { name: '微信支付' });
+  await expect(sheet.getByTestId('preview-wechat-amount')).toHaveText('￥300.00');
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('PayResultPage')).toBeVisible();
+  expect(card.count()).toBe(1);
 });

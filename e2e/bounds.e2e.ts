@@ -5,7 +5,7 @@ import { sandbox, seedStorage } from './helpers';
 // before it lays it out or speaks it.
 
 const NETWORK_ADVICE = '请检查网络,保持网络通畅';
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
+const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true });
 
 async function signedInHome(page: Page): Promise<void> {
   await seedStorage(page, { token: (await sandbox(page, 'demo-token')) as string, status: 3 });

@@ -145,3 +145,47 @@ test.describe('toasts', () => {
       .toBe(false);
   });
 });
+
+test.describe('a screen that cannot load', () => {
+  async function openHome(page: Page, failing: string) {
+    await seedStorage(page, { token: (await sandbox(page, 'demo-token')) as string, status: 3 });
+    // The screen's chunk cannot be fetched, as with the server gone.
+    await page.route(failing, (r) => r.abort('connectionrefused'));
+    await page.goto('/?permissions=granted');
+    await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 5_000 });
+  }
+
+  test('shows a notice on its own page, keeps the stack, and a retry loads it for real', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openHome(page, '**/assets/MyPage-*.js');
+    await page.getByRole('button', { name: '个人中心' }).click();
+    const notice = page.getByTestId('route-error');
+    await expect(notice.getByText('页面加载失败', { exact: true })).toBeVisible();
+    expect(await routeNames(page)).toEqual([null, 'MyPage']);
+    await expect.poll(() => lines.some((l) => l.includes('===route failed=== MyPage:'))).toBe(true);
+    // A second failure shows the notice again rather than blanking the app.
+    await notice.getByRole('button', { name: '重试' }).click();
+    await expect(notice.getByText('页面加载失败', { exact: true })).toBeVisible();
+    await page.unroute('**/assets/MyPage-*.js');
+    await notice.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId('MyPage').getByRole('heading', { name: '个人中心' })).toBeVisible();
+    await expect(notice).toHaveCount(0);
+    expect(await routeNames(page)).toEqual([null, 'MyPage']);
+  });
+
+  test('a style sheet that cannot load: "返回" leaves for the screen below; the page opens later', async ({ page }) => {
+    await openHome(page, '**/assets/SettingModelPage-*.css');
+    await page.getByRole('button', { name: '模式', exact: true }).click();
+    const notice = page.getByTestId('route-error');
+    await expect(notice.getByText('页面加载失败', { exact: true })).toBeVisible();
+    await notice.getByRole('button', { name: '返回' }).click();
+    await expect(notice).toHaveCount(0);
+    expect(await routeNames(page)).toEqual([null]);
+    await expect(page.getByTestId('HomePage')).toBeVisible();
+    await page.unroute('**/assets/SettingModelPage-*.css');
+    await page.getByRole('button', { name: '模式', exact: true }).click();
+    await expect(page.getByTestId('SettingModelPage')).toBeVisible();
+    await expect(notice).toHaveCount(0);
+  });
+});

@@ -121,7 +121,7 @@ test('the message list opens on its first tab and shows the empty view', async (
     .poll(() => listRequests(page, 'b/message/list'))
     .toEqual([
       { type: 1, page: 1, size: 12 },
-      { type: 2, page: 1, size: 12 },
+      { type: 1, page: 1, size: 12 },
     ]);
   await expect(messages.getByTestId('zep-load-more')).toHaveCount(0);
 });

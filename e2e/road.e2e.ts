@@ -8,7 +8,7 @@ import { routeNames, sandbox, seedStorage, type DriverClientHandle } from './hel
 const DRIVER = 1001;
 const SHOTS = 'screenshots';
 /** Screenshots show the screen itself, without the preview's speech caption or a passing toast. */
-const SHOT_STYLE = '.preview-speech, .app-toast { display: none !important; }';
+const SHOT_STYLE = '.preview-caption, .app-toast { display: none !important; }';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, style: SHOT_STYLE });
@@ -224,6 +224,39 @@ test.describe('variants of the road', () => {
     await clearHostCalls(page);
   });
 
+  test("the preview's caption covers no control; the map's status line shows its state", async ({ page }) => {
+    const caption = page.getByTestId('preview-speech');
+    /** Every visible button of the screen lies clear of the caption. */
+    const clearOfCaption = async (scope: ReturnType<Page['getByTestId']>) => {
+      const strip = (await caption.boundingBox())!;
+      const boxes = await scope.getByRole('button').evaluateAll((els) =>
+        els.map((e) => ({ name: e.textContent ?? '', r: e.getBoundingClientRect() })).filter((b) => b.r.width > 0 && b.r.height > 0),
+      );
+      expect(boxes.length).toBeGreaterThan(0);
+      for (const { name, r } of boxes) expect([name, r.bottom <= strip.y]).toEqual([name, true]);
+    };
+    const id = await offer(page);
+    await expect(caption).toHaveText(/^实时单/);
+    await expect(page.getByTestId('grab-button')).toHaveText(/^\d[Ss]后开始抢单$/);
+    await clearOfCaption(page.getByTestId('PageGrabOrders'));
+
+    await winAndStart(page, id);
+    const map = page.getByTestId('preview-map');
+    await expect(map.getByTestId('preview-map-status')).toHaveText('前往上车点 · 定位中');
+    await expect(caption).toHaveText('抢单成功');
+    await clearOfCaption(map);
+    await milestone(page, '到达上车点');
+    await expect(map.getByTestId('preview-map-status')).toHaveText('等待乘客上车 · 定位中 · 到达上车点：true');
+
+    await sandbox(page, 'cancel-order', { id });
+    await expect(page.getByTestId('PageOrderResult')).toBeVisible();
+    await expect(caption).toHaveText('实时单已被取消');
+    await clearOfCaption(page.getByTestId('PageOrderResult'));
+    // The caption goes by itself, and the app has its whole height again.
+    await expect(caption).toHaveCount(0, { timeout: 6_000 });
+    expect(await page.locator('.app-shell').evaluate((e) => e.getBoundingClientRect().bottom)).toBe(844);
+  });
+
   test('an order left untouched becomes an abandoned order, and "听单" offers it again', async ({ page }) => {
     const id = await offer(page, { fee: 5, tips: '请带伞' });
     // 3 s before the window, 6 s of window, then it is let pass.
@@ -271,8 +304,8 @@ test.describe('variants of the road', () => {
   test('the passenger cancels during the trip: map closed, result screen for a cancelled trip, listening again', async ({ page }) => {
     const id = await offer(page);
     await winAndStart(page, id);
-    await milestone(page, '到达上车点');
-    await sandbox(page, 'cancel-order', { id, old: 11 });
+    // The control's defaults: a passenger cancelling the running trip while the driver is on his way.
+    await sandbox(page, 'cancel-order', { id });
     await expect(page.getByTestId('preview-map')).toHaveCount(0);
     await expect(page.getByText('订单已取消')).toBeVisible();
     await expect(page.getByRole('heading', { name: '订单取消' })).toBeVisible();
@@ -341,6 +374,8 @@ test('home screen controls on iOS: the update dialog, the dialler and starting a
   const card = page.getByTestId('appointment-order');
   await card.getByRole('button', { name: '呼叫乘客' }).click();
   await expect.poll(launched).toEqual(['tel:13900000000']);
+  // The preview has no dialler: its caption says one was asked for, the number masked.
+  await expect(page.getByTestId('preview-dial')).toHaveText('正在拨打 139****0000');
   // The number itself never reaches a diagnostic line.
   expect(logged).toEqual(['Launcher ===launch=== tel link']);
   await card.getByRole('button', { name: '现在出发' }).click();

@@ -10,7 +10,7 @@ import { ALLOWED_FINDINGS } from './a11y-allowlist';
 
 const SHOTS = 'screenshots/screens';
 /** Screenshots show the screen itself, without the preview's speech caption or a passing toast. */
-const SHOT_STYLE = '.preview-speech, .adm-toast-mask { display: none !important; }';
+const SHOT_STYLE = '.preview-caption, .app-toast { display: none !important; }';
 /** A driver taps while driving: every target at least this wide and high. */
 const MIN_TARGET_PX = 44;
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -104,7 +104,7 @@ async function smallTargets(page: Page): Promise<AxeViolation[]> {
     );
     const found: { target: string[]; failureSummary: string }[] = [];
     for (const el of controls) {
-      if (el.closest('[aria-hidden=true], [inert], .preview-map, .preview-speech, .preview-wechat')) continue;
+      if (el.closest('[aria-hidden=true], [inert], .preview-map, .preview-caption, .preview-wechat')) continue;
       // A label forwards its taps to the control inside it: then the label is the target.
       const r = (el.closest('label') ?? el).getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;

@@ -1,6 +1,6 @@
 import type { ControlHandler } from './control';
 import type { PushSocketServer } from './pushSocket';
-import type { TripBook } from './trips';
+import { STAGE_STATUS, type TripBook } from './trips';
 
 // The dispatcher: offers broadcast orders to the drivers who are online, decides grabs, and
 // plays the server's side of a trip (start, status changes, cancellation, a raised red
@@ -9,6 +9,10 @@ import type { TripBook } from './trips';
 export const FIRST_ORDER_ID = 1001;
 /** The status of an order that has just started running. */
 export const STATUS_STARTED = 3;
+/** An accepted order the driver is not yet running (an appointment waiting for its day). */
+export const STATUS_ACCEPTED = 8;
+/** A running trip whose driver waits at the start. */
+export const STATUS_WAITING = 11;
 /** The status after a cancellation by the passenger. */
 export const STATUS_CANCELLED_BY_PASSENGER = 33;
 
@@ -178,19 +182,23 @@ export class Dispatcher {
     return this.send(this.targets(order, driverId), 'order_change', { id: int(id, 'id'), msg: '', status: int(status, 'status') });
   }
 
-  /** An order was cancelled ("order_cancel"); `old` is its status before. */
+  /**
+   * The passenger cancelled an order ("order_cancel"); `old` is its status before. Without `old`,
+   * the status the client acts on: a running trip's own status, or "waiting" while the driver is
+   * still on his way, since the client ends a running trip only for a status above 10; an accepted
+   * appointment's status otherwise.
+   */
   cancel(id: unknown, options: { old?: unknown; timely?: unknown; driverId?: unknown } = {}): number {
     const order = this.orders.get(int(id, 'id'));
-    if (order) order.state = 'cancelled';
     const trip = this.trips?.trips.get(int(id, 'id'));
+    const running = trip !== undefined && trip.stage !== 'finished' && trip.stage !== 'cancelled';
+    const timely = optionalInt(options.timely, 'timely') ?? (order?.data.Timely as number | undefined) ?? 1;
+    const old =
+      optionalInt(options.old, 'old') ??
+      (running ? Math.max(Number(STAGE_STATUS[trip.stage]), STATUS_WAITING) : timely === 2 ? STATUS_ACCEPTED : STATUS_STARTED);
+    if (order) order.state = 'cancelled';
     if (trip && trip.stage !== 'finished') trip.stage = 'cancelled';
-    const data = {
-      id: int(id, 'id'),
-      old: optionalInt(options.old, 'old') ?? STATUS_STARTED,
-      status: STATUS_CANCELLED_BY_PASSENGER,
-      timely: optionalInt(options.timely, 'timely') ?? (order?.data.Timely as number | undefined) ?? 1,
-      msg: '乘客取消',
-    };
+    const data = { id: int(id, 'id'), old, status: STATUS_CANCELLED_BY_PASSENGER, timely, msg: '乘客取消' };
     return this.send(this.targets(order, options.driverId), 'order_cancel', data);
   }
 

@@ -152,9 +152,9 @@ describe('trips of the driver', () => {
 });
 
 describe('b/message/list', () => {
-  it('answers an empty page of either kind and refuses another', async () => {
-    for (const type of [1, 2])
-      expect((await post('b/message/list', { type, page: 1, size: 12 })).res).toEqual([]);
-    expect((await post('b/message/list', { type: 3, page: 1, size: 12 })).status).not.toBe(STATUS_OK);
+  it('answers an empty page of the one kind the client sends and refuses another', async () => {
+    expect((await post('b/message/list', { type: 1, page: 1, size: 12 })).res).toEqual([]);
+    for (const type of [2, 3])
+      expect((await post('b/message/list', { type, page: 1, size: 12 })).status).not.toBe(STATUS_OK);
   });
 });

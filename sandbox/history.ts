@@ -24,8 +24,8 @@ const TYPE_COMPLETED = 2;
 const TYPE_CANCELLED = 3;
 const ORDER_TYPES = new Set([TYPE_ALL, TYPE_COMPLETED, TYPE_CANCELLED]);
 const TIMELY_KINDS = new Set([1, 2]);
-/** Message kinds: 1 service notices, 2 other messages. */
-const MESSAGE_TYPES = new Set([1, 2]);
+/** The one message kind the client asks for, whichever tab is chosen. */
+const MESSAGE_TYPES = new Set([1]);
 
 const COMPLETED = '66';
 const CANCELLED = new Set(['33', '44']);
@@ -36,7 +36,7 @@ const SEED_STEP_MS = 7 * 3_600_000;
 /** An appointment starts this long after it was booked. */
 const APPOINTMENT_LEAD_MS = 20 * 3_600_000;
 /** Shanghai time, in which the operator writes its times. */
-const SERVER_OFFSET_MS = 8 * 3_600_000;
+export const SERVER_OFFSET_MS = 8 * 3_600_000;
 
 interface Place {
   describe: string;
@@ -321,7 +321,7 @@ export function installHistory(
     return history.detail(history.orderOf(driverId, raw));
   });
 
-  // The operator sends no messages yet: every page of either kind is empty.
+  // The operator sends no messages yet: every page is empty.
   sandbox.route('b/message/list', ({ body }) => {
     oneOf(body.type, 'type', MESSAGE_TYPES);
     paging(body);

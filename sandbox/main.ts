@@ -7,7 +7,19 @@ const AUTO_DECIDE_MS = 1_500;
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i;
 
+/** What each demo driver's status does at sign-in. */
+const STATUS_MEANING: Record<number, string> = {
+  0: 'not certified: sign-in opens the certification form',
+  1: 'under review: sign-in shows "正在审核中" and stays',
+  2: 'certification refused: sign-in opens the certification form again',
+  3: 'approved: sign-in opens the home screen',
+};
+
 const port = Number(process.env.PORT ?? DEFAULT_PORT);
+if (!Number.isInteger(port) || port < 0 || port > 65_535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
 // The control endpoint hands out sign-in tokens and SMS codes: only this machine may reach it.
 const host = process.env.HOST || '127.0.0.1';
 const { sandbox, dispatcher } = createSandbox();
@@ -28,6 +40,6 @@ if (!LOOPBACK.test(host)) {
 }
 console.log(`Sandbox server: open http://${host}:${port}/ in a phone-sized browser window`);
 console.log(`Demo drivers (password ${DEMO_PASSWORD}):`);
-for (const d of DEMO_DRIVERS) console.log(`  ${d.phone}  status ${d.status}`);
+for (const d of DEMO_DRIVERS) console.log(`  ${d.phone}  status ${d.status} (${STATUS_MEANING[d.status] ?? 'unknown'})`);
 console.log(`Push socket: ws://${host}:${port}/ws; offer an order with POST /_sandbox/offer-order`);
 console.log('Control endpoint: /_sandbox/ (see README); stop with Ctrl+C');

@@ -7,16 +7,18 @@ import { APP_STORE_VERSION, DEMO_APPOINTMENT_ID, type OrderDesk } from './orders
 import { DEMO_CARD_DAYS, paymentBook } from './payment';
 import { demoToken, DEMO_DRIVER_ID } from './seed';
 import type { Sandbox } from './server';
-import type { TripBook } from './trips';
+import type { TripBook, TripStage } from './trips';
+import type { PushSocketServer } from './pushSocket';
 
 let sandbox: Sandbox;
 let dispatcher: Dispatcher;
 let orders: OrderDesk;
 let trips: TripBook;
+let push: PushSocketServer;
 let base: string;
 
 beforeAll(async () => {
-  ({ sandbox, dispatcher, orders, trips } = createSandbox({ staticRoot: null }));
+  ({ sandbox, dispatcher, orders, trips, push } = createSandbox({ staticRoot: null }));
   base = await sandbox.listen(0);
 });
 afterAll(() => sandbox.close());
@@ -75,6 +77,25 @@ describe('sandbox order paths', () => {
     dispatcher.cancel(order.id, { old: 11 });
     expect(((await call('b/order/get/run')).res as { current: unknown }).current).toEqual({ id: null, status: null, msg: null, order: null });
   });
+
+  it.each([
+    ['a trip on its way to the passenger', 'toPickUp', 1, 11],
+    ['a trip whose driver waits', 'waiting', 1, 11],
+    ['a trip with the passenger on board', 'onBoard', 1, 16],
+    ['an accepted appointment not yet running', null, 2, 8],
+    ['a broadcast order not yet running', null, 1, 3],
+  ] as [string, TripStage | null, number, number][])(
+    'a cancellation without "old" of %s names the status the client acts on',
+    (_name, stage, timely, old) => {
+      const sent = vi.spyOn(push, 'sendEvent');
+      const order = dispatcher.offer({ Timely: timely }, [DEMO_DRIVER_ID]);
+      if (stage) trips.start(order.id, DEMO_DRIVER_ID).stage = stage;
+      dispatcher.cancel(order.id);
+      expect(sent.mock.calls.at(-1)).toEqual([DEMO_DRIVER_ID, 'order_cancel', { id: order.id, old, status: 33, timely, msg: '乘客取消' }]);
+      if (stage) expect(trips.trips.get(order.id)?.stage).toBe('cancelled');
+      sent.mockRestore();
+    },
+  );
 
   it('starting an appointment order: accepted once, then refused with a reason', async () => {
     expect((await call('b/order/set/goto', { id: DEMO_APPOINTMENT_ID })).res).toEqual({ res: true, msg: '' });

@@ -1,9 +1,10 @@
 // @vitest-environment node
+import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox } from './app';
 import { STATUS_OK } from './envelope';
 import { DEMO_DRIVER_ID, demoToken } from './seed';
-import { DEMO_CARD_DAYS, SERVICE_CARD_PLANS, WECHAT_PAY_PATH, type WeChatPayOrder } from './payment';
+import { DEMO_CARD_DAYS, SERVICE_CARD_PLANS, WECHAT_ORDER_PATH, WECHAT_PAY_PATH, type WeChatPayOrder } from './payment';
 import { Sandbox } from './server';
 import { installPayment } from './payment';
 
@@ -54,6 +55,17 @@ const sdkRequest = (o: WeChatPayOrder) => ({
   sign: o.sign,
 });
 
+describe('bill times', () => {
+  // The machine's zone is process-wide, so each zone gets a process of its own.
+  it("are written in the operator's time, as the trip times are, whatever the machine's zone", () => {
+    const script = `import('./sandbox/payment.ts').then((m) => console.log(m.localDateTime(Date.UTC(2024, 5, 30, 12, 0, 5))))`;
+    for (const tz of ['UTC', 'America/Los_Angeles']) {
+      const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { env: { ...process.env, TZ: tz }, encoding: 'utf8' });
+      expect([tz, out.trim()]).toEqual([tz, '2024-06-30T20:00:05']);
+    }
+  });
+});
+
 describe('service-card purchase', () => {
   it('lists the plans, pays one through the WeChat stand-in and extends the card with a bill', async () => {
     const plans = await res<Record<string, unknown>[]>('b/dirver/service_card/list');
@@ -66,6 +78,9 @@ describe('service-card purchase', () => {
     expect(Object.keys(order)).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
     for (const v of Object.values(order)) expect(typeof v).toBe('string');
     expect(order.timestamp).toMatch(/^\d+$/);
+    // WeChat's sheet reads what the prepay order is for, without a sign-in.
+    expect((await call(WECHAT_ORDER_PATH, { prepayId: order.prepayid }, '')).res).toEqual({ money: 800, paid: false });
+    expect((await call(WECHAT_ORDER_PATH, { prepayId: 'wx-unknown' }, '')).msg).toBe('预支付单不存在');
     expect((await call(WECHAT_PAY_PATH, sdkRequest(order), '')).status).toBe(STATUS_OK);
 
     expect(await res('b/dirver/service_card/overdue')).toEqual({ days: DEMO_CARD_DAYS + 90 });

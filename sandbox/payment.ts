@@ -4,6 +4,7 @@ import type { Sandbox } from './server';
 import type { SandboxState } from './state';
 import type { ControlHandler } from './control';
 import { DEMO_DRIVER_ID } from './seed';
+import { SERVER_OFFSET_MS } from './history';
 
 // Service cards and their payment: the plans, a card order, a payment for it, the WeChat
 // payment order signed with the sandbox's secret, and a stand-in for WeChat's pay service that
@@ -16,6 +17,8 @@ export const WECHAT_PACKAGE = 'Sign=WXPay';
 export const TARGET_SERVICE_CARD = 1;
 /** Where the preview's WeChat sheet settles a payment. */
 export const WECHAT_PAY_PATH = '_wechat/pay';
+/** WeChat's side: what a prepay order is for, which its payment sheet shows before the driver pays. */
+export const WECHAT_ORDER_PATH = '_wechat/order';
 export const DEMO_CARD_DAYS = 5;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const BILL_PAID = 1;
@@ -70,11 +73,14 @@ export interface Bill {
   end_time: string;
 }
 
-/** A local date and time as the server writes it: "2020-06-01T08:30:00". */
+/**
+ * A date and time as the server writes it, "2020-06-01T08:30:00", in the operator's time like the
+ * trip times, whatever time zone the sandbox's machine is in.
+ */
 export function localDateTime(ms: number): string {
-  const d = new Date(ms);
+  const d = new Date(ms + SERVER_OFFSET_MS);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}T${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
 }
 
 export class PaymentBook {
@@ -254,6 +260,16 @@ export function installPayment(sandbox: Sandbox, controls?: Map<string, ControlH
       if (payment.paid || payment.card.paid) throw new Refusal('订单已支付');
       book.settle(payment);
       return ok({ errCode: 0 });
+    },
+    { open: true },
+  );
+
+  sandbox.route(
+    WECHAT_ORDER_PATH,
+    ({ body }) => {
+      const prepayId = text(body, 'prepayId');
+      for (const p of book.payments.values()) if (p.order?.prepayid === prepayId) return { money: p.card.plan.money, paid: p.paid };
+      throw new Refusal('预支付单不存在');
     },
     { open: true },
   );

@@ -35,6 +35,13 @@ describe('trip milestones', () => {
     expect((await step('b/order/stop', 501)).msg).toBe('乘客已上车，无法取消');
     expect((await step('b/order/set/over', 501)).res).toEqual({ msg: '行程已结束', res: true });
     expect(trips.trips.get(501)?.stage).toBe('finished');
+    expect((await step('b/order/stop', 501)).msg).toBe('订单已结束');
+  });
+
+  it('refuses every step of a cancelled trip as cancelled', async () => {
+    trips.start(504, DEMO_DRIVER_ID).stage = 'cancelled';
+    for (const path of ['b/order/set/wait', 'b/order/set/into', 'b/order/set/over', 'b/order/stop'])
+      expect([path, (await step(path, 504)).msg]).toEqual([path, '订单已取消']);
   });
 
   it('cancel before boarding; refuse unknown orders and other drivers', async () => {

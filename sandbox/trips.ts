@@ -51,6 +51,9 @@ export function installTrips(sandbox: Sandbox, book: TripBook): void {
     sandbox.route(path, ({ body, driverId }) => {
       const trip = book.trips.get(orderIdOf(body));
       if (!trip || trip.driverId !== driverId) throw new Refusal('订单不存在');
+      // A trip that has ended is refused for that, whatever the step would have needed.
+      if (trip.stage === 'cancelled' && !from.includes('cancelled')) throw new Refusal('订单已取消');
+      if (trip.stage === 'finished' && !from.includes('finished')) throw new Refusal('订单已结束');
       if (!from.includes(trip.stage)) throw new Refusal(refusal);
       trip.stage = to;
       return reply(trip);

@@ -127,7 +127,9 @@ export class CarsCenterPageState extends ScreenState {
       log(TAG, 'save', 'selected vehicle has no id');
       return;
     }
-    this.saving = true;
+    this.setState(() => {
+      this.saving = true;
+    });
     let res: unknown;
     try {
       res = await HttpManager.netFetch(Address.url('b/car/updatedefault'), { map: { id } });
@@ -135,7 +137,9 @@ export class CarsCenterPageState extends ScreenState {
       log(TAG, 'save', err);
       return;
     } finally {
-      this.saving = false;
+      this.setState(() => {
+        this.saving = false;
+      });
     }
     if (res === null || !this.alive) return;
     const event = new CarEvent();
@@ -161,7 +165,7 @@ export function CarsCenterPage() {
       />
       <div className="scroll cars-body">
         {state.carList.map((_car, index) => state._builderItem(index))}
-        <PrimaryButton className="cars-save" onClick={() => void state.save()}>
+        <PrimaryButton className="cars-save" onClick={() => void state.save()} busy={state.saving}>
           修改默认车辆
         </PrimaryButton>
       </div>

@@ -40,7 +40,9 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
       ToastUtils.show(TOAST_PASSWORD_LENGTH);
       return;
     }
-    this.resetting = true;
+    this.setState(() => {
+      this.resetting = true;
+    });
     let reply;
     try {
       reply = await HttpManager.netFetch(Address.url('b/dirver/findpasswd'), {
@@ -51,7 +53,9 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
       if (this.alive) pushPasswordResult(this.context.navigator, false, false);
       return;
     } finally {
-      this.resetting = false;
+      this.setState(() => {
+        this.resetting = false;
+      });
     }
     if (reply === null || !this.alive) return;
     pushPasswordResult(this.context.navigator, true, this.fromLogin);
@@ -72,7 +76,7 @@ export function ChangeInputNewPasswordPage({ tel, token, fromLogin }: { tel: str
         <MyTextField controller={state.repeatPassword} hintText="请再次输入新密码" {...field} />
       </div>
       <div className="bottom-button-bar">
-        <PrimaryButton className="result-button" onClick={() => void state.next()}>
+        <PrimaryButton className="result-button" onClick={() => void state.next()} busy={state.resetting}>
           下一步
         </PrimaryButton>
       </div>

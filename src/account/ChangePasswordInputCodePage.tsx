@@ -68,7 +68,9 @@ export class ChangePasswordInputCodePageState extends ScreenState {
       return;
     }
     const phone = this.phone;
-    this.verifying = true;
+    this.setState(() => {
+      this.verifying = true;
+    });
     let reply;
     try {
       reply = await HttpManager.netFetch(Address.url('b/dirver/verifycode'), {
@@ -78,7 +80,9 @@ export class ChangePasswordInputCodePageState extends ScreenState {
       log(TAG, 'verifycode', err);
       return;
     } finally {
-      this.verifying = false;
+      this.setState(() => {
+        this.verifying = false;
+      });
     }
     if (reply === null || !this.alive) return;
     const token = typeof reply === 'object' && !Array.isArray(reply) ? reply.token : undefined;
@@ -113,7 +117,7 @@ export function ChangePasswordInputCodePage({ tel = '', type }: { tel?: string; 
         />
       </div>
       <div className="bottom-button-bar">
-        <PrimaryButton className="result-button" onClick={() => void state.next()}>
+        <PrimaryButton className="result-button" onClick={() => void state.next()} busy={state.verifying}>
           下一步
         </PrimaryButton>
       </div>

@@ -51,7 +51,9 @@ export class ChangePasswordPageState extends ScreenState {
       ToastUtils.show('两次密码不一致');
       return;
     }
-    this.changing = true;
+    this.setState(() => {
+      this.changing = true;
+    });
     let reply;
     try {
       reply = await HttpManager.netFetch(Address.url('b/dirver/updatepasswd'), { map: { old_passwd: old, passwd: next } });
@@ -60,7 +62,9 @@ export class ChangePasswordPageState extends ScreenState {
       if (this.alive) pushPasswordResult(this.context.navigator, false, false);
       return;
     } finally {
-      this.changing = false;
+      this.setState(() => {
+        this.changing = false;
+      });
     }
     // A forced sign-out already replaced every screen.
     if (reply === null || !this.alive) return;
@@ -85,7 +89,7 @@ export function ChangePasswordPage() {
           忘记旧密码
           <LinkChevron />
         </button>
-        <PrimaryButton className="result-button" onClick={() => void state.confirm()}>
+        <PrimaryButton className="result-button" onClick={() => void state.confirm()} busy={state.changing}>
           确认修改
         </PrimaryButton>
       </div>

@@ -112,7 +112,9 @@ abstract class PhoneCodePageState extends ScreenState {
       return;
     }
     const phone = this.phone.trim();
-    this.verifying = true;
+    this.setState(() => {
+      this.verifying = true;
+    });
     let reply: JsonValue;
     try {
       reply = await HttpManager.netFetch(Address.url('b/dirver/verifycodelogin'), { map: this.verifyRequest(phone, code) });
@@ -121,7 +123,9 @@ abstract class PhoneCodePageState extends ScreenState {
       if (this.alive) this.failed(err);
       return;
     } finally {
-      this.verifying = false;
+      this.setState(() => {
+        this.verifying = false;
+      });
     }
     // A forced sign-out already replaced every screen.
     if (reply === null || !this.alive) return;
@@ -209,7 +213,7 @@ function PhoneCodeForm({ state, heading, line, testId }: { state: PhoneCodePageS
         />
       </div>
       <div className="bottom-button-bar">
-        <PrimaryButton className="result-button" onClick={() => void state.confirm()}>
+        <PrimaryButton className="result-button" onClick={() => void state.confirm()} busy={state.verifying}>
           确认修改
         </PrimaryButton>
       </div>

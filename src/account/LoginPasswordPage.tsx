@@ -52,7 +52,9 @@ export class LoginPasswordPageState extends ScreenState {
     if (this.signingIn) return;
     const password = this.password.trim();
     if (!RegularUtils.isCorrectPassword(password)) return;
-    this.signingIn = true;
+    this.setState(() => {
+      this.signingIn = true;
+    });
     let res: unknown;
     try {
       res = await HttpManager.netFetch(Address.url('b/dirver/login'), {
@@ -62,7 +64,9 @@ export class LoginPasswordPageState extends ScreenState {
       log('LoginPasswordPage', 'login', err);
       return;
     } finally {
-      this.signingIn = false;
+      this.setState(() => {
+        this.signingIn = false;
+      });
     }
     // A forced sign-out already replaced every screen.
     if (res === null || !this.alive) return;
@@ -125,7 +129,7 @@ export function LoginPasswordPage({ tel }: { tel: string }) {
         <button type="button" className="link-button login-forgot" onClick={() => state.forgot()}>
           忘记密码？
         </button>
-        <PrimaryButton className="wide-button" onClick={() => void state.login()}>
+        <PrimaryButton className="wide-button" onClick={() => void state.login()} busy={state.signingIn}>
           登录
         </PrimaryButton>
       </div>

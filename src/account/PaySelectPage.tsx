@@ -139,13 +139,18 @@ export class PaySelectPageState extends ScreenState {
     if (!plan || this.buying) return;
     // A payment left unfinished in WeChat must not keep "购买" dead.
     this.dropPendingPayment('a new tap');
-    this.buying = true;
+    this.setState(() => {
+      this.buying = true;
+    });
     const chain = ++this.chains;
     try {
       await this.purchase(plan);
     } finally {
       // A dropped chain ends while a newer one runs: only the newest releases the guard.
-      if (chain === this.chains) this.buying = false;
+      if (chain === this.chains)
+        this.setState(() => {
+          this.buying = false;
+        });
     }
   }
 
@@ -176,7 +181,9 @@ export class PaySelectPageState extends ScreenState {
         signal: pending.signal,
         onWaiting: () => {
           // WeChat has the request: from here a tap starts over instead of being ignored.
-          this.buying = false;
+          this.setState(() => {
+            this.buying = false;
+          });
           if (this.alive && !pending.signal.aborted) this.pendingPayment = pending;
         },
       });
@@ -273,7 +280,7 @@ export function PaySelectPage() {
             <span className="pay-bar-money">{`${text(plan.money)}元`}</span>
             <span className="pay-bar-days">{`有效期顺延${text(plan.days)}天`}</span>
           </div>
-          <PrimaryButton className="pay-bar-button" onClick={() => void state.buy()}>
+          <PrimaryButton className="pay-bar-button" onClick={() => void state.buy()} busy={state.buying}>
             购买
           </PrimaryButton>
         </div>

@@ -76,7 +76,9 @@ export class RegisterAuthPageState extends ScreenState {
   /** "确认": a fresh policy, then the upload; the page closes with the stored path. */
   async _loadAliToken(): Promise<void> {
     if (this.uploading) return;
-    this.uploading = true;
+    this.setState(() => {
+      this.uploading = true;
+    });
     ToastUtils.show(UPLOAD_STARTED);
     const loading = showLoading(this.context);
     let res: unknown;
@@ -102,7 +104,9 @@ export class RegisterAuthPageState extends ScreenState {
     }
     const photo = this.photoFile;
     if (photo === null) {
-      this.uploading = false;
+      this.setState(() => {
+        this.uploading = false;
+      });
       hideLoading(loading);
       ToastUtils.show(NO_PHOTO);
       return;
@@ -116,14 +120,18 @@ export class RegisterAuthPageState extends ScreenState {
       return;
     }
     hideLoading(loading);
-    this.uploading = false;
+    this.setState(() => {
+      this.uploading = false;
+    });
     if (!this.alive) return;
     const result: AuthPageResult = { path, photo };
     this.context.route.close(result);
   }
 
   private failed(loading: Route): void {
-    this.uploading = false;
+    this.setState(() => {
+      this.uploading = false;
+    });
     hideLoading(loading);
     if (this.alive) ToastUtils.show(UPLOAD_FAILED);
   }
@@ -162,7 +170,7 @@ export function RegisterAuthPage({ title, type, photo }: { title: string; type: 
           {shown ? <img className="photo-box-image" src={shown.url} alt={title} /> : <span className="photo-box-plus">+</span>}
         </button>
         {shown ? null : <p className="photo-box-hint">请点击上传</p>}
-        <PrimaryButton className="certify-button" onClick={() => void state._loadAliToken()}>
+        <PrimaryButton className="certify-button" onClick={() => void state._loadAliToken()} busy={state.uploading}>
           确认
         </PrimaryButton>
       </div>

@@ -273,17 +273,23 @@ export class RegisterDriverInfoPageState extends ScreenState {
     if (this.submitting) return;
     const body = this.check();
     if (body === null) return;
-    this.submitting = true;
+    this.setState(() => {
+      this.submitting = true;
+    });
     let res: unknown;
     try {
       res = await HttpManager.netFetch(Address.url('b/dirver/auth'), { map: { ...body } });
     } catch (err) {
       log(TAG, 'auth', err);
-      this.submitting = false;
+      this.setState(() => {
+        this.submitting = false;
+      });
       if (this.alive) this.refused(err);
       return;
     }
-    this.submitting = false;
+    this.setState(() => {
+      this.submitting = false;
+    });
     // A forced sign-out already replaced every screen: no status, no result screen.
     if (res === null || !this.alive) return;
     unawaited(LocalStorage.putUserStatus(STATUS_ACCEPTED), TAG, 'putUserStatus');
@@ -361,7 +367,7 @@ export function RegisterDriverInfoPage({ isAddCar }: { isAddCar: boolean }) {
             onTap={() => void state._skipPage(doc.title, doc.type)}
           />
         ))}
-        <PrimaryButton className="certify-button" onClick={() => void state.submit()}>
+        <PrimaryButton className="certify-button" onClick={() => void state.submit()} busy={state.submitting}>
           提交审核
         </PrimaryButton>
       </div>

@@ -20,7 +20,7 @@ const PASSWORD_MAX = 16;
 export class RegisterInputPasswordPageState extends ScreenState {
   readonly password = new TextEditingController();
   readonly repeat = new TextEditingController();
-  private registering = false;
+  registering = false;
 
   constructor(
     private readonly context: BuildContext,
@@ -47,7 +47,9 @@ export class RegisterInputPasswordPageState extends ScreenState {
       ToastUtils.show('两次密码不一致');
       return;
     }
-    this.registering = true;
+    this.setState(() => {
+      this.registering = true;
+    });
     const loading = showLoading(this.context);
     let res: unknown;
     try {
@@ -59,7 +61,9 @@ export class RegisterInputPasswordPageState extends ScreenState {
       hideLoading(loading);
       return;
     } finally {
-      this.registering = false;
+      this.setState(() => {
+        this.registering = false;
+      });
     }
     if (res === null) return;
     ToastUtils.show('注册成功,请前往登录');
@@ -79,7 +83,7 @@ export function RegisterInputPasswordPage({ phone, type, token }: { phone: strin
         <p className="login-line">密码为8-16位，需包含数字、字母</p>
         <MyTextField controller={state.password} hintText="请输入8-16位密码" {...field} />
         <MyTextField controller={state.repeat} hintText="请再次输入8-16位密码" {...field} />
-        <PrimaryButton className="wide-button" onClick={() => void state.confirm()}>
+        <PrimaryButton className="wide-button" onClick={() => void state.confirm()} busy={state.registering}>
           确定
         </PrimaryButton>
       </div>

@@ -74,7 +74,9 @@ export class RegisterInputTelPageState extends ScreenState {
       return;
     }
     const phone = this.phone.trim();
-    this.verifying = true;
+    this.setState(() => {
+      this.verifying = true;
+    });
     let res: unknown;
     try {
       res = await HttpManager.netFetch(Address.url('b/dirver/verifycode'), { map: { Phone: phone, Type: SMS_REGISTER, Code: code } });
@@ -82,7 +84,9 @@ export class RegisterInputTelPageState extends ScreenState {
       log('RegisterInputTelPage', 'verifycode', err);
       return;
     } finally {
-      this.verifying = false;
+      this.setState(() => {
+        this.verifying = false;
+      });
     }
     if (!this.alive || res === null) return;
     const token = res !== null && typeof res === 'object' ? (res as Record<string, unknown>).token : undefined;
@@ -133,7 +137,7 @@ export function RegisterInputTelPage() {
             《用户协议和隐私协议》
           </button>
         </div>
-        <PrimaryButton className="wide-button" onClick={() => void state.next()}>
+        <PrimaryButton className="wide-button" onClick={() => void state.next()} busy={state.verifying}>
           下一步
         </PrimaryButton>
       </div>

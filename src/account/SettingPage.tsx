@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { dialogRoute, pageRoute, type Route } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { isIOS } from '../platform/platform';
@@ -100,7 +101,7 @@ export class SettingPageState extends ScreenState {
           text="要退出登录吗？"
           confirm="退出"
           onCancel={() => route.close()}
-          onConfirm={() => void this.logOut()}
+          onConfirm={() => this.logOut()}
         />
       ),
       { barrierDismissible: false },
@@ -116,7 +117,7 @@ export class SettingPageState extends ScreenState {
           text="确定要注销账号吗"
           confirm="注销"
           onCancel={() => route.close()}
-          onConfirm={() => void this.deleteAccount()}
+          onConfirm={() => this.deleteAccount()}
         />
       ),
       { barrierDismissible: false },
@@ -183,8 +184,15 @@ function ConfirmDialog({
   text: string;
   confirm: string;
   onCancel: () => void;
-  onConfirm: () => void;
+  onConfirm: () => Promise<void>;
 }) {
+  // The dialog is drawn apart from the page, so it follows its own request rather than the
+  // page state's guard; a tap while it runs is ignored by that guard.
+  const [busy, setBusy] = useState(false);
+  const confirmTap = () => {
+    setBusy(true);
+    void onConfirm().finally(() => setBusy(false));
+  };
   return (
     <div className="confirm-dialog">
       <h3 className="confirm-dialog-title">{title}</h3>
@@ -193,7 +201,7 @@ function ConfirmDialog({
         <button type="button" className="confirm-dialog-cancel" onClick={onCancel}>
           取消
         </button>
-        <PrimaryButton className="confirm-dialog-ok" onClick={onConfirm}>
+        <PrimaryButton className="confirm-dialog-ok" onClick={confirmTap} busy={busy}>
           {confirm}
         </PrimaryButton>
       </div>

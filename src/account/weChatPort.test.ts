@@ -51,14 +51,22 @@ describe('the browser preview of the WeChat SDK', () => {
     ['refuses', { status: 4000000, msg: '签名错误', res: null }, -1],
   ])('settles with the sandbox on "确认支付": the sandbox %s it', async (_n, reply, errCode) => {
     installWorld();
-    const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify(reply)));
+    const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) =>
+      String(url).endsWith('/_wechat/order')
+        ? new Response(JSON.stringify({ status: 2000000, msg: 'ok', res: { money: 300, paid: false } }))
+        : new Response(JSON.stringify(reply)),
+    );
     const seen = await pay();
+    // The sheet shows what it pays, read from the prepay order.
+    await vi.waitFor(() => expect(document.querySelector('.preview-wechat-amount')?.textContent).toBe('￥300.00'));
     button('确认支付').click();
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]!.errCode).toBe(errCode);
-    const [url, init] = fetched.mock.calls[0]!;
-    expect(String(url)).toMatch(/\/_wechat\/pay$/);
-    expect(JSON.parse(String(init?.body))).toEqual(REQUEST);
+    const calls = fetched.mock.calls.map(([url, init]) => [new URL(String(url)).pathname, JSON.parse(String(init?.body))]);
+    expect(calls).toEqual([
+      ['/_wechat/order', { prepayId: REQUEST.prepayId }],
+      ['/_wechat/pay', REQUEST],
+    ]);
   });
 
   it('drops an answer without an integer errCode, with a diagnostic line', async () => {

@@ -8,7 +8,7 @@ import { ThemeUtils } from '../frame/theme';
 import { useScreenState } from '../frame/ScreenState';
 import { PRIMARY_GRADIENT, useTheme } from '../frame/theme';
 import { CustomerServicePicture } from '../frame/views/pictures';
-import { AppBar } from '../frame/views/AppBar';
+import { AppBar, ButtonSpinner } from '../frame/views/AppBar';
 import { UpTextView } from '../frame/views/UpTextView';
 import { HomePageState, TEXT_LISTENING, TEXT_START_WORK } from './HomePageState';
 import { CrossIcon, PersonIcon, PhoneIcon } from './icons';
@@ -186,7 +186,14 @@ export function HomePage() {
           <span className="home-work-text">{working ? TEXT_LISTENING : TEXT_START_WORK}</span>
         </button>
         {working ? (
-          <button type="button" className="home-box" style={{ color: theme.primary }} onClick={() => void state.onStopWorkTap()}>
+          <button
+            type="button"
+            className="home-box"
+            style={{ color: theme.primary }}
+            aria-busy={state.stoppingWork || undefined}
+            onClick={() => void state.onStopWorkTap()}
+          >
+            {state.stoppingWork ? <ButtonSpinner /> : null}
             收车
           </button>
         ) : null}

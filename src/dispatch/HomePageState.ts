@@ -82,7 +82,7 @@ export class HomePageState extends ScreenState {
   /** The start-up load, for whoever wants to wait for it (tests). */
   startUpLoad: Promise<void> = Promise.resolve();
   private goingOnline = false;
-  private stoppingWork = false;
+  stoppingWork = false;
   private payDialog: Route | null = null;
 
   constructor(private readonly context: { navigator: NavigatorState }) {
@@ -314,7 +314,9 @@ export class HomePageState extends ScreenState {
   /** "收车". A second tap while the shift is ending starts nothing. */
   async onStopWorkTap(): Promise<void> {
     if (this.stoppingWork) return;
-    this.stoppingWork = true;
+    this.setState(() => {
+      this.stoppingWork = true;
+    });
     try {
       let value: JsonValue;
       try {
@@ -327,7 +329,9 @@ export class HomePageState extends ScreenState {
       if (value === null || !this.alive) return;
       await JobSwitcher.stopWorking();
     } finally {
-      this.stoppingWork = false;
+      this.setState(() => {
+        this.stoppingWork = false;
+      });
     }
   }
 

@@ -12,18 +12,15 @@ const TAG = 'MessagePage';
 export interface MessageTab {
   text: string;
   index: number;
-  /** The message kind the tab asks for, sent as "type". */
-  type: number;
 }
 
-// Each tab asks for its own kind of message: with one kind for both, "其他" would list the
-// service notices again.
 export const MESSAGE_TABS: readonly MessageTab[] = [
-  { text: '服务通知', index: 0, type: 1 },
-  { text: '其他', index: 1, type: 2 },
+  { text: '服务通知', index: 0 },
+  { text: '其他', index: 1 },
 ];
 
-/** Outlives the page: it opens again on the tab last chosen. */
+/** Outlives the page: it opens again on the tab last chosen. The tabs only move the highlight:
+ * every request carries the same "type". */
 export const messagePageFilter = { selectType: 1, selectIndex: 0 };
 
 /** @internal tests: a fresh process's values. */
@@ -53,7 +50,6 @@ export class MessagePageState extends PagedTabsState<OrderEntity> {
     log(TAG, `index------${tab.index}`);
     this.setState(() => {
       messagePageFilter.selectIndex = tab.index;
-      messagePageFilter.selectType = tab.type;
     });
     this._resolveSelectStatusIndex();
   }

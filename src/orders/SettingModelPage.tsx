@@ -265,7 +265,9 @@ export class SettingModelPageState extends ScreenState {
 
   async save(): Promise<void> {
     if (this.saving) return;
-    this.saving = true;
+    this.setState(() => {
+      this.saving = true;
+    });
     let res: JsonValue;
     try {
       res = await HttpManager.netFetch(Address.url('b/dirver/setparameter'), { map: this.saveBody() });
@@ -274,7 +276,9 @@ export class SettingModelPageState extends ScreenState {
       if (this.alive) ToastUtils.show('设置失败,请重新设置');
       return;
     } finally {
-      this.saving = false;
+      this.setState(() => {
+        this.saving = false;
+      });
     }
     if (res === null || !this.alive) return;
     ToastUtils.show('设置成功');
@@ -442,7 +446,7 @@ export function SettingModelPage() {
         <div className="modes-bottom-space" />
       </div>
       <div className="modes-bottom">
-        <PrimaryButton className="wide-button modes-save" onClick={() => void state.save()}>
+        <PrimaryButton className="wide-button modes-save" onClick={() => void state.save()} busy={state.saving}>
           设置
         </PrimaryButton>
       </div>

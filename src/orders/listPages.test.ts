@@ -10,7 +10,7 @@ import { deferred, type Deferred } from '../lists/testing';
 import { LOCK_RETRY_MS, PAGE_SIZE } from '../lists/ZEPListState';
 import { NavigatorState, pageRoute } from '../platform/navigator/Navigator';
 import { installWorld, type TestWorld } from '../test/fakes';
-import { MESSAGE_TABS, MessagePageState, resetMessagePageFilterForTest } from './MessagePageState';
+import { MESSAGE_TABS, MessagePageState, messagePageFilter, resetMessagePageFilterForTest } from './MessagePageState';
 import { ORDER_TABS, orderPageFilter, OrderPageState, resetOrderPageFilterForTest } from './OrderPageState';
 import type { PagedTabsState } from './PagedTabsState';
 
@@ -245,7 +245,7 @@ describe('message list', () => {
     expect(ids(state)).toHaveLength(12);
   });
 
-  it('"其他" asks for its own kind of message, and the highlight moves to it', async () => {
+  it('"其他" moves the highlight and sends the same request again, same "type", from page 1', async () => {
     const { state } = open(new MessagePageState());
     await settle();
     last().reply.resolve(rows(1, 2));
@@ -253,7 +253,8 @@ describe('message list', () => {
     state.selectTab(MESSAGE_TABS[1]!);
     expect(ids(state)).toEqual([]);
     await settle();
-    expect(last().body).toEqual({ type: 2, page: 1, size: 12 });
+    expect(last().body).toEqual({ type: 1, page: 1, size: 12 });
+    expect(messagePageFilter.selectIndex).toBe(1);
     expect(world.logs.some((l) => l.includes('index------1'))).toBe(true);
   });
 });

@@ -31,9 +31,10 @@ export function placeSearchUrl(keyword: string, host = Settings.MAP_SERVICE_HOST
 
 /**
  * What one search gives the page:
- * - `places`: a read reply; the list to show, empty for an empty or missing "data" list;
+ * - `places`: a read reply; the list to show, empty for an empty "data" list;
  * - `unreadable`: a read status with no body, or a body that is no JSON object;
- * - `failed`: another status, a failure on the way or the time-out; the list stays as it was.
+ * - `failed`: another status, a failure on the way, the time-out, or a body with no "data" list
+ *   (the service answers so when the key is rate-limited); the list stays as it was.
  */
 export type PlaceSearchOutcome =
   | { kind: 'places'; places: LocationModelEntity[] }
@@ -56,7 +57,12 @@ export function readPlaceReply(body: string): PlaceSearchOutcome {
   }
   const data = (json as Record<string, unknown>)['data'];
   const places: LocationModelEntity[] = [];
-  if (!Array.isArray(data)) return { kind: 'places', places };
+  // A refusal of the service (a rate-limited key) comes as 200 without a list; emptying the list
+  // then would blank it for one keystroke typed too fast.
+  if (!Array.isArray(data)) {
+    log(TAG, 'initData', `no "data" list (status ${String((json as Record<string, unknown>)['status'])})`);
+    return { kind: 'failed' };
+  }
   data.forEach((element, i) => {
     try {
       places.push(JsonConvert.fromJsonAsT('LocationModelEntity', element));

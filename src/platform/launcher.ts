@@ -33,6 +33,7 @@ const STORE_LINK = /^itms-apps:\/\//;
 class BrowserLauncher implements LauncherPort {
   /** The links handed over so far, for the preview's console and its browser tests. */
   readonly opened: string[] = [];
+  readonly listeners = new Set<(url: string) => void>();
 
   async canLaunch(url: string): Promise<boolean> {
     if (TEL_LINK.test(url) || WEB_LINK.test(url)) return true;
@@ -44,6 +45,13 @@ class BrowserLauncher implements LauncherPort {
     // A dialler link carries a person's number: the line says only what kind of link it was.
     log('Launcher', 'launch', url.startsWith('tel:') ? 'tel link' : url);
     this.opened.push(url);
+    for (const listener of this.listeners) {
+      try {
+        listener(url);
+      } catch (err) {
+        log('Launcher', 'listener', err);
+      }
+    }
     if (typeof document === 'undefined' || (!isNative() && !WEB_LINK.test(url))) return;
     const a = document.createElement('a');
     a.href = url;
@@ -119,6 +127,14 @@ export function launcher(): LauncherPort {
 export function openedLinks(): string[] {
   const l = (launcher() as SafeLauncher).port;
   return l instanceof BrowserLauncher ? [...l.opened] : [];
+}
+
+/** Tells `listener` of every link the browser launcher hands over (the preview shows them). */
+export function onBrowserLaunch(listener: (url: string) => void): () => void {
+  const l = launcher();
+  if (!(l instanceof BrowserLauncher)) return () => undefined;
+  l.listeners.add(listener);
+  return () => l.listeners.delete(listener);
 }
 
 export function setLauncher(port: LauncherPort | null): void {

@@ -38,6 +38,8 @@ export const PAY_RESPONSE_TYPE = 5;
 const PAY_RESPONSE_EVENT = 'payResponse';
 /** Where the preview settles a payment: the sandbox's stand-in for WeChat's pay service. */
 export const PREVIEW_PAY_PATH = '/_wechat/pay';
+/** Where the preview's sheet reads the amount of a prepay order, as WeChat's own sheet shows it. */
+export const PREVIEW_ORDER_PATH = '/_wechat/order';
 
 export interface WeChatPlugin {
   register(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
@@ -166,6 +168,16 @@ export class PreviewWeChat extends WebPlugin implements Omit<WeChatPlugin, 'addL
     root.setAttribute('aria-label', '微信支付');
     const sheet = el('div', 'preview-wechat-sheet');
     sheet.append(el('div', 'preview-wechat-title', '微信支付'));
+    const amount = el('div', 'preview-wechat-amount', '…');
+    amount.setAttribute('data-testid', 'preview-wechat-amount');
+    sheet.append(amount);
+    amountOf(request.prepayId).then(
+      (money) => (amount.textContent = `￥${money.toFixed(2)}`),
+      (err: unknown) => {
+        log('PreviewWeChat', 'amount', err);
+        amount.textContent = '金额未知';
+      },
+    );
     sheet.append(el('div', 'preview-wechat-row', `商户号 ${request.partnerId}`));
     sheet.append(el('div', 'preview-wechat-row', `预支付单 ${request.prepayId}`));
     const status = el('div', 'preview-wechat-status');
@@ -194,6 +206,19 @@ export class PreviewWeChat extends WebPlugin implements Omit<WeChatPlugin, 'addL
       );
     };
   }
+}
+
+/** The amount in yuan that the sandbox's prepay order asks for. */
+async function amountOf(prepayId: string): Promise<number> {
+  const reply = await fetch(new URL(PREVIEW_ORDER_PATH, location.origin), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ prepayId }),
+  });
+  const body = (await reply.json()) as { status?: unknown; res?: { money?: unknown } | null };
+  const money = body.res?.money;
+  if (body.status !== 2000000 || typeof money !== 'number' || !Number.isFinite(money)) throw new Error(`no amount (status ${String(body.status)})`);
+  return money;
 }
 
 /** Null when the sandbox took the payment, else its refusal. */

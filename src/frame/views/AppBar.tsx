@@ -60,16 +60,24 @@ export function Page({ children, className }: { children: ReactNode; className?:
   return <div className={`page${className ? ` ${className}` : ''}`}>{children}</div>;
 }
 
+/** Drawn in a button whose taps are ignored while its request runs, so it does not look dead. */
+export function ButtonSpinner() {
+  return <span className="button-spinner" aria-hidden="true" />;
+}
+
 export function PrimaryButton({
   children,
   onClick,
   disabled,
+  busy = false,
   style,
   className,
 }: {
   children: ReactNode;
   onClick?: () => void;
   disabled?: boolean;
+  /** Its request runs: taps are ignored by the caller, and the button shows a spinner. */
+  busy?: boolean;
   style?: React.CSSProperties;
   className?: string;
 }) {
@@ -79,8 +87,10 @@ export function PrimaryButton({
       className={`primary-button${className ? ` ${className}` : ''}`}
       onClick={onClick}
       disabled={disabled}
+      aria-busy={busy || undefined}
       style={style}
     >
+      {busy ? <ButtonSpinner /> : null}
       {children}
     </button>
   );

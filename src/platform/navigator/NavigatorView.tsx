@@ -1,5 +1,6 @@
 import { Suspense, createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigatorState, Route, WillPop } from './Navigator';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -33,7 +34,11 @@ export function useWillPop(willPop: WillPop): void {
 }
 
 const RouteLayer = memo(function RouteLayer({ route, visible, hidden }: { route: Route; visible: boolean; hidden: boolean }) {
-  const body: ReactNode = <Suspense fallback={null}>{route.builder()}</Suspense>;
+  const body: ReactNode = (
+    <RouteErrorBoundary route={route}>
+      <Suspense fallback={null}>{route.builder()}</Suspense>
+    </RouteErrorBoundary>
+  );
   const inert = !visible || hidden;
   let content: ReactNode;
   if (route.kind === 'page') {

@@ -2,6 +2,8 @@ import { WebPlugin } from '@capacitor/core';
 import { log } from '../../log';
 import { platformOS } from '../../platform';
 import { PreviewMapScreen } from './PreviewMapScreen';
+import { maskedNumber, PreviewCaption } from './PreviewCaption';
+import { onBrowserLaunch } from '../../launcher';
 import type { HostChannelsPlugin, HostCall, HostErrorReply, HostEvent } from '../HostChannelsPlugin';
 
 // The browser's stand-in for the host app's native part. It records every call the client
@@ -31,6 +33,9 @@ export interface PreviewHostHandle {
   permissions(answer: string | null): void;
   listening(): string[];
 }
+
+/** How long the caption says which number the dialler was handed. */
+export const DIAL_CAPTION_MS = 3_000;
 
 const DEFAULT_ANSWERS: Record<string, unknown> = { startPositioning: 0 };
 
@@ -153,7 +158,12 @@ let instance: PreviewHost | null = null;
 export function previewHost(): PreviewHost {
   if (!instance) {
     instance = new PreviewHost();
-    new PreviewMapScreen(instance, platformOS);
+    const caption = new PreviewCaption();
+    new PreviewMapScreen(instance, platformOS, caption);
+    // A browser has no dialler: the caption shows that one was asked for, without the number.
+    onBrowserLaunch((url) => {
+      if (url.startsWith('tel:')) caption.show(`正在拨打 ${maskedNumber(url.slice('tel:'.length))}`, DIAL_CAPTION_MS, 'preview-dial');
+    });
     if (typeof window !== 'undefined') (window as unknown as { previewHost: PreviewHostHandle }).previewHost = instance.handle();
   }
   return instance;

@@ -1,4 +1,5 @@
 import type { PreviewHost, RecordedCall } from './PreviewHost';
+import type { PreviewCaption } from './PreviewCaption';
 
 // The browser's stand-in for the host's map screen and positioning. When the client hands it a
 // trip ("startOrder") it shows the trip over the client with a button per milestone, and makes
@@ -6,6 +7,8 @@ import type { PreviewHost, RecordedCall } from './PreviewHost';
 // on iOS over the event channels. While positioning runs it reports fixes along a short route.
 
 export const POSITION_INTERVAL_MS = 3_000;
+/** How long the spoken words stay in the caption. */
+export const SPEECH_CAPTION_MS = 4_000;
 
 /** A short loop of fixes around a city centre: longitude, latitude, heading. */
 const ROUTE: [number, number, number][] = [
@@ -28,6 +31,9 @@ interface Trip {
 }
 
 type Step = { label: string; android: string; ios?: { channel: string; name: string } };
+
+/** What the map screen is doing before each milestone, and after the last. */
+const STAGES = ['前往上车点', '等待乘客上车', '送乘客前往目的地', '已到达目的地'];
 
 const MILESTONES: Step[] = [
   { label: '到达上车点', android: 'arrivedStartingPosition', ios: { channel: 'App/Event/arriveChannel', name: 'arrive' } },
@@ -64,12 +70,13 @@ export class PreviewMapScreen {
   private stepIndex = 0;
   private positionTimer: ReturnType<typeof setInterval> | null = null;
   private fix = 0;
-  private caption: HTMLElement | null = null;
-  private captionTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The outcome of the last thing the map screen asked the client, kept across redraws. */
+  private note = '';
 
   constructor(
     private readonly host: PreviewHost,
     private readonly platform: () => 'android' | 'ios' | 'other',
+    private readonly caption: PreviewCaption,
   ) {
     host.addInvokeHook((call) => this.onCall(call));
   }
@@ -116,6 +123,7 @@ export class PreviewMapScreen {
   private open(trip: Trip): void {
     this.trip = trip;
     this.stepIndex = 0;
+    this.note = '';
     this.render();
   }
 
@@ -167,11 +175,21 @@ export class PreviewMapScreen {
     root.append(status);
     document.body.append(root);
     this.root = root;
+    this.showStatus();
   }
 
   private setStatus(message: string): void {
+    this.note = message;
+    this.showStatus();
+  }
+
+  /** The map's state: the trip's stage, whether positioning runs, and the last outcome. */
+  private showStatus(): void {
     const s = this.root?.querySelector('.preview-map-status');
-    if (s) s.textContent = message;
+    if (!s) return;
+    const stage = STAGES[Math.min(this.stepIndex, STAGES.length - 1)]!;
+    const positioning = this.positionTimer !== null ? '定位中' : '定位未开启';
+    s.textContent = [stage, positioning, this.note].filter((t) => t !== '').join(' · ');
   }
 
   private async milestone(step: Step): Promise<void> {
@@ -222,11 +240,13 @@ export class PreviewMapScreen {
   private startPositions(): void {
     this.stopPositions();
     this.positionTimer = setInterval(() => this.report(), POSITION_INTERVAL_MS);
+    this.showStatus();
   }
 
   private stopPositions(): void {
     if (this.positionTimer !== null) clearInterval(this.positionTimer);
     this.positionTimer = null;
+    this.showStatus();
   }
 
   /** One position fix, in the form the host sends on this platform. */
@@ -256,17 +276,7 @@ export class PreviewMapScreen {
     } catch {
       // no speech in this browser: the caption still shows the words
     }
-    if (!this.caption) {
-      this.caption = this.el('div', 'preview-speech');
-      this.caption.setAttribute('data-testid', 'preview-speech');
-      document.body.append(this.caption);
-    }
-    this.caption.textContent = words;
-    this.caption.style.display = 'block';
-    if (this.captionTimer) clearTimeout(this.captionTimer);
-    this.captionTimer = setTimeout(() => {
-      if (this.caption) this.caption.style.display = 'none';
-    }, 4_000);
+    this.caption.show(words, SPEECH_CAPTION_MS, 'preview-speech');
   }
 
   private stopSpeech(): void {
