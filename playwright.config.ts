@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium';
+import type { SandboxOptions } from './e2e/helpers';
 
-// Each checkout gets its own port, so browser tests of two checkouts on one machine don't collide.
+// Each checkout gets its own ports (one per worker from this one on), so browser tests of two
+// checkouts on one machine don't collide.
 function portFor(dir: string): number {
   let h = 0;
   for (const c of dir) h = (h * 31 + c.charCodeAt(0)) >>> 0;
@@ -10,29 +12,27 @@ function portFor(dir: string): number {
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? portFor(process.cwd()));
 
-export default defineConfig({
+// Several workers, each with its own sandbox; a few, so that a machine busy with other work
+// still runs every test in time.
+const WORKERS = Number(process.env.E2E_WORKERS) || 3;
+
+export default defineConfig<object, SandboxOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   fullyParallel: false,
-  workers: 1,
+  workers: WORKERS,
   // One retry on CI only: a test that fails twice still fails the run.
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    sandboxBasePort: E2E_PORT,
+    timezoneId: 'Asia/Shanghai',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
-  },
-  webServer: {
-    command: `tsx sandbox/main.ts`,
-    env: { PORT: String(E2E_PORT) },
-    url: `http://127.0.0.1:${E2E_PORT}/_sandbox/requests`,
-    reuseExistingServer: false,
-    timeout: 30_000,
   },
 });

@@ -48,6 +48,11 @@ function settingsFor(mode: string): Record<string, string> {
   return out;
 }
 
+// Date tests read the local calendar; the zone is fixed here rather than in an npm script so that
+// any way of starting the runner sees it (test workers inherit the runner's environment).
+const TEST_TIME_ZONE = 'Asia/Shanghai';
+if (process.env.VITEST) process.env.TZ = TEST_TIME_ZONE;
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {
@@ -57,9 +62,9 @@ export default defineConfig(({ mode }) => ({
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1024 },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
-    env: { TZ: 'Asia/Shanghai' },
+    env: { TZ: TEST_TIME_ZONE },
     pool: 'threads',
   },
 }));

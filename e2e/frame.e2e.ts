@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { acceptPrivacyNotice, routeNames, sandbox, seedStorage, type DriverClientHandle } from './helpers';
+import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, type DriverClientHandle } from './helpers';
 
 const SPLASH = 'img.splash-image';
 

@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { routeNames, sandbox, seedStorage, type DriverClientHandle } from './helpers';
+import { expect, test, routeNames, sandbox, seedStorage, type DriverClientHandle, type Page } from './helpers';
 
 // The road of one order, end to end: the built client in a phone viewport with the preview host,
 // against the sandbox. What the sandbox received (paths and push frames) and what the client
