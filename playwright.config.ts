@@ -1,20 +1,15 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium';
 import type { SandboxOptions } from './e2e/helpers';
 
-// Each checkout gets its own ports (one per worker from this one on), so browser tests of two
-// checkouts on one machine don't collide.
-function portFor(dir: string): number {
-  let h = 0;
-  for (const c of dir) h = (h * 31 + c.charCodeAt(0)) >>> 0;
-  return 5200 + (h % 700);
-}
+// Each worker starts its own sandbox on a free port, so workers and checkouts never share one;
+// E2E_PORT fixes the first worker's port instead (the next workers take the ports after it).
+const E2E_PORT = Number(process.env.E2E_PORT ?? 0);
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? portFor(process.cwd()));
-
-// Several workers, each with its own sandbox; a few, so that a machine busy with other work
-// still runs every test in time.
-const WORKERS = Number(process.env.E2E_WORKERS) || 3;
+// Several workers, each with its own sandbox and browser; no more than three, and one per two
+// cores, so that a machine busy with other work still runs every test in time.
+const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(3, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig<object, SandboxOptions>({
   testDir: 'e2e',

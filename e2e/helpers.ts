@@ -1,64 +1,70 @@
 // Every browser test imports `test` and `expect` from here, not from '@playwright/test': each
-// worker then has its own sandbox server on its own port (base port + worker's parallel index),
-// and `baseURL` points at it, so `page.goto('/')`, `page.request` and `sandbox(page, ...)` reach
-// that worker's sandbox. A test that needs the address itself takes the `sandboxURL` fixture:
-//   test('…', async ({ page, sandboxURL }) => { … `${sandboxURL}/_sandbox/requests` … });
+// worker then starts its own sandbox server on a free port, and `baseURL` points at it, so
+// `page.goto('/')`, `page.request` and `sandbox(page, ...)` reach that worker's sandbox. A test that
+// needs the address itself takes the worker's `sandboxURL` fixture:
+//   test('…', async ({ sandboxURL }) => { await fetch(`${sandboxURL}/_sandbox/requests`, { method: 'POST' }) … });
 // The built client in dist/ is shared by all workers and only read.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { dirname } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 
 export { expect, type Page } from '@playwright/test';
 
-/** Set in the config: the first worker's sandbox port. */
+/** Set in the config: 0 for any free port, else the first worker's port (then one more per worker). */
 export interface SandboxOptions {
   sandboxBasePort: number;
 }
 
 const SANDBOX_START_MS = 60_000;
-const SANDBOX_READY_LINE = 'Sandbox server: open';
+/** The line the sandbox prints once it listens, with the address it bound. */
+const SANDBOX_READY = /Sandbox server: open (http:\/\/[^/\s]+)\//;
 
-function startSandbox(root: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'sandbox/main.ts'], {
+interface RunningSandbox {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function startSandbox(root: string, port: number): Promise<RunningSandbox> {
+  // Node itself with the TypeScript loader, so that stopping this one process frees the port.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+  };
   let output = '';
   return new Promise((resolve, reject) => {
-    const failed = (why: string) => reject(new Error(`sandbox on port ${port} ${why}:\n${output}`));
     child.stdout!.on('data', (chunk: Buffer) => {
-      // Ready once it has printed its address: it prints it only after listening succeeded, so a
-      // port held by some other server is an error here, not a silent wrong sandbox.
-      if ((output += chunk.toString()).includes(SANDBOX_READY_LINE)) {
-        child.stdout!.removeAllListeners('data');
-        child.stdout!.resume();
-        resolve(child);
-      }
+      const ready = SANDBOX_READY.exec((output += chunk.toString()));
+      if (!ready) return;
+      child.stdout!.removeAllListeners('data');
+      child.stdout!.resume();
+      resolve({ url: ready[1]!, stop });
     });
     child.stderr!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      process.stderr.write(`[sandbox ${port}] ${chunk.toString()}`);
+      process.stderr.write(`[sandbox] ${chunk.toString()}`);
     });
-    child.once('exit', (code, signal) => failed(`exited (${code ?? signal}) before it was ready`));
-    child.once('error', (e) => failed(`did not start (${e.message})`));
+    child.once('exit', (code, signal) => reject(new Error(`the sandbox exited (${code ?? signal}) before it listened:\n${output}`)));
+    child.once('error', (e) => reject(new Error(`the sandbox did not start: ${e.message}`)));
   });
 }
 
 export const test = base.extend<object, SandboxOptions & { sandboxURL: string }>({
-  sandboxBasePort: [5200, { scope: 'worker', option: true }],
+  sandboxBasePort: [0, { scope: 'worker', option: true }],
   sandboxURL: [
     async ({ sandboxBasePort }, provide, workerInfo) => {
-      const port = sandboxBasePort + workerInfo.parallelIndex;
-      const root = dirname(workerInfo.config.configFile!);
-      const child = await startSandbox(root, port);
-      const stop = () => child.kill('SIGTERM');
-      process.once('exit', stop);
-      await provide(`http://127.0.0.1:${port}`);
-      process.off('exit', stop);
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      stop();
-      await exited;
+      const port = sandboxBasePort === 0 ? 0 : sandboxBasePort + workerInfo.parallelIndex;
+      const running = await startSandbox(dirname(workerInfo.config.configFile!), port);
+      const kill = () => void running.stop();
+      process.once('exit', kill);
+      await provide(running.url);
+      process.off('exit', kill);
+      await running.stop();
     },
     { scope: 'worker', timeout: SANDBOX_START_MS },
   ],

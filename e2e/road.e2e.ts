@@ -90,6 +90,9 @@ async function milestone(page: Page, label: string): Promise<void> {
   await expect(map.getByRole('button', { name: label })).toHaveCount(0);
 }
 
+// Each test starts from reset orders, requests and push records, so they may share out over workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.beforeEach(async ({ page }) => {
   await sandbox(page, 'dispatcher-settings', { autoDecideMs: null });
   await sandbox(page, 'reset-orders');
