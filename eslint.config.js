@@ -20,6 +20,20 @@ export default tseslint.config(
     },
   },
   {
+    // A browser test reaches its worker's sandbox only through the fixtures in e2e/helpers.ts.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@playwright/test', message: "Import test and expect from './helpers'.", allowTypeImports: true },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/log.ts', 'sandbox/**', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },

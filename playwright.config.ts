@@ -1,38 +1,33 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium';
+import type { SandboxOptions } from './e2e/helpers';
 
-// Each checkout gets its own port, so browser tests of two checkouts on one machine don't collide.
-function portFor(dir: string): number {
-  let h = 0;
-  for (const c of dir) h = (h * 31 + c.charCodeAt(0)) >>> 0;
-  return 5200 + (h % 700);
-}
+// Each worker starts its own sandbox on a free port, so workers and checkouts never share one;
+// E2E_PORT fixes the first worker's port instead (the next workers take the ports after it).
+const E2E_PORT = Number(process.env.E2E_PORT ?? 0);
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? portFor(process.cwd()));
+// Several workers, each with its own sandbox and browser; no more than three, and one per two
+// cores, so that a machine busy with other work still runs every test in time.
+const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(3, Math.floor(availableParallelism() / 2)));
 
-export default defineConfig({
+export default defineConfig<object, SandboxOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   fullyParallel: false,
-  workers: 1,
+  workers: WORKERS,
   // One retry on CI only: a test that fails twice still fails the run.
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    sandboxBasePort: E2E_PORT,
+    timezoneId: 'Asia/Shanghai',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
-  },
-  webServer: {
-    command: `tsx sandbox/main.ts`,
-    env: { PORT: String(E2E_PORT) },
-    url: `http://127.0.0.1:${E2E_PORT}/_sandbox/requests`,
-    reuseExistingServer: false,
-    timeout: 30_000,
   },
 });

@@ -79,6 +79,11 @@ export function settingsFor(mode: string, env: Record<string, string | undefined
   return out;
 }
 
+// Date tests read the local calendar; the zone is fixed here rather than in an npm script so that
+// any way of starting the runner sees it (test workers inherit the runner's environment).
+const TEST_TIME_ZONE = 'Asia/Shanghai';
+if (process.env.VITEST) process.env.TZ = TEST_TIME_ZONE;
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {
@@ -90,7 +95,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'vite.config.test.ts'],
     setupFiles: ['src/test/setup.ts'],
-    env: { TZ: 'Asia/Shanghai' },
+    env: { TZ: TEST_TIME_ZONE },
     pool: 'threads',
   },
 }));

@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { acceptPrivacyNotice, routeNames, sandbox, seedStorage } from './helpers';
+import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, type Page } from './helpers';
 
 const PHONE = '13800138000';
 const PASSWORD = 'demo1234';

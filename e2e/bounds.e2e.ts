@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { sandbox, seedStorage } from './helpers';
+import { expect, sandbox, seedStorage, test, type Page } from './helpers';
 
 // Replies and order texts beyond any real size: the client refuses the one and cuts the other
 // before it lays it out or speaks it.

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { acceptPrivacyNotice, routeNames, sandbox, seedStorage } from './helpers';
+import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, type Page } from './helpers';
 
 // A driver still to be certified signs in, fills the certification with six document photos
 // uploaded to the store stand-in, submits it, and is sent back to sign-in.

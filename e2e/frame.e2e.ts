@@ -1,7 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { acceptPrivacyNotice, routeNames, sandbox, seedStorage, type DriverClientHandle } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, TEST_NOW, type DriverClientHandle } from './helpers';
 
 const SPLASH = 'img.splash-image';
+/** How long the splash picture stays before the client routes on. */
+const ROUTING_DELAY_MS = 2_000;
 
 test.describe('splash gate', () => {
   test('nothing stored: splash picture, then the sign-in page as the only route', async ({ page }) => {
@@ -29,9 +31,16 @@ test.describe('splash gate', () => {
 
   test('a refused permission empties the screen, and sign-in still follows', async ({ page }) => {
     await seedStorage(page, {});
+    // The page's clock stands still but for the steps below, so the empty screen is seen before the
+    // routing delay, however slowly the machine runs.
+    await page.clock.install({ time: TEST_NOW });
+    await page.clock.pauseAt(TEST_NOW);
     await page.goto('/?permissions=denied');
-    await expect(page.locator(SPLASH)).toBeHidden({ timeout: 1_500 });
-    await expect(page.getByTestId('LoginTelPage')).toBeHidden();
+    await expect(page.locator(SPLASH)).toBeVisible();
+    await page.clock.runFor(ROUTING_DELAY_MS / 2);
+    await expect(page.locator(SPLASH)).toBeHidden();
+    await expect(page.getByTestId('LoginTelPage')).toHaveCount(0);
+    await page.clock.runFor(ROUTING_DELAY_MS);
     await expect(page.getByTestId('LoginTelPage')).toBeVisible({ timeout: 5_000 });
   });
 });

@@ -1,4 +1,82 @@
-import type { Page } from '@playwright/test';
+// Every browser test imports `test` and `expect` from here, not from '@playwright/test': each
+// worker then starts its own sandbox server on a free port, and `baseURL` points at it, so
+// `page.goto('/')`, `page.request` and `sandbox(page, ...)` reach that worker's sandbox. A test that
+// needs the address itself takes the worker's `sandboxURL` fixture:
+//   test('…', async ({ sandboxURL }) => { await fetch(`${sandboxURL}/_sandbox/requests`, { method: 'POST' }) … });
+// The built client in dist/ is shared by all workers and only read.
+import { spawn } from 'node:child_process';
+import { dirname } from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+
+export { expect, type Page } from '@playwright/test';
+
+/** Set in the config: 0 for any free port, else the first worker's port (then one more per worker). */
+export interface SandboxOptions {
+  sandboxBasePort: number;
+}
+
+const SANDBOX_START_MS = 60_000;
+/** The line the sandbox prints once it listens, with the address it bound. */
+const SANDBOX_READY = /Sandbox server: open (http:\/\/[^/\s]+)\//;
+
+interface RunningSandbox {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function startSandbox(root: string, port: number): Promise<RunningSandbox> {
+  // Node itself with the TypeScript loader, so that stopping this one process frees the port.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+  };
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const ready = SANDBOX_READY.exec((output += chunk.toString()));
+      if (!ready) return;
+      child.stdout!.removeAllListeners('data');
+      child.stdout!.resume();
+      resolve({ url: ready[1]!, stop });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      process.stderr.write(`[sandbox] ${chunk.toString()}`);
+    });
+    child.once('exit', (code, signal) => reject(new Error(`the sandbox exited (${code ?? signal}) before it listened:\n${output}`)));
+    child.once('error', (e) => reject(new Error(`the sandbox did not start: ${e.message}`)));
+  });
+}
+
+export const test = base.extend<object, SandboxOptions & { sandboxURL: string }>({
+  sandboxBasePort: [0, { scope: 'worker', option: true }],
+  sandboxURL: [
+    async ({ sandboxBasePort }, provide, workerInfo) => {
+      const port = sandboxBasePort === 0 ? 0 : sandboxBasePort + workerInfo.parallelIndex;
+      const running = await startSandbox(dirname(workerInfo.config.configFile!), port);
+      const kill = () => void running.stop();
+      process.once('exit', kill);
+      await provide(running.url);
+      process.off('exit', kill);
+      await running.stop();
+    },
+    { scope: 'worker', timeout: SANDBOX_START_MS },
+  ],
+  baseURL: async ({ sandboxURL }, provide) => provide(sandboxURL),
+});
+
+/**
+ * The page's clock for tests that read dates: a weekday morning in the configured time zone, far
+ * from midnight and a month's end. Install it before `page.goto`:
+ * `await page.clock.install({ time: TEST_NOW })`; it then runs on from there.
+ */
+export const TEST_NOW = new Date('2025-03-03T10:07:33+08:00');
 
 /** What the client finds in its preferences when it starts. */
 export async function seedStorage(page: Page, values: { token?: string; status?: number; [k: string]: unknown }) {

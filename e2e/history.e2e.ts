@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { sandbox, seedStorage } from './helpers';
+import { expect, test, sandbox, seedStorage, type Page } from './helpers';
 
 // The order history against the sandbox's seeded orders of the demo driver: 30 real-time orders
 // (16 completed), 10 appointment orders.

@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { seedStorage } from './helpers';
+import { expect, test, seedStorage, TEST_NOW, type Page } from './helpers';
 
 interface PickerResult {
   result: number | null;
@@ -45,6 +44,7 @@ async function tapTwoAway(page: Page, name: 'middle' | 'right'): Promise<number>
 }
 
 test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: TEST_NOW });
   await seedStorage(page, {});
   await page.goto('/?permissions=granted');
   await expect(page.getByTestId('LoginTelPage')).toBeVisible({ timeout: 5_000 });
@@ -66,43 +66,24 @@ test('the picker sheet: turned wheels, done, and the time returned is the time s
   expect(await colour('确定')).toBe('rgb(32, 179, 117)');
   expect(await shown(page, 'left')).toBe('今天');
 
-  // Tomorrow, so that every hour and minute is on offer.
+  // Tomorrow, so that every hour and minute is on offer; the other wheels keep their rows, then 00:00.
   const left = column(page, 'left');
   await left.locator('.adm-picker-view-column-item').nth(1).tap();
-  await expect.poll(() => shown(page, 'left')).not.toBe('今天');
-  const hourBefore = Number(await shown(page, 'middle'));
+  const wheels = async () => [await shown(page, 'left'), await shown(page, 'middle'), await shown(page, 'right')];
+  await expect.poll(wheels).toEqual(['03月04日 星期二', '00', '00']);
 
   // A tap on a row two away from the selected one turns the wheel to it.
-  const hourStep = await tapTwoAway(page, 'middle');
-  await expect.poll(() => shown(page, 'middle')).toBe(String(hourBefore + hourStep).padStart(2, '0'));
+  expect(await tapTwoAway(page, 'middle')).toBe(2);
+  await expect.poll(() => shown(page, 'middle')).toBe('02');
+  expect(await tapTwoAway(page, 'right')).toBe(2);
+  await expect.poll(wheels).toEqual(['03月04日 星期二', '02', '02']);
 
-  const minuteBefore = Number(await shown(page, 'right'));
-  const minuteStep = await tapTwoAway(page, 'right');
-  await expect.poll(() => shown(page, 'right')).toBe(String(minuteBefore + minuteStep).padStart(2, '0'));
-
-  const texts = [await shown(page, 'left'), await shown(page, 'middle'), await shown(page, 'right')];
   await page.getByText('确定', { exact: true }).tap();
   await expect(sheet).toHaveCount(0);
   const picked = await pickResult(page);
-  expect(picked.result).not.toBeNull();
+  expect(picked.result).toBe(new Date('2025-03-04T02:02:00+08:00').getTime());
   expect(picked.confirmed).toBe(picked.result);
   expect(picked.changes[picked.changes.length - 1]).toBe(picked.result);
-
-  const fields = await page.evaluate((ms) => {
-    const d = new Date(ms);
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
-    return {
-      day: `${String(d.getMonth() + 1).padStart(2, '0')}月${String(d.getDate()).padStart(2, '0')}日`,
-      isTomorrow: d.getDate() === tomorrow.getDate(),
-      hour: String(d.getHours()).padStart(2, '0'),
-      minute: String(d.getMinutes()).padStart(2, '0'),
-      second: d.getSeconds(),
-    };
-  }, picked.result!);
-  expect(fields.isTomorrow).toBe(true);
-  expect(texts[0]!.startsWith(fields.day)).toBe(true);
-  expect([texts[1], texts[2], fields.second]).toEqual([fields.hour, fields.minute, 0]);
 });
 
 test('the picker sheet: cancel after turning returns nothing, and a tap outside too', async ({ page }) => {

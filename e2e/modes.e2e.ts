@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { routeNames, sandbox, seedStorage } from './helpers';
+import { expect, test, routeNames, sandbox, seedStorage, TEST_NOW, type Page } from './helpers';
 
 interface ModesHandle {
   openModes(name: string): Promise<unknown>;
@@ -30,6 +29,7 @@ test.beforeEach(async ({ page }) => {
   const token = (await sandbox(page, 'demo-token')) as string;
   await sandbox(page, 'set-modes', { parameter: STORED_MODE, setsToday: 0, destination: null });
   await sandbox(page, 'reset-requests');
+  await page.clock.install({ time: TEST_NOW });
   await seedStorage(page, { token, status: 3 });
   await page.goto('/?permissions=granted');
   await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 10_000 });
@@ -43,7 +43,7 @@ test('order mode: an appointment window from the picker, a hitch-ride destinatio
   await page.getByRole('radio', { name: '5公里' }).click();
   await expect(page.getByRole('radio', { name: '5公里' })).toHaveAttribute('aria-checked', 'true');
 
-  // The end of the window: tomorrow, at the hour and minute the wheels then show.
+  // The end of the window: tomorrow; the hour and minute wheels keep their rows, which are then 00:00.
   await page.getByRole('button', { name: '结束时间' }).click();
   const sheet = page.getByTestId('date-picker');
   await expect(sheet).toBeVisible();
@@ -51,24 +51,8 @@ test('order mode: an appointment window from the picker, a hitch-ride destinatio
     page.getByTestId(`date-picker-column-${name}`).locator('.adm-picker-view-column-item[data-selected="true"]').innerText();
   expect(await selected('left')).toBe('今天');
   await page.getByTestId('date-picker-column-left').locator('.adm-picker-view-column-item').nth(1).tap();
-  await expect.poll(() => selected('left')).not.toBe('今天');
-  // The hour and minute wheels follow the day a moment later: read them once they are still.
-  const reading = async () => `${await selected('middle')}:${await selected('right')}`;
-  let settled = '';
-  await expect
-    .poll(async () => {
-      const before = await reading();
-      await page.waitForTimeout(300);
-      settled = await reading();
-      return before === settled;
-    })
-    .toBe(true);
-  const [hour, minute] = settled.split(':') as [string, string];
-  const tomorrow = await page.evaluate(() => {
-    const d = new Date(Date.now() + 86_400_000);
-    return { day: d.getDate(), wire: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}` };
-  });
-  const label = `${tomorrow.day}日${Number(hour)}时${Number(minute)}分`;
+  await expect.poll(async () => [await selected('left'), await selected('middle'), await selected('right')]).toEqual(['03月04日 星期二', '00', '00']);
+  const label = '4日0时0分';
   await expect(page.getByRole('button', { name: '结束时间' })).toHaveText(label);
   await sheet.getByText('确定', { exact: true }).click();
   await expect(sheet).toBeHidden();
@@ -101,7 +85,7 @@ test('order mode: an appointment window from the picker, a hitch-ride destinatio
     Driver_Grab_Sheet_Pattern: '1',
     Driver_Accept_Orders_Range: '5',
     Driver_Appointment_Pattern: '1',
-    Driver_Appointment_End_Time: `${tomorrow.wire} ${hour}:${minute}:00`,
+    Driver_Appointment_End_Time: '2025-03-04 00:00:00',
   });
   expect(Object.keys(saved.body)).toEqual([
     'Driver_Grab_Sheet_Pattern',

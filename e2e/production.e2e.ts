@@ -1,11 +1,10 @@
-import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import { seedStorage } from './helpers';
+import { expect, seedStorage, test } from './helpers';
 
 // A production build is the phone's. Opened in a plain browser it says that it runs inside the
 // app and sends nothing: no request to the operator, no push socket, no preview host.

@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { routeNames, sandbox, seedStorage, type DriverClientHandle } from './helpers';
+import { expect, test, routeNames, sandbox, seedStorage, type DriverClientHandle, type Page } from './helpers';
 
 // The road of one order, end to end: the built client in a phone viewport with the preview host,
 // against the sandbox. What the sandbox received (paths and push frames) and what the client
@@ -90,6 +89,9 @@ async function milestone(page: Page, label: string): Promise<void> {
   await map.getByRole('button', { name: label }).click();
   await expect(map.getByRole('button', { name: label })).toHaveCount(0);
 }
+
+// Each test starts from reset orders, requests and push records, so they may share out over workers.
+test.describe.configure({ mode: 'parallel' });
 
 test.beforeEach(async ({ page }) => {
   await sandbox(page, 'dispatcher-settings', { autoDecideMs: null });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { acceptPrivacyNotice, sandbox, seedStorage, type DriverClientHandle } from './helpers';
+import type { Locator } from '@playwright/test';
+import { acceptPrivacyNotice, expect, sandbox, seedStorage, test, type DriverClientHandle, type Page } from './helpers';
 import { ALLOWED_FINDINGS } from './a11y-allowlist';
 
 // Every screen and dialog of the app, by day and by night: the accessibility checks run on each

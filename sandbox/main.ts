@@ -25,21 +25,22 @@ const host = process.env.HOST || '127.0.0.1';
 const { sandbox, dispatcher } = createSandbox();
 dispatcher.autoDecideMs = AUTO_DECIDE_MS;
 sandbox.state.onSms = (phone, type, code) => console.log(`SMS code for ${phone} (type ${type}): ${code}`);
-await sandbox.listen(port, host);
+// PORT=0 takes any free port; the address printed is the one bound.
+const bound = new URL(await sandbox.listen(port, host)).port;
 if (!LOOPBACK.test(host)) {
   const bar = '!'.repeat(78);
   console.warn(
     [
       bar,
       `WARNING: HOST=${host}: the sandbox listens beyond this machine.`,
-      `Anyone who reaches port ${port} can read recorded requests, take sign-in tokens and SMS`,
+      `Anyone who reaches port ${bound} can read recorded requests, take sign-in tokens and SMS`,
       'codes from /_sandbox/ and act as the operator. Unset HOST to listen on 127.0.0.1 only.',
       bar,
     ].join('\n'),
   );
 }
-console.log(`Sandbox server: open http://${host}:${port}/ in a phone-sized browser window`);
+console.log(`Sandbox server: open http://${host}:${bound}/ in a phone-sized browser window`);
 console.log(`Demo drivers (password ${DEMO_PASSWORD}):`);
 for (const d of DEMO_DRIVERS) console.log(`  ${d.phone}  status ${d.status} (${STATUS_MEANING[d.status] ?? 'unknown'})`);
-console.log(`Push socket: ws://${host}:${port}/ws; offer an order with POST /_sandbox/offer-order`);
+console.log(`Push socket: ws://${host}:${bound}/ws; offer an order with POST /_sandbox/offer-order`);
 console.log('Control endpoint: /_sandbox/ (see README); stop with Ctrl+C');

@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** The Chromium to drive: the CHROMIUM setting, or the one on PATH. */
-export function chromiumPath(): string {
+/** The Chromium to drive: the CHROMIUM setting, or the one on PATH; null when there is none. */
+export function findChromium(): string | null {
   const configured = process.env.CHROMIUM;
-  if (configured && existsSync(configured)) return configured;
+  if (configured) return existsSync(configured) ? configured : null;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
@@ -13,7 +13,13 @@ export function chromiumPath(): string {
       // not on PATH under this name
     }
   }
-  throw new Error('Chromium not found: install it or set CHROMIUM to its path');
+  return null;
+}
+
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error('Chromium not found: run `npx tsx scripts/ensure-browser.ts`, which installs it or says what to install');
+  return found;
 }
 
 export const CHROMIUM_ARGS = [
