@@ -122,6 +122,10 @@ describe('OrderManager queue', () => {
     it('a burst holds at most the bound; the rest is dropped', () => {
       for (let id = 1; id <= 1_000; id++) OrderManager.push(order(id));
       expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual(Array.from({ length: ORDER_QUEUE_LIMIT }, (_, i) => i + 1));
+      // Once the waiting ones are stale, a fresh offer takes a place behind the one on screen.
+      vi.advanceTimersByTime(ORDER_OFFER_EXPIRY_MS + 1);
+      OrderManager.push(order(2_000));
+      expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual([1, 2_000]);
       // Past the bound the screen comes back to the home screen instead of two hours of offers.
       vi.advanceTimersByTime(ORDER_OFFER_EXPIRY_MS + 1);
       OrderManager.shift(1, { grabbed: false });

@@ -95,6 +95,8 @@ export class OrderManager {
       log(TAG, 'push', `order ${said(order.id)} is queued already`);
       return;
     }
+    // Stale offers behind the head must not keep fresh ones out.
+    if (queue.length >= ORDER_QUEUE_LIMIT) OrderManager.dropExpired(1);
     if (queue.length >= ORDER_QUEUE_LIMIT) {
       log(TAG, 'push', `queue full (${ORDER_QUEUE_LIMIT}): order ${said(order.id)} dropped`);
       return;
@@ -135,11 +137,7 @@ export class OrderManager {
       OrderManager.forgetGrabRoute();
     }
     if (CustomNavigatorObserver.isPageGrabOrderOnTop) return;
-    const now = Date.now();
-    while (queue.length > 0 && now - (OrderManager._queuedAt.get(queue[0]!) ?? now) > ORDER_OFFER_EXPIRY_MS) {
-      log(TAG, '_process', `order ${said(queue[0]!.id)} waited too long: dropped unannounced`);
-      queue.shift();
-    }
+    OrderManager.dropExpired(0);
     if (queue.length === 0) return;
     speech('STOP');
     const head = queue[0]!;
@@ -155,6 +153,18 @@ export class OrderManager {
     OrderManager._grabOrder = head;
     void navigator.push(grabRoute);
     hostCall('activityPop');
+  }
+
+  /** Drops the offers that waited past the expiry, from `from` on (1 spares the head on screen). */
+  private static dropExpired(from: number): void {
+    const now = Date.now();
+    const expired = (o: OrderBean) => now - (OrderManager._queuedAt.get(o) ?? now) > ORDER_OFFER_EXPIRY_MS;
+    const queue = OrderManager.queue;
+    for (let i = queue.length - 1; i >= from; i--) {
+      if (!expired(queue[i]!)) continue;
+      log(TAG, 'dropExpired', `order ${said(queue[i]!.id)} waited too long: dropped unannounced`);
+      queue.splice(i, 1);
+    }
   }
 
   /** Empties the queue and closes the grab screen; the dropped orders are not abandoned. */
