@@ -141,9 +141,11 @@ async function faults(page: Page, box: ReturnType<typeof createSandbox>, loads: 
 
   /** An order offered while the link is broken, on whatever link the server still has; won by another at once. */
   function offerInFault(label: string): void {
+    // A link the server counts as dead (cut, half-open) is not sent on: nothing to acknowledge.
+    const sent = push.sessionsOf(DRIVER).length > 0;
     const order = dispatcher.offer({ start: `起点${label}`, end: `终点${label}` }, [DRIVER]);
     dispatcher.decide(order.id, OTHER_DRIVER);
-    offeredInFault.push({ id: order.id, label });
+    if (sent) offeredInFault.push({ id: order.id, label });
   }
 
   /** Whatever of them the server saw acknowledged must have reached the driver. */
