@@ -246,6 +246,7 @@ export function installDispatcherControls(push: PushSocketServer, controls: Map<
   add('add-money', (b) => dispatcher.addMoney(b.id, b.newMoney));
   add('passenger-position', (b) => dispatcher.personNow(b.id, b));
   add('cut-connection', (b) => push.cut(int(b.driverId, 'driverId')));
+  add('half-open', (b) => push.halfOpen(int(b.driverId, 'driverId')));
   add('stop-pong', (b) => {
     const driverId = int(b.driverId, 'driverId');
     if (b.silent === false) push.silent.delete(driverId);
@@ -259,7 +260,7 @@ export function installDispatcherControls(push: PushSocketServer, controls: Map<
   add('push-frames', (b) => (b.driverId === undefined ? push.frames : push.frames.filter((f) => f.driverId === b.driverId)));
   add('push-closes', () => push.closes);
   add('push-sessions', () =>
-    [...push.sessions].map((s) => ({ serial: s.serial, driverId: s.driverId, tokenFrom: s.tokenFrom, connected: s.connected })),
+    [...push.sessions].map((s) => ({ serial: s.serial, driverId: s.driverId, tokenFrom: s.tokenFrom, connected: s.connected, halfOpen: s.halfOpen === true })),
   );
   add('driver-positions', (b) => (b.driverId === undefined ? Object.fromEntries(push.positions) : (push.positions.get(int(b.driverId, 'driverId')) ?? [])));
   add('reset-push', () => {

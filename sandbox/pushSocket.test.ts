@@ -117,4 +117,22 @@ describe('the client against the sandbox push socket', () => {
     await until(() => box.push.closes.length === 1 && box.push.sessions.size === 1, 'the reconnection');
     expect(box.push.closes[0]!.code).toBe(1001);
   });
+
+  it('a half-open link: the client finds the silence and reconnects; offers go only to the new link', async () => {
+    await start(box.sandbox.state.issueToken(DRIVER));
+    JobSwitcher.startToWork();
+    await until(() => box.push.onlineDrivers().length === 1, 'going online');
+    await until(() => box.push.awaitingAck.size === 0, 'the acknowledgement of "connected"');
+    expect((await control(base, 'half-open', { driverId: DRIVER })).value).toBe(1);
+    expect(box.push.onlineDrivers()).toEqual([]);
+    vi.advanceTimersByTime(HEARTBEAT_MS + PONG_WAIT_MS + RECONNECT_INTERVAL_MS);
+    await until(() => box.push.onlineDrivers().length === 1, 'the reconnection');
+    // Nothing of the quiet link was read, not even its ping.
+    expect(box.push.frames.some((f) => f.kind === 'ping')).toBe(false);
+    await control(base, 'offer-order', {});
+    await until(() => OrderManager.queuedOrders.length === 1, 'the broadcast');
+    await until(() => box.push.awaitingAck.size === 0, 'its acknowledgement');
+    const sessions = (await control(base, 'push-sessions')).value as { halfOpen: boolean }[];
+    expect(sessions.map((s) => s.halfOpen)).toEqual([true, false]);
+  });
 });

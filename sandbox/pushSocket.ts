@@ -18,6 +18,8 @@ export const CLOSE_UNKNOWN_TOKEN_REASON = 'unknown token';
 export const MAX_FRAME_BYTES = 1 << 20;
 /** Positions kept per driver. */
 const POSITION_LIMIT = 500;
+/** A half-open link is dropped this long after it went quiet, as the far end's stack would in the end. */
+export const HALF_OPEN_LINGER_MS = 120_000;
 
 export interface PushSession {
   readonly serial: number;
@@ -28,6 +30,8 @@ export interface PushSession {
   readonly openedAt: number;
   /** "connected" was sent on it. */
   connected: boolean;
+  /** The link went half-open: the TCP connection stays, nothing is read from or sent on it. */
+  halfOpen?: boolean;
 }
 
 export interface ReceivedFrame {
@@ -110,7 +114,9 @@ export class PushSocketServer {
   private open(ws: WebSocket, driverId: number, tokenFrom: 'header' | 'query'): void {
     const session: PushSession = { serial: ++this.serials, driverId, socket: ws, tokenFrom, openedAt: Date.now(), connected: false };
     this.sessions.add(session);
-    ws.on('message', (data) => this.onFrame(session, rawText(data)));
+    ws.on('message', (data) => {
+      if (!session.halfOpen) this.onFrame(session, rawText(data));
+    });
     ws.on('error', (err) => this.sandbox.state.note('push', `session ${session.serial}: ${String(err)}`));
     ws.on('close', (code, reason) => {
       this.sessions.delete(session);
@@ -147,12 +153,27 @@ export class PushSocketServer {
   }
 
   sessionsOf(driverId: number): PushSession[] {
-    return [...this.sessions].filter((s) => s.driverId === driverId && s.connected);
+    return [...this.sessions].filter((s) => s.driverId === driverId && s.connected && !s.halfOpen);
   }
 
   /** Drivers with a connected push socket. */
   onlineDrivers(): number[] {
-    return [...new Set([...this.sessions].filter((s) => s.connected).map((s) => s.driverId))];
+    return [...new Set([...this.sessions].filter((s) => s.connected && !s.halfOpen).map((s) => s.driverId))];
+  }
+
+  /**
+   * Leaves the driver's links half-open, as a vanished far end or a dead middlebox would: the TCP
+   * connection stays up, but nothing more is read from it (pings, acknowledgements, the close)
+   * and nothing more is sent on it.
+   */
+  halfOpen(driverId: number): number {
+    const targets = [...this.sessions].filter((s) => s.driverId === driverId && !s.halfOpen);
+    for (const s of targets) {
+      s.halfOpen = true;
+      s.socket.pause();
+      setTimeout(() => s.socket.terminate(), HALF_OPEN_LINGER_MS).unref?.();
+    }
+    return targets.length;
   }
 
   /** Drops the driver's connections without a close frame, as a broken network would. */

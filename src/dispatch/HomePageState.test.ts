@@ -21,6 +21,7 @@ import { OrderManager, TOAST_ORDER_RUNNING_NO_GRAB } from './OrderManager';
 import { resetGrabOutcomesForTest } from './PageGrabOrdersState';
 import { appointmentJson, broadcastOrder, runningOrder, runningOrderJson } from './screenFixtures';
 import { setPlainGetForTest } from './VersionCheck';
+import { CONNECTED_TIMEOUT_MS, DISCONNECT_TIMEOUT_MS } from './WebSocketManager';
 
 type Reply = () => Promise<unknown>;
 
@@ -153,6 +154,28 @@ describe('home screen state', () => {
       expect(world.hostLog().filter((c) => c.startsWith('startOrder'))).toHaveLength(1);
     });
 
+    it('a resume whose going-online fails is held, and resumed at the next going-online', async () => {
+      replies['b/order/get/run'] = ok({ current: runningOrderJson({ id: 4242 }), future: [] });
+      await open();
+      press('确定');
+      // The server takes the handshake and never says "connected".
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      try {
+        world.transport!.last.serverOpen();
+        await vi.advanceTimersByTimeAsync(CONNECTED_TIMEOUT_MS + DISCONNECT_TIMEOUT_MS);
+      } finally {
+        vi.useRealTimers();
+      }
+      await flush(10);
+      expect(names()).toEqual(['/']);
+      expect(AppStatus.getWorkingState()).toBe(false);
+      expect(OrderManager._currentWorkingOrder).toBeNull();
+
+      await goOnline();
+      expect(OrderManager._currentWorkingOrder?.id).toBe(4242);
+      expect(world.hostLog().filter((c) => c.startsWith('startOrder'))).toHaveLength(1);
+    });
+
     it('a running order while already online: the loading dialog closes and nothing is resumed', async () => {
       await open();
       await goOnline();
@@ -200,6 +223,18 @@ describe('home screen state', () => {
       expect([state.serviceCardDays, state.orderCountText]).toEqual([days, '129']);
       expect(AppStatus.getWorkingState()).toBe(!endsShift);
       expect(dialog()?.title).toBe(endsShift ? '确认去缴费吗？' : undefined);
+    });
+
+    it('OrderEvent with no days left and an unreadable profile still ends the shift and offers the purchase', async () => {
+      await open();
+      await goOnline();
+      replies['b/dirver/service_card/overdue'] = ok({ days: 0 });
+      replies['b/dirver/info'] = ok({ ...PROFILE, Number: 'many' });
+      eventBus().fire(new OrderEvent());
+      await flush(20);
+      expect(state.serviceCardDays).toBe(0);
+      expect(AppStatus.getWorkingState()).toBe(false);
+      expect(dialog()?.title).toBe('确认去缴费吗？');
     });
 
     it('PayEvent with no days left only updates the days: still online, no dialog', async () => {

@@ -82,6 +82,11 @@ export class HomePageState extends ScreenState {
   /** The start-up load, for whoever wants to wait for it (tests). */
   startUpLoad: Promise<void> = Promise.resolve();
   private goingOnline = false;
+  /**
+   * The server's running order whose resume failed to go online: resumed at the next successful
+   * going-online, so a restart mid-trip on a weak network never loses the trip.
+   */
+  heldResume: OrderMsgBean | null = null;
   stoppingWork = false;
   private payDialog: Route | null = null;
 
@@ -163,7 +168,10 @@ export class HomePageState extends ScreenState {
                 hideLoading(loading);
                 if (this.alive) OrderManager.startOrder(order);
               },
-              onFailed: () => hideLoading(loading),
+              onFailed: () => {
+                hideLoading(loading);
+                this.heldResume = order;
+              },
             });
           },
         },
@@ -228,7 +236,10 @@ export class HomePageState extends ScreenState {
     this.setState(() => this.appointmentOrders.splice(0, this.appointmentOrders.length, ...future));
   }
 
-  /** A trip closed towards listening: fresh days and profile; no days left ends the shift. */
+  /**
+   * A trip closed towards listening: the days first, and with none left the shift ends and the pay
+   * dialog shows, whatever the profile reads as; then the profile.
+   */
   private async afterTrip(): Promise<void> {
     const [card, profile] = await Promise.all([
       post(ServerPath.DIRVER_SERVICE_CARD_OVERDUE),
@@ -236,13 +247,16 @@ export class HomePageState extends ScreenState {
     ]);
     if (!this.alive || card === null || profile === null) return;
     const days = readDays(card);
-    const info = DriverInfoModelEntity.fromJson(profile);
     this.serviceCardDays = days;
     if (days < 1) {
       unawaited(JobSwitcher.stopWorking(), TAG, 'stopWorking');
       void this._showPayAlertDialog();
     }
-    this.setState(() => (this.driverInfoModel = info));
+    try {
+      this.driverInfoModel = DriverInfoModelEntity.fromJson(profile);
+    } finally {
+      this.setState();
+    }
   }
 
   /** One request whose reply this screen still wants; fails when it yields nothing or the screen went. */
@@ -308,7 +322,15 @@ export class HomePageState extends ScreenState {
       this.goingOnline = false;
       hideLoading(loading);
     };
-    JobSwitcher.startToWork({ onSucceed: done, onFailed: done });
+    JobSwitcher.startToWork({
+      onSucceed: () => {
+        done();
+        const held = this.heldResume;
+        this.heldResume = null;
+        if (held && this.alive) OrderManager.startOrder(held);
+      },
+      onFailed: done,
+    });
   }
 
   /** "收车". A second tap while the shift is ending starts nothing. */
@@ -328,6 +350,8 @@ export class HomePageState extends ScreenState {
       }
       if (value === null || !this.alive) return;
       await JobSwitcher.stopWorking();
+      // The socket would not close and stays live: the driver is still online and may try again.
+      if (this.alive && AppStatus.getWorkingState()) ToastUtils.show(TOAST_STOP_FAILED);
     } finally {
       this.setState(() => {
         this.stoppingWork = false;

@@ -19,8 +19,9 @@ import { EventChannelManager } from './EventChannelManager';
 import { OrderManager } from './OrderManager';
 import { WebSocketManager } from './WebSocketManager';
 import { installBridge } from './installBridge';
-import { ERROR_REQUEST_FAILED, ERROR_SIGNED_OUT, EventDelegate, NO_SUCH_METHOD } from './HostCalls';
-import { iosEventHandlers } from './IosEventHandlers';
+import { ERROR_REQUEST_FAILED, ERROR_SIGNED_OUT, EventDelegate, hostCallHandler, NO_SUCH_METHOD, TEXT_REQUEST_FAILED } from './HostCalls';
+import { iosEventHandlers, MILESTONE_RETRIES, MILESTONE_RETRY_PAUSE_MS } from './IosEventHandlers';
+import { RequestError } from '../frame/net/RequestError';
 import { flush, installWorld, type TestWorld } from '../test/fakes';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: () => undefined } }));
@@ -84,6 +85,11 @@ describe('Android host calls', () => {
     await expect(answer).rejects.toBeInstanceOf(HostCallError);
     await expect(answer).rejects.toMatchObject({ code: ERROR_SIGNED_OUT });
     expect(speech()).toEqual([]);
+  });
+
+  it('a step the host sends without an id posts {"id":null}', async () => {
+    await expect(hostCallHandler('arrivedStartingPosition', undefined)).rejects.toBeInstanceOf(HostCallError);
+    expect(posted()).toEqual([['b/order/set/wait', { id: null }]]);
   });
 
   it('answers an unknown method with "no such method"', async () => {
@@ -186,11 +192,54 @@ describe('iOS event channels', () => {
     expect(results).toEqual(['到达目的地，结束订单啦']);
   });
 
-  it('a refused milestone tells the host nothing', async () => {
+  it('a refused milestone is not asked again: the host hears "false", the driver the server\'s word', async () => {
     trips.start(43, DEMO_DRIVER_ID);
     iosEventHandlers.onArriveEvent(JSON.stringify({ name: 'receive', orderId: 43 }));
     await settle();
-    expect(world.host.calls).toEqual([]);
+    expect(posted()).toHaveLength(1);
+    expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual([['receive', 'false']]);
+    expect(world.toasts).toHaveLength(1);
+    expect(world.toasts).not.toContain(TEXT_REQUEST_FAILED);
+  });
+
+  it('a milestone without an id posts {"id":null}', async () => {
+    iosEventHandlers.onArriveEvent(JSON.stringify({ name: 'arrive' }));
+    await settle();
+    expect(posted()).toEqual([['b/order/set/wait', { id: null }]]);
+  });
+
+  describe('a milestone the server did not take', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['comes through on a retry', 2, [['arrive', 'true']], []],
+      ['fails every time: the driver is told, the host stays on the step', MILESTONE_RETRIES + 1, [['arrive', 'false']], [TEXT_REQUEST_FAILED]],
+    ])('%s', async (_name, failures, hostCalls, toasts) => {
+      let calls = 0;
+      vi.spyOn(HttpManager, 'netFetch').mockImplementation(async () => {
+        calls++;
+        if (calls <= failures) throw new RequestError();
+        return true;
+      });
+      iosEventHandlers.onArriveEvent(JSON.stringify({ name: 'arrive', orderId: 46 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toBe(1);
+      // Pauses of 1 s, 2 s, 4 s.
+      for (let i = 0; i < MILESTONE_RETRIES; i++) {
+        await vi.advanceTimersByTimeAsync(MILESTONE_RETRY_PAUSE_MS * 2 ** i - 1);
+        expect(calls).toBe(Math.min(i + 1, failures + 1));
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(calls).toBe(Math.min(failures + 1, MILESTONE_RETRIES + 1));
+      expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual(hostCalls);
+      expect(world.toasts).toEqual(toasts);
+    });
   });
 
   it('the driver cancel: host told, spoken, result screen event; a forced sign-out does none of it', async () => {

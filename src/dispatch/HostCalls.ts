@@ -13,6 +13,8 @@ export const NO_SUCH_METHOD = 'no such method';
 /** The error reply a host gets when its milestone could not be forwarded. */
 export const ERROR_REQUEST_FAILED = 'REQUEST_FAILED';
 export const ERROR_SIGNED_OUT = 'SIGNED_OUT';
+/** What the driver and the host hear of a request that brought no word of the server's. */
+export const TEXT_REQUEST_FAILED = '请求失败';
 const SIGNED_OUT_MESSAGE = '登录已失效';
 const FULL_TURN = 360;
 
@@ -24,9 +26,10 @@ const FULL_TURN = 360;
 export async function forwardTripStep(url: string, id: unknown): Promise<string> {
   let value: unknown;
   try {
-    value = await HttpManager.netFetch(url, { map: { id } });
+    // An absent id still goes out as {"id":null}: the server must see the key.
+    value = await HttpManager.netFetch(url, { map: { id: id ?? null } });
   } catch (err) {
-    const detail = err instanceof RequestError && err.detail ? err.detail : '请求失败';
+    const detail = err instanceof RequestError && err.detail ? err.detail : TEXT_REQUEST_FAILED;
     throw new HostCallError(ERROR_REQUEST_FAILED, detail);
   }
   if (value === null) throw new HostCallError(ERROR_SIGNED_OUT, SIGNED_OUT_MESSAGE);

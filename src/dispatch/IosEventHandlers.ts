@@ -1,4 +1,7 @@
 import { HttpManager } from '../frame/net/HttpManager';
+import { RequestError } from '../frame/net/RequestError';
+import { ToastUtils } from '../frame/ToastUtils';
+import { TEXT_REQUEST_FAILED } from './HostCalls';
 import { Address } from '../frame/net/Address';
 import { sliderModel } from '../frame/records/OrderReplyRecords';
 import { ActionSetApplicationState } from '../frame/AppStatus';
@@ -15,6 +18,11 @@ import { sendDriverLocation } from './pushEvents/locationReport';
 export const MSG_ARRIVED_DESTINATION = '到达目的地，结束订单啦';
 export const MSG_ORDER_CANCELLED = '订单已取消，跳转到结果页';
 export const TEXT_ORDER_CANCELLED = '订单已取消';
+/** Retries of a milestone that brought no answer of the server's; the pause doubles each time. */
+export const MILESTONE_RETRIES = 3;
+export const MILESTONE_RETRY_PAUSE_MS = 1_000;
+/** What the host hears of a milestone the server did not take: its map screen stays on that step. */
+const NOT_TAKEN = 'false';
 
 // A decimal number and nothing else: "", "12abc" or "1e400" drop the fix instead of reading 0.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -41,11 +49,44 @@ function host(method: string, args?: unknown): void {
 /** Posts a trip step; undefined when it failed or a forced sign-out ended it. */
 async function post(url: string, id: unknown): Promise<unknown> {
   try {
-    const value = await HttpManager.netFetch(url, { map: { id } });
+    // An absent id still goes out as {"id":null}.
+    const value = await HttpManager.netFetch(url, { map: { id: id ?? null } });
     return value === null ? undefined : value;
   } catch (err) {
     log('IosEventHandlers', url, err);
     return undefined;
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Posts a milestone. Without a word of the server's (no reply, a refused status) it is tried
+ * again, since the server's trip would stay on the step before and refuse every later one. When
+ * it still fails the driver is told and so is the host, with `method`, so its map screen stays on
+ * that step to be tried again. Yields the value only when the server took it.
+ */
+async function postMilestone(url: string, id: unknown, method: string): Promise<{ value: unknown } | undefined> {
+  for (let attempt = 0; ; attempt++) {
+    let value: unknown;
+    try {
+      value = await HttpManager.netFetch(url, { map: { id: id ?? null } });
+    } catch (err) {
+      log('IosEventHandlers', url, err);
+      // A refusal carries the server's word, which the request layer has shown: asking again changes nothing.
+      const refused = !(err instanceof RequestError) || err.detail !== undefined;
+      if (!refused && attempt < MILESTONE_RETRIES) {
+        await pause(MILESTONE_RETRY_PAUSE_MS * 2 ** attempt);
+        continue;
+      }
+      if (!(err instanceof RequestError && err.detail)) ToastUtils.show(TEXT_REQUEST_FAILED);
+      host(method, NOT_TAKEN);
+      return undefined;
+    }
+    // A forced sign-out: the sign-in page is on its way and the map screen is closed.
+    return value === null ? undefined : { value };
   }
 }
 
@@ -69,14 +110,14 @@ export const iosEventHandlers = {
     switch (p.name) {
       case 'arrive':
         unawaited(
-          post(Address.Wait_Passenger, id).then((v) => v !== undefined && host('arrive', JSON.stringify(v))),
+          postMilestone(Address.Wait_Passenger, id, 'arrive').then((r) => r && host('arrive', JSON.stringify(r.value))),
           'IosEventHandlers',
           'arrive',
         );
         break;
       case 'receive':
         unawaited(
-          post(Address.Recieve_Passenger, id).then((v) => v !== undefined && host('receive', JSON.stringify(v))),
+          postMilestone(Address.Recieve_Passenger, id, 'receive').then((r) => r && host('receive', JSON.stringify(r.value))),
           'IosEventHandlers',
           'receive',
         );
@@ -114,8 +155,9 @@ export const iosEventHandlers = {
 };
 
 async function destination(id: unknown): Promise<void> {
-  const value = await post(Address.Destination, id);
-  if (value === undefined) return;
+  const taken = await postMilestone(Address.Destination, id, 'destination');
+  if (!taken) return;
+  const value = taken.value;
   let model: sliderModel;
   try {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('not an object');

@@ -7,7 +7,6 @@ import { flush } from '../test/fakes';
 import type { FakePushChannel, FakePushTransport } from '../platform/push/FakePushTransport';
 import { installEngineWorld, tearDownEngineWorld, TEST_TOKEN, type EngineWorld } from './engineTestWorld';
 import {
-  CONNECTED_TIMEOUT_MS,
   JobSwitcher,
   SPEECH_STARTED,
   SPEECH_STOPPED,
@@ -21,7 +20,7 @@ import {
 import { OrderManager } from './OrderManager';
 import { registerOrderEngineLink } from './registerOrderEngine';
 import { RECONNECT_INTERVAL_MS, RECONNECT_LIMIT, TimerDelegate, TOAST_RECONNECT_GAVE_UP } from './TimerDelegate';
-import { DISCONNECT_TIMEOUT_MS, TOAST_CONNECTED, WebSocketManager } from './WebSocketManager';
+import { CONNECTED_TIMEOUT_MS, DISCONNECT_TIMEOUT_MS, TOAST_CONNECTED, WebSocketManager } from './WebSocketManager';
 
 const CONNECTED = '{"type":2,"ackid":"k1"}|connected';
 
@@ -130,18 +129,39 @@ describe('JobSwitcher', () => {
       expect(outcome).toEqual(['failed']);
     });
 
-    it('"connected" never comes, while the socket keeps reconnecting', async () => {
+    it('the server cannot be reached: the reconnect cycle runs to its give-up, with its own texts', async () => {
+      const loading = dialogRoute(() => null);
+      void world.navigator.push(loading);
       JobSwitcher.startToWork(callbacks());
       transport.last.serverError();
+      for (let i = 1; i <= RECONNECT_LIMIT; i++) {
+        vi.advanceTimersByTime(RECONNECT_INTERVAL_MS);
+        transport.last.serverError();
+      }
+      expect(outcome).toEqual([]);
+      expect(loading.isActive).toBe(true);
+      await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS);
+      expect(outcome).toEqual(['failed']);
+      expect(loading.isActive).toBe(false);
+      expect(world.toasts.slice(-2)).toEqual([TOAST_ALREADY_OFF, TOAST_RECONNECT_GAVE_UP]);
+      expect(world.toasts).not.toContain(TOAST_CONNECT_TIMEOUT);
+      expect(working()).toBe(false);
+    });
+
+    it('the connection opens and "connected" never comes', async () => {
+      JobSwitcher.startToWork(callbacks());
+      const channel = transport.last;
+      channel.serverOpen();
       vi.advanceTimersByTime(CONNECTED_TIMEOUT_MS - 1);
       expect(outcome).toEqual([]);
       vi.advanceTimersByTime(1);
       expect(outcome).toEqual(['failed']);
       expect(world.toasts.at(-1)).toBe(TOAST_CONNECT_TIMEOUT);
       expect(TimerDelegate.getInstance().isReconnecting).toBe(false);
-      expect(transport.last.closeCodes).toEqual([1001]);
+      expect(channel.closeCodes).toEqual([1001]);
       // A "connected" that still comes on the closed channel changes nothing.
-      await accept();
+      channel.serverSend(CONNECTED);
+      await flush(10);
       expect(working()).toBe(false);
       expect(world.hostLog()).toEqual([]);
     });
@@ -165,7 +185,7 @@ describe('JobSwitcher', () => {
     });
   });
 
-  it('goes offline once the close completed: state, abandoned orders, positioning, speech; the queue and running order stay', async () => {
+  it('goes offline once the close completed: state, abandoned orders, queue, positioning, speech; the running order stays', async () => {
     await online();
     OrderManager.push(OrderBean.fromJson({ id: 5, Timely: 1 }));
     world.store.dispatch(new ActionAbandonedListAdd(OrderBean.fromJson({ id: 6 })));
@@ -180,7 +200,8 @@ describe('JobSwitcher', () => {
     expect(working()).toBe(false);
     expect(AppStatus.getAbandonedOrderList()).toEqual([]);
     expect(world.hostLog()).toEqual(['stopPositioning', 'STOP', `SPEAK ${SPEECH_STOPPED}`]);
-    expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual([5]);
+    expect(OrderManager.queuedOrders).toEqual([]);
+    expect(world.navigator.routes).toHaveLength(1);
     expect(OrderManager._currentWorkingOrder).toBe(runningOrder);
     JobSwitcher.stopWorking();
     expect(world.toasts).toEqual([TOAST_ALREADY_OFF]);
@@ -215,6 +236,39 @@ describe('JobSwitcher', () => {
     // The order whose screen the give-up closed is not offered again when the next one comes.
     OrderManager.push(OrderBean.fromJson({ id: 6, Timely: 1 }));
     expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual([6]);
+  });
+
+  it('a give-up mid-trip: the next going-online hands the running order back to the map screen', async () => {
+    await online();
+    const trip = OrderMsgBean.fromJson({ id: 9, status: 3 });
+    OrderManager.startOrder(trip);
+    transport.last.serverError();
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS * (RECONNECT_LIMIT + 1));
+    await flush(10);
+    expect(working()).toBe(false);
+    expect(world.hostLog()).toContain('CloseActivity');
+    world.host.calls.length = 0;
+
+    JobSwitcher.startToWork(callbacks());
+    await accept();
+    expect(world.hostLog()).toEqual(['startPositioning', 'STOP', `SPEAK ${SPEECH_STARTED}`, `startOrder ${trip.toString()}`]);
+    expect(OrderManager._currentWorkingOrder).toBe(trip);
+    expect(outcome).toEqual(['succeed']);
+  });
+
+  it('a close that fails while going offline leaves the driver online on a live channel', async () => {
+    await online();
+    const channel = transport.last;
+    vi.spyOn(channel, 'close').mockRejectedValueOnce(new Error('host refused the close'));
+    await JobSwitcher.stopWorking();
+    expect(working()).toBe(true);
+    expect(world.hostLog()).toEqual([]);
+    channel.serverSend('{"type":2,"ackid":"o1"}|{"event":"rob_ready","data":{"id":5,"Timely":1}}');
+    expect(channel.sent.at(-1)).toBe('{"type":3}|{"ackid":"o1","result":"ok"}');
+    expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual([5]);
+    // Trying again goes offline.
+    await JobSwitcher.stopWorking();
+    expect(working()).toBe(false);
   });
 
   it('sign-out while connecting ends the going-online: the caller hears onFailed, a late "connected" changes nothing', async () => {

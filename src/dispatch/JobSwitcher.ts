@@ -3,11 +3,10 @@ import { log, unawaited } from '../frame/log';
 import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
 import { ToastUtils } from '../frame/ToastUtils';
 import { MethodChannelManager } from './MethodChannelManager';
+import { OrderManager } from './OrderManager';
 import { TTSManager } from './TTSManager';
 import { WebSocketManager } from './WebSocketManager';
 
-/** Longest wait from going online to the server's "connected"; spans the first reconnect attempts. */
-export const CONNECTED_TIMEOUT_MS = 20_000;
 /** Longest wait for the host's answer to "startPositioning". */
 export const START_POSITIONING_TIMEOUT_MS = 10_000;
 
@@ -26,7 +25,6 @@ type Callback = (() => void) | undefined;
 /** One going-online, from `startToWork` until it succeeded or failed; it settles once. */
 class GoingOnline {
   settled = false;
-  timer: ReturnType<typeof setTimeout> | null = null;
   positioningAsked = false;
 
   constructor(
@@ -37,8 +35,6 @@ class GoingOnline {
   settle(): boolean {
     if (this.settled) return false;
     this.settled = true;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
     return true;
   }
 }
@@ -95,17 +91,18 @@ export class JobSwitcher {
     JobSwitcher._pending = attempt;
     const socket = WebSocketManager.getInstance();
     socket.setOnConnectSucceedListener(() => unawaited(JobSwitcher.connected(attempt), TAG, 'connected'));
-    socket.setOnConnectFailedListener(() => JobSwitcher.fail(attempt, TOAST_CONNECT_REFUSED));
+    // A connection that cannot open or breaks is the reconnect cycle's to retry and give up on;
+    // only the two ends it cannot see settle going online here.
+    socket.setOnConnectFailedListener((why) =>
+      JobSwitcher.fail(attempt, why === 'refused' ? TOAST_CONNECT_REFUSED : TOAST_CONNECT_TIMEOUT),
+    );
     socket.setOnReconnectTimeOutListener(() => JobSwitcher.onReconnectGaveUp());
-    attempt.timer = setTimeout(() => JobSwitcher.fail(attempt, TOAST_CONNECT_TIMEOUT), CONNECTED_TIMEOUT_MS);
     socket.connect();
   }
 
   /** The first "connected" after `startToWork`. */
   private static async connected(attempt: GoingOnline): Promise<void> {
     if (attempt.settled) return;
-    if (attempt.timer !== null) clearTimeout(attempt.timer);
-    attempt.timer = null;
     appStoreOrNull()?.dispatch(new ActionsSetWorkingState(true));
     attempt.positioningAsked = true;
     let answer: number | undefined;
@@ -124,6 +121,8 @@ export class JobSwitcher {
     attempt.settle();
     JobSwitcher._pending = null;
     say(SPEECH_STARTED);
+    // A trip whose map screen a reconnect give-up closed goes on now that the server can reach us.
+    OrderManager.resumeRunningOrder();
     run('onSucceed', attempt.onSucceed);
   }
 
@@ -195,6 +194,8 @@ export class JobSwitcher {
     const store = appStoreOrNull();
     store?.dispatch(new ActionsSetWorkingState(false));
     store?.dispatch(new ActionAbandonedListClear());
+    // Offers waiting for an offline driver can no longer be won by them.
+    OrderManager.clear();
     void hostCall('stopPositioning');
     say(SPEECH_STOPPED);
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionSetApplicationState, AppStatus } from '../frame/AppStatus';
 import { EventCancelOrderGrab, EventOrderBroadcastRes, eventBus, type Subscription } from '../frame/events';
 import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
@@ -9,6 +9,8 @@ import { installEngineWorld, tearDownEngineWorld, type EngineWorld } from './eng
 import {
   OrderManager,
   orderAnnouncement,
+  ORDER_OFFER_EXPIRY_MS,
+  ORDER_QUEUE_LIMIT,
   PAGE_ORDER_RESULT,
   SPEECH_CANCELLED_BY_DRIVER,
   SPEECH_TRIP_FINISHED,
@@ -65,12 +67,72 @@ describe('OrderManager queue', () => {
     expect(OrderManager.currentReadingOrderId).toBe(3);
   });
 
-  it('a repeated broadcast is queued and offered again', () => {
+  it('a repeated broadcast of a queued order is not queued again; once it has gone it may come again', () => {
     OrderManager.push(order(1));
+    OrderManager.push(order(2));
     OrderManager.push(order(1));
+    OrderManager.push(order(2));
+    expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual([1, 2]);
     OrderManager.shift(1);
-    expect(shownId()).toBe(1);
-    expect(OrderManager.queuedOrders).toHaveLength(1);
+    OrderManager.push(order(1));
+    expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual([2, 1]);
+  });
+
+  it('an order won elsewhere while on screen is not offered again after its screen closes', async () => {
+    OrderManager.push(order(1));
+    OrderManager.push(order(1));
+    OrderManager.push(order(2));
+    OrderManager.onGrabOrderResult(GrabOrderResultWs.fromJson({ id: 1, timely: 1, lucky: false }));
+    await flush();
+    OrderManager.shift(1, { dontThrowInPool: true, grabbed: false });
+    expect(shownId()).toBe(2);
+    OrderManager.shift(2);
+    expect(grab()).toHaveLength(0);
+    expect(world.hostLog().filter((c) => c === `SPEAK ${orderAnnouncement(order(1))}`)).toHaveLength(1);
+  });
+
+  describe('waiting offers', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('three in a row, each screen held to its longest, are all shown; one that waited past the bound is dropped unannounced', () => {
+      const longestScreenMs = 42_000;
+      for (const id of [1, 2, 3]) OrderManager.push(order(id));
+      vi.advanceTimersByTime(longestScreenMs);
+      OrderManager.shift(1);
+      expect(shownId()).toBe(2);
+      vi.advanceTimersByTime(longestScreenMs);
+      OrderManager.shift(2);
+      expect(shownId()).toBe(3);
+
+      OrderManager.push(order(4));
+      vi.advanceTimersByTime(ORDER_OFFER_EXPIRY_MS - 1_000);
+      OrderManager.push(order(5));
+      vi.advanceTimersByTime(1_001);
+      world.host.calls.length = 0;
+      OrderManager.shift(3);
+      expect(shownId()).toBe(5);
+      expect(world.hostLog()).toEqual(['STOP', `SPEAK ${orderAnnouncement(order(5))}`, 'activityPop']);
+      expect(world.logs.some((l) => l.includes('order 4 waited too long'))).toBe(true);
+    });
+
+    it('a burst holds at most the bound; the rest is dropped', () => {
+      for (let id = 1; id <= 1_000; id++) OrderManager.push(order(id));
+      expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual(Array.from({ length: ORDER_QUEUE_LIMIT }, (_, i) => i + 1));
+      // Once the waiting ones are stale, a fresh offer takes a place behind the one on screen.
+      vi.advanceTimersByTime(ORDER_OFFER_EXPIRY_MS + 1);
+      OrderManager.push(order(2_000));
+      expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual([1, 2_000]);
+      // Past the bound the screen comes back to the home screen instead of two hours of offers.
+      vi.advanceTimersByTime(ORDER_OFFER_EXPIRY_MS + 1);
+      OrderManager.shift(1, { grabbed: false });
+      expect(grab()).toHaveLength(0);
+      expect(OrderManager.queuedOrders).toEqual([]);
+    });
   });
 
   it('abandons the order let pass; a late or repeated shift changes nothing', () => {
@@ -194,7 +256,6 @@ describe('OrderManager running order', () => {
     OrderManager.finishOrder();
     expect(world.hostLog()).toEqual([`SPEAK ${SPEECH_TRIP_FINISHED}`, 'CloseActivity', 'activityPop']);
     expect(results().map((r) => r.settings.arguments)).toEqual([true]);
-    expect(OrderManager.resultRoute).toBe(results()[0]);
     world.host.calls.length = 0;
     OrderManager.restartOrder();
     expect(world.hostLog()).toEqual([]);

@@ -17,6 +17,19 @@ export const SPEECH_TRIP_FINISHED = '已到达目的地，请发起收款';
 export const SPEECH_CANCELLED_BY_DRIVER = '已为您取消订单';
 export const MSG_CANCELLED_BY_PASSENGER = '乘客已取消订单，跳转至结果页';
 
+/**
+ * An offer that waited longer than this is dropped unannounced when it reaches the head: the
+ * server has long given it to someone else. Well beyond the grab screen's own windows (3 s +
+ * 6 s, 30 s on a grab, 3 s on the outcome: 42 s at most), so two offers ahead of it, each
+ * grabbed and waited out to the end, still leave it shown.
+ */
+export const ORDER_OFFER_EXPIRY_MS = 120_000;
+/**
+ * Offers waiting at most. Each one ahead takes at least 9 s on screen (the wait and the grab
+ * window run out), so an offer behind the 14th would wait past the expiry and never be shown.
+ */
+export const ORDER_QUEUE_LIMIT = 14;
+
 const TAG = 'OrderManager';
 
 function hostCall(methodName: string, args?: unknown): void {
@@ -60,7 +73,8 @@ export class OrderManager {
    */
   private static _grabRoute: Route | null = null;
   private static _grabOrder: OrderBean | null = null;
-  private static _resultRoute: Route | null = null;
+  /** When each queued offer came. */
+  private static _queuedAt = new WeakMap<OrderBean, number>();
 
   private static get queue(): OrderBean[] {
     return (OrderManager._orderQueue ??= []);
@@ -71,18 +85,25 @@ export class OrderManager {
     return [...OrderManager.queue];
   }
 
-  /** The result screen last opened for the running order, while it is open. */
-  static get resultRoute(): Route | null {
-    return OrderManager._resultRoute?.isActive ? OrderManager._resultRoute : null;
-  }
-
   static push(order: OrderBean): void {
     if (OrderManager._currentWorkingOrder) {
       ToastUtils.show(TOAST_ORDER_RUNNING_NO_GRAB);
       return;
     }
     if (isIOS() && !AppStatus.getIsApplicationForegroundState()) return;
-    OrderManager.queue.push(order);
+    const queue = OrderManager.queue;
+    if (queue.some((o) => o.id === order.id)) {
+      log(TAG, 'push', `order ${said(order.id)} is queued already`);
+      return;
+    }
+    // Stale offers behind the head must not keep fresh ones out.
+    if (queue.length >= ORDER_QUEUE_LIMIT) OrderManager.dropExpired(1);
+    if (queue.length >= ORDER_QUEUE_LIMIT) {
+      log(TAG, 'push', `queue full (${ORDER_QUEUE_LIMIT}): order ${said(order.id)} dropped`);
+      return;
+    }
+    OrderManager._queuedAt.set(order, Date.now());
+    queue.push(order);
     OrderManager._process();
   }
 
@@ -116,7 +137,9 @@ export class OrderManager {
       }
       OrderManager.forgetGrabRoute();
     }
-    if (CustomNavigatorObserver.isPageGrabOrderOnTop || queue.length === 0) return;
+    if (CustomNavigatorObserver.isPageGrabOrderOnTop) return;
+    OrderManager.dropExpired(0);
+    if (queue.length === 0) return;
     speech('STOP');
     const head = queue[0]!;
     OrderManager.currentReadingOrderId = head.id;
@@ -131,6 +154,18 @@ export class OrderManager {
     OrderManager._grabOrder = head;
     void navigator.push(grabRoute);
     hostCall('activityPop');
+  }
+
+  /** Drops the offers that waited past the expiry, from `from` on (1 spares the head on screen). */
+  private static dropExpired(from: number): void {
+    const now = Date.now();
+    const expired = (o: OrderBean) => now - (OrderManager._queuedAt.get(o) ?? now) > ORDER_OFFER_EXPIRY_MS;
+    const queue = OrderManager.queue;
+    for (let i = queue.length - 1; i >= from; i--) {
+      if (!expired(queue[i]!)) continue;
+      log(TAG, 'dropExpired', `order ${said(queue[i]!.id)} waited too long: dropped unannounced`);
+      queue.splice(i, 1);
+    }
   }
 
   /** Empties the queue and closes the grab screen; the dropped orders are not abandoned. */
@@ -160,7 +195,10 @@ export class OrderManager {
     });
   }
 
-  /** A grab result or a withdrawal: the screen showing the order hears of it, elsewhere it goes. */
+  /**
+   * A grab result or a withdrawal: the screen showing the order hears of it and keeps its head;
+   * every other copy goes, so a decided order is never offered again.
+   */
   private static settleBroadcast(id: number | undefined, event: () => object): void {
     if (id === undefined) {
       log(TAG, 'settleBroadcast', 'event without an order id ignored');
@@ -168,8 +206,10 @@ export class OrderManager {
     }
     const queue = OrderManager.queue;
     if (queue.some((o) => o.id === id)) {
-      if (id === OrderManager.currentReadingOrderId) eventBus().fire(event());
-      else OrderManager._orderQueue = queue.filter((o) => o.id !== id);
+      const onScreen = id === OrderManager.currentReadingOrderId;
+      if (onScreen) eventBus().fire(event());
+      const head = onScreen && queue[0]!.id === id ? queue[0] : undefined;
+      OrderManager._orderQueue = queue.filter((o) => o === head || o.id !== id);
     }
     if (AppStatus.getAbandonedOrderList().some((o) => o.id === id)) {
       appStoreOrNull()?.dispatch(new ActionAbandonedListRemoveWhere(id));
@@ -203,6 +243,17 @@ export class OrderManager {
     }
     OrderManager._currentWorkingOrder = order;
     OrderManager.clear();
+    hostCall('startOrder', order.toString());
+  }
+
+  /**
+   * Hands the running order back to the host's map screen as starting it did. For a driver who
+   * came online again after a reconnect give-up had closed that screen mid-trip.
+   */
+  static resumeRunningOrder(): void {
+    const order = OrderManager._currentWorkingOrder;
+    if (!order || !order.isMapActive) return;
+    log(TAG, 'resumeRunningOrder', `order ${said(order.id)} handed back to the map screen`);
     hostCall('startOrder', order.toString());
   }
 
@@ -266,9 +317,7 @@ export class OrderManager {
       log(TAG, 'pushResult', 'no navigator for the result screen');
       return;
     }
-    const route = navigator.routeFor(finished === undefined ? { name: PAGE_ORDER_RESULT } : { name: PAGE_ORDER_RESULT, arguments: finished });
-    OrderManager._resultRoute = route;
-    void navigator.push(route);
+    void navigator.push(navigator.routeFor(finished === undefined ? { name: PAGE_ORDER_RESULT } : { name: PAGE_ORDER_RESULT, arguments: finished }));
   }
 
   private static forgetGrabRoute(): void {
@@ -283,6 +332,6 @@ export class OrderManager {
     OrderManager._currentWorkingOrder = null;
     OrderManager._grabRoute = null;
     OrderManager._grabOrder = null;
-    OrderManager._resultRoute = null;
+    OrderManager._queuedAt = new WeakMap();
   }
 }

@@ -71,6 +71,7 @@ export class TimerDelegate {
       log('TimerDelegate', 'handleConnectErr2', `reconnecting already, attempt ${this._reconnectCount}`);
       return;
     }
+    log('TimerDelegate', 'handleConnectErr2', 'connection lost: reconnect cycle started');
     this._reconnectTimer = setInterval(() => {
       if (this._reconnectCount < RECONNECT_LIMIT) {
         this._reconnectCount += 1;

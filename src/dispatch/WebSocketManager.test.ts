@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { installEngineWorld, tearDownEngineWorld, TEST_TOKEN, type EngineWorld } from './engineTestWorld';
-import { DISCONNECT_TIMEOUT_MS, TOAST_CONNECTED, WebSocketManager } from './WebSocketManager';
+import { CONNECTED_TIMEOUT_MS, DISCONNECT_TIMEOUT_MS, TOAST_CONNECTED, WebSocketManager } from './WebSocketManager';
 import {
   HEARTBEAT_MS,
   PONG_WAIT_MS,
@@ -128,6 +128,7 @@ describe('WebSocketManager on a loopback server', () => {
 
     vi.advanceTimersByTime(PONG_WAIT_MS);
     expect(TimerDelegate.getInstance().isReconnecting).toBe(true);
+    expect(world.logs.some((l) => l.includes('no "pong" within'))).toBe(true);
     expect(world.toasts).not.toContain(TOAST_RECONNECTING);
     vi.advanceTimersByTime(RECONNECT_INTERVAL_MS);
     expect(world.toasts).toContain(TOAST_RECONNECTING);
@@ -207,7 +208,9 @@ describe('WebSocketManager channel rules', () => {
     vi.useRealTimers();
   });
 
-  it('ignores the messages, errors and end of a replaced channel', async () => {
+  it('a replaced channel: its events are acknowledged on the new one and dispatched; its "connected", errors and end are not', async () => {
+    const events: string[] = [];
+    vi.spyOn(ws(), '_process').mockImplementation(({ data }) => void events.push(data));
     let listenerRuns = 0;
     ws().setOnConnectSucceedListener(() => listenerRuns++);
     let refusals = 0;
@@ -217,15 +220,19 @@ describe('WebSocketManager channel rules', () => {
     old.serverOpen();
     ws().connect();
     const current = transport.last;
+    old.serverSend('{"type":2,"ackid":"late"}|{"event":"rob_ready","data":{"id":7}}');
     old.serverSend('{"type":2,"ackid":"x"}|connected');
     old.serverError();
     old.serverClose(1006);
     vi.advanceTimersByTime(RECONNECT_INTERVAL_MS * 2);
+    expect(events).toEqual(['{"event":"rob_ready","data":{"id":7}}']);
     expect(world.toasts).toEqual([]);
     expect(listenerRuns).toBe(0);
     expect(refusals).toBe(0);
-    expect(old.sent).toEqual([]);
+    expect(TimerDelegate.getInstance().isReconnecting).toBe(false);
+    // Held while the new channel opens, then sent on it.
     current.serverOpen();
+    expect(current.sent).toEqual([ACK('late'), ACK('x')]);
     current.serverSend('{"type":1}|connected');
     expect(listenerRuns).toBe(1);
     expect(world.toasts).toEqual([TOAST_CONNECTED]);
@@ -244,7 +251,7 @@ describe('WebSocketManager channel rules', () => {
     expect(reconnectToasts()).toBe(2);
   });
 
-  it('"connected" twice: the listener once, the toast and the end of the cycle both times', () => {
+  it('"connected" counts once per channel: a second one neither toasts nor ends a cycle', () => {
     let runs = 0;
     ws().setOnConnectSucceedListener(() => runs++);
     ws().connect();
@@ -252,10 +259,33 @@ describe('WebSocketManager channel rules', () => {
     ch.serverOpen();
     ch.serverSend('{"type":1}|connected');
     ws().reconnect();
-    ch.serverSend('{"type":1}|connected');
+    for (let i = 0; i < 3; i++) ch.serverSend('{"type":1}|connected');
     expect(runs).toBe(1);
-    expect(world.toasts).toEqual([TOAST_CONNECTED, TOAST_CONNECTED]);
-    expect(TimerDelegate.getInstance().isReconnecting).toBe(false);
+    expect(world.toasts).toEqual([TOAST_CONNECTED]);
+    expect(TimerDelegate.getInstance().isReconnecting).toBe(true);
+  });
+
+  it('an open channel without "connected" tells the connect-failed listener after the bound, unless a cycle replaces it', () => {
+    const why: string[] = [];
+    ws().setOnConnectFailedListener((w) => why.push(w));
+    ws().connect();
+    transport.last.serverOpen();
+    vi.advanceTimersByTime(CONNECTED_TIMEOUT_MS - 1);
+    expect(why).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(why).toEqual(['silent']);
+
+    // Attempts of a cycle that open and stay silent are the cycle's: it goes on to its give-up.
+    ws().setOnConnectFailedListener((w) => why.push(w));
+    ws().connect();
+    transport.last.serverError();
+    for (let i = 0; i < RECONNECT_LIMIT; i++) {
+      vi.advanceTimersByTime(RECONNECT_INTERVAL_MS);
+      transport.last.serverOpen();
+    }
+    vi.advanceTimersByTime(CONNECTED_TIMEOUT_MS);
+    expect(why).toEqual(['silent']);
+    expect(world.toasts.at(-1)).toBe(TOAST_RECONNECT_GAVE_UP);
   });
 
   it('a channel the server ends before "connected" tells the connect-failed listener once; a failed one reconnects instead', () => {
@@ -275,7 +305,7 @@ describe('WebSocketManager channel rules', () => {
     expect(TimerDelegate.getInstance().isReconnecting).toBe(true);
   });
 
-  it('sends: dropped before any connect and while opening; a refusal of an open channel reconnects', () => {
+  it('sends: dropped before any connect, held while opening; a refusal of an open channel reconnects', () => {
     ws().sendMsg('early');
     ws().connect();
     ws().sendMsg('while opening');
@@ -283,7 +313,7 @@ describe('WebSocketManager channel rules', () => {
     expect(TimerDelegate.getInstance().isReconnecting).toBe(false);
     transport.last.serverOpen();
     ws().sendMsg('{"x":1}');
-    expect(transport.last.sent).toEqual(['{"type":1}|{"x":1}']);
+    expect(transport.last.sent).toEqual(['{"type":1}|while opening', '{"type":1}|{"x":1}']);
     transport.last.serverClose(1006);
     ws().sendMsg('after the end');
     expect(TimerDelegate.getInstance().isReconnecting).toBe(true);
@@ -305,14 +335,33 @@ describe('WebSocketManager channel rules', () => {
     expect(ran).toBe(true);
   });
 
-  it('disconnect before any connect and a close that fails: completes, no callback', async () => {
+  it('disconnect before any connect completes without its callback', async () => {
     let ran = 0;
     await ws().disconnect({ onDisconnect: () => ran++ });
+    expect(ran).toBe(0);
+  });
+
+  it('a close that fails on a live channel leaves it live: frames acknowledged, heartbeat running, no callback', async () => {
     ws().connect();
-    transport.last.serverOpen();
-    vi.spyOn(transport.last, 'close').mockRejectedValueOnce(new Error('host refused the close'));
+    const ch = transport.last;
+    ch.serverOpen();
+    ch.serverSend('{"type":1}|connected');
+    vi.spyOn(ch, 'close').mockRejectedValueOnce(new Error('host refused the close'));
+    let ran = 0;
     await ws().disconnect({ onDisconnect: () => ran++ });
     expect(ran).toBe(0);
     expect(world.logs.some((l) => l.includes('host refused the close'))).toBe(true);
+    ch.serverSend('{"type":2,"ackid":"after"}|pong');
+    expect(ch.sent).toEqual([ACK('after')]);
+    vi.advanceTimersByTime(5_000);
+    expect(ch.sent.at(-1)).toBe('{"type":1}|ping');
+  });
+
+  it('a close that fails on a channel that never opened counts as closed: the callback runs', async () => {
+    ws().connect();
+    vi.spyOn(transport.last, 'close').mockRejectedValueOnce(new Error('host refused the close'));
+    let ran = 0;
+    await ws().disconnect({ onDisconnect: () => ran++ });
+    expect(ran).toBe(1);
   });
 });

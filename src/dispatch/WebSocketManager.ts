@@ -16,25 +16,42 @@ import {
   readHeader,
   splitFrame,
 } from './pushFrame';
-import { TimerDelegate } from './TimerDelegate';
+import { PONG_WAIT_MS, TimerDelegate } from './TimerDelegate';
 
 /**
  * Longest wait for a close to complete. A connection that never opened may never report its
  * end, and going offline waits for it; past this the channel counts as closed.
  */
 export const DISCONNECT_TIMEOUT_MS = 3_000;
+/**
+ * Longest wait for "connected" on a connection that opened and is not replaced by a reconnect
+ * attempt: a server that accepts the handshake and then says nothing would hold going online.
+ */
+export const CONNECTED_TIMEOUT_MS = 20_000;
+/** Frames handed over while the channel is still opening, kept until it opens. */
+export const HELD_SENDS_LIMIT = 64;
 export const TOAST_CONNECTED = '连接成功';
 const TAG = 'WebSocketManager';
 
 /** One connection and what the manager knows of it. */
 class ChannelRecord {
-  /** `disconnect` has been asked for it: whatever it still reports is ignored. */
+  /** `disconnect` has been asked for it: whatever it still reports is ignored, unless it was replaced. */
   closing = false;
+  /** A later `connect` took its place: its late events still count, its state no longer does. */
+  replaced = false;
   /** It delivered "connected". */
   connected = false;
   /** It reported an error (which started reconnecting). */
   failed = false;
+  /** Frames sent while it was opening, sent once it opens. */
+  held: string[] = [];
+  connectedWait: ReturnType<typeof setTimeout> | null = null;
   channel!: PushChannel;
+
+  stopConnectedWait(): void {
+    if (this.connectedWait !== null) clearTimeout(this.connectedWait);
+    this.connectedWait = null;
+  }
 
   constructor(readonly serial: number) {}
 }
@@ -49,11 +66,12 @@ export class WebSocketManager {
   /** Runs at the next "connected", then is cleared. */
   onConnectSucceedListener: (() => void) | null = null;
   /**
-   * Runs, then is cleared, when the current channel ends before "connected" without an error;
-   * cleared by "connected" too. Errors start reconnecting instead, so this is the server's
-   * refusal of an accepted handshake, which nothing else would notice.
+   * Runs, then is cleared, when the current channel ends before "connected" without an error
+   * ('refused'), or stays open `CONNECTED_TIMEOUT_MS` without it while no reconnect cycle runs
+   * ('silent'); cleared by "connected" too. Errors start reconnecting instead: these are the two
+   * ends nothing else would notice.
    */
-  onConnectFailedListener: (() => void) | null = null;
+  onConnectFailedListener: ((why: 'refused' | 'silent') => void) | null = null;
   /** Runs when reconnecting gives up; kept until replaced. */
   onReconnectTimeOutListener: (() => void) | null = null;
 
@@ -67,7 +85,7 @@ export class WebSocketManager {
     this.onConnectSucceedListener = cb;
   }
 
-  setOnConnectFailedListener(cb: (() => void) | null): void {
+  setOnConnectFailedListener(cb: ((why: 'refused' | 'silent') => void) | null): void {
     this.onConnectFailedListener = cb;
   }
 
@@ -78,10 +96,14 @@ export class WebSocketManager {
   /** Opens a new channel. `isReconnect` marks an attempt of the reconnect cycle, which goes on. */
   connect(options: { isReconnect?: boolean } = {}): void {
     const isReconnect = options.isReconnect ?? false;
+    const previous = WebSocketManager._channel;
+    if (previous) previous.replaced = true;
     void this.disconnect({ needStopRec: !isReconnect });
     const record = new ChannelRecord(++WebSocketManager.serials);
+    // Acknowledgements of the replaced channel's late frames go out on this one.
+    if (previous && previous.held.length > 0) record.held = previous.held.splice(0);
     record.channel = pushTransport().create({
-      onOpen: () => this.onLog({ log: `channel ${record.serial} open` }),
+      onOpen: () => this.onChannelOpen(record),
       onMessage: (text) => this.onChannelMessage(record, text),
       onError: (err) => this.onChannelError(record, err),
       onClose: (code, reason) => this.onChannelClose(record, code, reason),
@@ -98,7 +120,9 @@ export class WebSocketManager {
   /**
    * Closes the current channel with 1001. The future completes once the close has been handled,
    * at the latest `DISCONNECT_TIMEOUT_MS` later; `onDisconnect` runs when the channel has closed
-   * (or counts as closed), not when the close failed or there was never a channel.
+   * (or counts as closed), not when there was never a channel. A close that fails on a channel
+   * still open leaves it live (heartbeat again, `onDisconnect` not run); anywhere else the
+   * channel counts as closed: either way nothing is left half-closed and deaf.
    */
   async disconnect(options: { needStopRec?: boolean; onDisconnect?: () => void } = {}): Promise<void> {
     const timers = TimerDelegate.getInstance();
@@ -110,6 +134,7 @@ export class WebSocketManager {
       return;
     }
     record.closing = true;
+    record.stopConnectedWait();
     let bound: ReturnType<typeof setTimeout> | undefined;
     const outcome = await Promise.race([
       record.channel.close(CLOSE_GOING_AWAY).then(
@@ -124,7 +149,15 @@ export class WebSocketManager {
       }),
     ]);
     clearTimeout(bound);
-    if (outcome === 'failed') return;
+    if (outcome === 'failed') {
+      if (record === WebSocketManager._channel && !record.replaced && record.channel.state === 'open') {
+        record.closing = false;
+        if (record.connected) this.startHeartBeat();
+        this.onLog({ log: `channel ${record.serial}: close failed, the channel stays live` });
+        return;
+      }
+      this.onLog({ log: `channel ${record.serial}: close failed, taken as closed` });
+    }
     if (outcome === 'timed out') this.onLog({ log: `channel ${record.serial}: close did not complete, taken as closed` });
     try {
       options.onDisconnect?.();
@@ -146,13 +179,23 @@ export class WebSocketManager {
       this.onLog({ log: 'sendMsg: channel closed by disconnect, dropped' });
       return;
     }
-    // Not lost, only not there yet: reconnecting now would throw away a connection about to open.
-    if (record.channel.state === 'connecting') {
-      this.onLog({ log: 'sendMsg: channel still opening, dropped' });
+    const frame = encodeFrame(text, options.replyType ?? FRAME_TYPE_MESSAGE);
+    // Not lost, only not there yet: held until it opens, since reconnecting now would throw away
+    // a connection about to open, and an acknowledgement must not be lost.
+    if (record.channel.state === 'connecting' || record.channel.state === 'idle') {
+      if (record.held.length >= HELD_SENDS_LIMIT) {
+        this.onLog({ log: 'sendMsg: channel still opening and too much held, dropped' });
+        return;
+      }
+      record.held.push(frame);
       return;
     }
+    this.sendFrame(record, frame);
+  }
+
+  private sendFrame(record: ChannelRecord, frame: string): void {
     try {
-      record.channel.send(encodeFrame(text, options.replyType ?? FRAME_TYPE_MESSAGE));
+      record.channel.send(frame);
     } catch (err) {
       log(TAG, 'sendMsg', err);
       this.reconnect();
@@ -199,50 +242,100 @@ export class WebSocketManager {
     return record === WebSocketManager._channel && !record.closing;
   }
 
-  private onChannelMessage(record: ChannelRecord, text: string): void {
-    if (!this.isCurrent(record)) {
-      this.onLog({ log: `message of channel ${record.serial} ignored: it is replaced or closed` });
+  private onChannelOpen(record: ChannelRecord): void {
+    this.onLog({ log: `channel ${record.serial} open` });
+    if (record.closing) return;
+    for (const frame of record.held.splice(0)) this.sendFrame(record, frame);
+    record.connectedWait = setTimeout(() => this.onConnectedWaitOver(record), CONNECTED_TIMEOUT_MS);
+  }
+
+  /** Open, and still no "connected": the server took the handshake and says nothing. */
+  private onConnectedWaitOver(record: ChannelRecord): void {
+    record.connectedWait = null;
+    if (!this.isCurrent(record) || record.connected) return;
+    // A running cycle replaces this attempt by itself.
+    if (TimerDelegate.getInstance().isReconnecting) return;
+    this.onLog({ log: `channel ${record.serial}: no "connected" within ${CONNECTED_TIMEOUT_MS} ms` });
+    const listener = this.onConnectFailedListener;
+    this.onConnectFailedListener = null;
+    if (!listener) {
+      this.reconnect();
       return;
     }
     try {
-      this.readFrame(record, text);
+      listener('silent');
+    } catch (err) {
+      log(TAG, 'onConnectFailed', err);
+    }
+  }
+
+  private onChannelMessage(record: ChannelRecord, text: string): void {
+    const current = this.isCurrent(record);
+    // A replaced channel's late frames are events the server counts as delivered once
+    // acknowledged; only a channel that going offline closed is deaf on purpose.
+    if (!current && !record.replaced) {
+      this.onLog({ log: `message of channel ${record.serial} ignored: it is closed` });
+      return;
+    }
+    try {
+      this.readFrame(record, text, current);
     } catch (err) {
       // One bad frame costs that frame only.
       log(TAG, 'readFrame', err);
     }
   }
 
-  private readFrame(record: ChannelRecord, text: string): void {
+  private readFrame(record: ChannelRecord, text: string, current: boolean): void {
     const { headerText, body } = splitFrame(text);
     if (!this.onReply(headerText)) return;
     if (body === undefined) {
       this.onLog({ log: 'frame without a body dropped' });
       return;
     }
-    if (body === BODY_CONNECTED) {
-      record.connected = true;
-      ToastUtils.show(TOAST_CONNECTED);
-      const listener = this.onConnectSucceedListener;
-      this.onConnectSucceedListener = null;
-      this.onConnectFailedListener = null;
-      try {
-        listener?.();
-      } catch (err) {
-        log(TAG, 'onConnectSucceed', err);
-      }
-      TimerDelegate.getInstance().stopReconnect();
-      this.startHeartBeat();
-    } else if (body === BODY_PONG) {
-      this.startHeartBeat();
-    } else {
-      this._process({ data: body });
+    if (body === BODY_CONNECTED || body === BODY_PONG) {
+      // They speak of the connection they came on; a replaced one's no longer matter.
+      if (!current) this.onLog({ log: `"${body}" of replaced channel ${record.serial} ignored` });
+      else if (body === BODY_PONG) this.startHeartBeat();
+      else this.onConnected(record, headerText);
+      return;
     }
+    this._process({ data: body });
+  }
+
+  /** "connected" counts once per channel, and only in a message frame's header. */
+  private onConnected(record: ChannelRecord, headerText: string): void {
+    const reading = readHeader(headerText);
+    const type = reading.ok ? reading.header.type : undefined;
+    if (type !== FRAME_TYPE_MESSAGE && type !== FRAME_TYPE_ACK_WANTED) {
+      this.onLog({ log: `"connected" with a header of type ${String(type)} dropped` });
+      return;
+    }
+    if (record.connected) {
+      this.onLog({ log: `second "connected" of channel ${record.serial} dropped` });
+      return;
+    }
+    record.connected = true;
+    record.stopConnectedWait();
+    ToastUtils.show(TOAST_CONNECTED);
+    const listener = this.onConnectSucceedListener;
+    this.onConnectSucceedListener = null;
+    this.onConnectFailedListener = null;
+    try {
+      listener?.();
+    } catch (err) {
+      log(TAG, 'onConnectSucceed', err);
+    }
+    TimerDelegate.getInstance().stopReconnect();
+    this.startHeartBeat();
   }
 
   private startHeartBeat(): void {
     TimerDelegate.getInstance().startHeartBeat({
       onPing: () => this.sendMsg(BODY_PING),
-      onPongTimeout: () => this.reconnect(),
+      onPongTimeout: () => {
+        this.onLog({ log: `no "pong" within ${PONG_WAIT_MS} ms of the ping: connection lost` });
+        this.reconnect();
+      },
     });
   }
 
@@ -259,10 +352,11 @@ export class WebSocketManager {
   private onChannelClose(record: ChannelRecord, code: number, reason: string): void {
     this.onLog({ log: `channel ${record.serial} ended: ${code} ${reason}` });
     if (!this.isCurrent(record) || record.connected || record.failed) return;
+    record.stopConnectedWait();
     const listener = this.onConnectFailedListener;
     this.onConnectFailedListener = null;
     try {
-      listener?.();
+      listener?.('refused');
     } catch (err) {
       log(TAG, 'onConnectFailed', err);
     }
@@ -278,6 +372,7 @@ export class WebSocketManager {
     const record = WebSocketManager._channel;
     if (record) {
       record.closing = true;
+      record.stopConnectedWait();
       record.channel.close(CLOSE_GOING_AWAY).catch(() => undefined);
     }
     WebSocketManager._channel = null;

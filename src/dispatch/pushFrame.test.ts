@@ -37,8 +37,8 @@ describe('frame reader', () => {
     ['plain connected', '{"type":1}|connected', [], 'connected'],
     ['header with blanks and extra keys', '{ "type" : 2, "ackid" : "a2", "x": [1] }|pong', [ACK('a2')], 'pong'],
     ['ack wanted, unreadable event', '{"type":2,"ackid":"a3"}|{"event":"rob_ready","data":5}', [ACK('a3')], '{"event":"rob_ready","data":5}'],
-    ['"|" inside the body cuts it', '{"type":2,"ackid":"a4"}|{"event":"x|y"}', [ACK('a4')], '{"event":"x'],
-    ['a third piece is ignored', '{"type":1}|connected|trailing', [], 'connected'],
+    ['"|" inside the body stays in it', '{"type":2,"ackid":"a4"}|{"event":"rob_ready","data":{"tips":"请带伞|谢谢"}}', [ACK('a4')], '{"event":"rob_ready","data":{"tips":"请带伞|谢谢"}}'],
+    ['a body that goes on after "connected|" is no "connected"', '{"type":1}|connected|trailing', [], 'connected|trailing'],
     ['no second piece: acknowledged, then dropped', '{"type":2,"ackid":"a5"}', [ACK('a5')], 'nothing'],
     ['empty body goes to dispatch', '{"type":1}|', [], ''],
     ['a server "ping" is not answered', '{"type":2,"ackid":"a6"}|ping', [ACK('a6')], 'ping'],
@@ -52,6 +52,9 @@ describe('frame reader', () => {
     ['ack wanted without ackid', '{"type":2}|connected', [], 'nothing'],
     ['ack wanted with a number ackid', '{"type":2,"ackid":7}|connected', [], 'nothing'],
     ['type as text "2" asks for nothing', '{"type":"2","ackid":"a9"}|pong', [], 'pong'],
+    ['"connected" in an acknowledgement frame', '{"type":3}|connected', [], 'nothing'],
+    ['"connected" after a header without a type', '{}|connected', [], 'nothing'],
+    ['"connected" after a header of text type', '{"type":"1"}|connected', [], 'nothing'],
   ])('%s', (_name, frame, acks, effect) => {
     let sentWhenConnected: string[] | null = null;
     WebSocketManager.getInstance().setOnConnectSucceedListener(() => (sentWhenConnected = [...channel.sent]));

@@ -31,10 +31,14 @@ export function ackBody(ackid: string): string {
   return JSON.stringify({ ackid, result: ACK_RESULT_OK });
 }
 
-/** Cuts a frame at every "|": the header, and the body when there is a second piece. */
+/**
+ * Cuts a frame at its first "|": the header is a small JSON object that holds none, while an
+ * order's own texts may ("请带伞|谢谢"), so the body keeps every later one.
+ */
 export function splitFrame(text: string): { headerText: string; body: string | undefined } {
-  const pieces = text.split(FRAME_SEPARATOR);
-  return { headerText: pieces[0]!, body: pieces.length > 1 ? pieces[1] : undefined };
+  const at = text.indexOf(FRAME_SEPARATOR);
+  if (at < 0) return { headerText: text, body: undefined };
+  return { headerText: text.slice(0, at), body: text.slice(at + 1) };
 }
 
 /** Reads a header; a header that is not a JSON object, or an acknowledgement request without a text "ackid", is unreadable. */

@@ -94,6 +94,9 @@ export abstract class BasePushChannel implements PushChannel {
 
   protected message(text: string): void {
     if (this.state === 'closed') return;
+    // A host may report a frame before its "open": the frame itself shows the link is up, and the
+    // acknowledgement it may ask for must be able to go out.
+    if (this.state === 'connecting') this.opened();
     this.safely('onMessage', () => this.listener.onMessage(text));
   }
 

@@ -187,6 +187,17 @@ describe('host adapter', () => {
     expect(world.logs.filter((l) => l.includes('unreadable host socket event'))).toHaveLength(2);
   });
 
+  it('a frame that comes before "open" opens the channel, so its acknowledgement can go out', async () => {
+    ch.open('wss://push.test/ws', {});
+    world.host.emit(PUSH_SOCKET_EVENTS, { socketId: socketId(), type: 'message', text: '{"type":2,"ackid":"a1"}|connected' });
+    expect(ch.state).toBe('open');
+    ch.send('{"type":3}|{"ackid":"a1","result":"ok"}');
+    world.host.emit(PUSH_SOCKET_EVENTS, { socketId: socketId(), type: 'open' });
+    await flush();
+    expect(r.events).toEqual(['open', 'message {"type":2,"ackid":"a1"}|connected']);
+    expect(world.host.calls.filter((c) => c.method === 'send')).toHaveLength(1);
+  });
+
   it('a refused send is an error; a failed open is an error and the end; a failed close rejects', async () => {
     world.host.fail('send', 'closed', 'socket closed');
     ch.open('wss://push.test/ws', {});

@@ -99,9 +99,17 @@ export class PreviewMapScreen {
       case 'CloseActivity':
         this.close();
         break;
-      // The iOS host closes its map screen itself once the client reports the trip's end there.
+      // On iOS the client's answer to a milestone moves the map screen on; "false" keeps it on
+      // that step, to be tried again. It closes itself once the client reports the trip's end.
+      case 'arrive':
+      case 'receive':
+        if (this.platform() === 'ios') this.iosAnswered(call.method, text(call.arg));
+        break;
       case 'destination':
-        if (this.platform() === 'ios' && text(call.arg) === 'true') this.close();
+        if (this.platform() === 'ios') {
+          if (text(call.arg) === 'true') this.close();
+          else this.iosAnswered(call.method, text(call.arg));
+        }
         break;
       case 'driverCancel':
       case 'OrderCancelByPassenger':
@@ -197,7 +205,6 @@ export class PreviewMapScreen {
     if (!trip) return;
     if (this.platform() === 'ios' && step.ios) {
       this.host.emit(step.ios.channel, JSON.stringify({ name: step.ios.name, orderId: trip.id }));
-      this.advance();
       return;
     }
     try {
@@ -207,6 +214,16 @@ export class PreviewMapScreen {
     } catch (err) {
       this.setStatus(`${step.label}失败：${(err as Error).message}`);
     }
+  }
+
+  private iosAnswered(method: string, answer: string): void {
+    const step = MILESTONES[this.stepIndex];
+    if (!this.trip || step?.ios?.name !== method) return;
+    if (answer === 'false') {
+      this.setStatus(`${step.label}失败，请重试`);
+      return;
+    }
+    this.advance();
   }
 
   private advance(): void {
