@@ -38,6 +38,11 @@ export function withinFactor(name: string, value: number, reference: number, fac
   };
 }
 
+/** A goal that a count is exactly what it must be (every fault mended, nothing lost). */
+export function exactly(name: string, value: number, want: number): Goal {
+  return { name, figure: String(value), goal: `exactly ${want}`, meets: value === want };
+}
+
 export function goalLine(g: Goal): string {
   return `${g.name}: ${g.figure}; goal ${g.goal}; ${g.meets ? 'meets' : 'misses'}`;
 }

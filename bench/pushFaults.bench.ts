@@ -5,15 +5,12 @@
 // finding the loss took (from the fault to the client's reconnect cycle) and how long reconnecting
 // took (from there to "connected" acknowledged on the new link).
 
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { createSandbox } from '../sandbox/app';
 import { demoToken, DEMO_DRIVER_ID } from '../sandbox/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
-import { percentile, READY_TIMEOUT_MS, VIEWPORT } from './clientUnderTest';
+import { percentile, previewBuild, READY_TIMEOUT_MS, VIEWPORT } from './clientUnderTest';
+import { exactly, type BenchResult } from './goals';
 
 export const name = 'push socket through faults: 20 kills, 20 silent servers, 20 half-open links';
 
@@ -38,13 +35,6 @@ const LINES = `(() => {
   };
 })()`;
 
-async function previewBuild(): Promise<string> {
-  const root = resolve(import.meta.dirname, '..');
-  const outDir = mkdtempSync(join(tmpdir(), 'client-preview-'));
-  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
-
 async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, limitMs = READY_TIMEOUT_MS): Promise<T> {
   const start = Date.now();
   for (;;) {
@@ -59,7 +49,7 @@ const median = (v: number[]) => percentile([...v].sort((a, b) => a - b), 50);
 const worst = (v: number[]) => Math.max(...v);
 const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
 
-export async function run(): Promise<Record<string, string | number>> {
+export async function run(): Promise<BenchResult> {
   const dist = await previewBuild();
   const box = createSandbox({ staticRoot: dist });
   const origin = await box.sandbox.listen(0);
@@ -93,7 +83,7 @@ export async function run(): Promise<Record<string, string | number>> {
   }
 }
 
-async function faults(page: Page, box: ReturnType<typeof createSandbox>, loads: () => number): Promise<Record<string, string | number>> {
+async function faults(page: Page, box: ReturnType<typeof createSandbox>, loads: () => number): Promise<BenchResult> {
   const { push, dispatcher, trips } = box;
   const detection: Record<Kind, number[]> = { 'server kill': [], 'silent server': [], 'half-open link': [] };
   const reconnection: Record<Kind, number[]> = { 'server kill': [], 'silent server': [], 'half-open link': [] };
@@ -236,5 +226,12 @@ async function faults(page: Page, box: ReturnType<typeof createSandbox>, loads: 
   figures['checks that found the driver offline'] = wentOffline;
   figures['page loads (1 is the start)'] = loads();
   if (notRecovered.length) figures['not recovered'] = notRecovered.join('; ');
-  return figures;
+  const goals = [
+    ...KINDS.map((kind) => exactly(`${kind}: faults reconnected`, reconnection[kind].length, FAULTS_PER_KIND)),
+    exactly('acknowledged orders not offered to the driver', ackedNotShown.length, 0),
+    exactly('milestones the server did not take', milestonesAsked - milestonesTaken, 0),
+    exactly('checks that found the driver offline', wentOffline, 0),
+    exactly('restarts of the page', loads() - 1, 0),
+  ];
+  return { figures, goals };
 }

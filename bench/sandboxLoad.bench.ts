@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
+import { atMost, exactly, type BenchResult } from './goals';
 
 export const name = 'sandbox: 200 clients signing in and polling';
 
@@ -97,15 +98,17 @@ function percentile(values: number[], p: number): number {
 }
 
 const ms = (v: number) => `${Math.round(v)} ms`;
+/** The goal for sign-in under this load. */
+const SIGN_IN_P99_LIMIT_MS = 1_000;
 
-export async function run(): Promise<Record<string, string | number>> {
+export async function run(): Promise<BenchResult> {
   const sandbox = await startSandbox();
   try {
     const tally: Tally = { signIns: [], polls: [], errors: new Map() };
     const until = Date.now() + DURATION_MS;
     await Promise.all(Array.from({ length: CLIENTS }, () => client(until, tally)));
     const errors = [...tally.errors.values()].reduce((a, b) => a + b, 0);
-    return {
+    const figures = {
       clients: CLIENTS,
       'sign-ins': tally.signIns.length,
       'sign-in p50': ms(percentile(tally.signIns, 50)),
@@ -114,6 +117,11 @@ export async function run(): Promise<Record<string, string | number>> {
       'poll p99': ms(percentile(tally.polls, 99)),
       errors: errors === 0 ? 0 : `${errors} (${[...tally.errors].map(([k, n]) => `${k}: ${n}`).join(', ')})`,
     };
+    const goals = [
+      exactly(`failed requests of ${CLIENTS} clients over ${DURATION_MS / 1000} s`, errors, 0),
+      atMost('sign-in p99', percentile(tally.signIns, 99), SIGN_IN_P99_LIMIT_MS, ms),
+    ];
+    return { figures, goals };
   } finally {
     sandbox.kill();
   }

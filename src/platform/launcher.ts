@@ -131,7 +131,7 @@ export function openedLinks(): string[] {
 
 /** Tells `listener` of every link the browser launcher hands over (the preview shows them). */
 export function onBrowserLaunch(listener: (url: string) => void): () => void {
-  const l = launcher();
+  const l = (launcher() as SafeLauncher).port;
   if (!(l instanceof BrowserLauncher)) return () => undefined;
   l.listeners.add(listener);
   return () => l.listeners.delete(listener);
