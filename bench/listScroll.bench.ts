@@ -89,13 +89,18 @@ export async function run(): Promise<BenchResult> {
       const x = VIEWPORT.width / 2;
       const from = up ? VIEWPORT.height - FLICK_MARGIN_PX : FLICK_MARGIN_PX + 100;
       const sign = up ? -1 : 1;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      // Each event carries the time a finger would have made it, as a phone's touch screen stamps
+      // it: stamped on arrival instead, events held up by the page would read as a slow finger and
+      // the browser would start no fling.
+      const t0 = Date.now() / 1000;
+      const at = (step: number) => t0 + (step * FLICK_STEP_MS) / 1000;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }], timestamp: at(0) });
       for (let i = 1; i <= FLICK_STEPS; i++) {
         const y = from + (sign * FLICK_DISTANCE_PX * i) / FLICK_STEPS;
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }], timestamp: at(i) });
         await page.waitForTimeout(FLICK_STEP_MS);
       }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(FLICK_STEPS + 1) });
       await page.waitForTimeout(FLING_SETTLE_MS);
     };
 
