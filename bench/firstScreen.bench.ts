@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CLIENT_ORIGIN, median, ms, NATIVE_HOST_STAND_IN, openClient, productionBuild, READY_TIMEOUT_MS } from './clientUnderTest';
 import { atMost, type BenchResult } from './goals';
-import { ROUTING_DELAY_MS } from '../src/frame/pages/SplashPage';
 
 export const name = 'first screen: JavaScript fetched before sign-in, and sign-in after the splash';
 
+/** The splash page's routing delay (its `ROUTING_DELAY_MS`; the page itself pulls styles into Node). */
+const ROUTING_DELAY_MS = 2_000;
 const LOADS = 5;
 const SIZE_LIMIT_KIB = 120;
 const SIGN_IN_LIMIT_MS = 80;
