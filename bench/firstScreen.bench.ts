@@ -2,11 +2,10 @@
 // sign-in page was painted (gzipped, as a phone's web view would take it over the wire), and how
 // long after the splash's routing timer the sign-in page is painted.
 
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { CLIENT_ORIGIN, median, ms, NATIVE_HOST_STAND_IN, openClient, productionBuild, READY_TIMEOUT_MS } from './clientUnderTest';
 import { atMost, type BenchResult } from './goals';
+import { gzippedBytes } from '../scripts/size';
 
 export const name = 'first screen: JavaScript fetched before sign-in, and sign-in after the splash';
 
@@ -67,7 +66,7 @@ export async function run(): Promise<BenchResult> {
       await session.close();
     }
   }
-  const sizes = scripts.map((p) => ({ file: p.replace(/^\//, ''), gzip: gzipSync(readFileSync(join(dist, p)), { level: 9 }).length }));
+  const sizes = scripts.map((p) => ({ file: p.replace(/^\//, ''), gzip: gzippedBytes(join(dist, p)) }));
   const total = sizes.reduce((sum, s) => sum + s.gzip, 0);
   const kib = (b: number) => `${(b / KIB).toFixed(1)} KiB`;
   return {

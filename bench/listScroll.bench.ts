@@ -1,4 +1,4 @@
-// The order history at 1 000 rows, as a driver meets it: the production client against the
+// The order history at 1 000 rows, as a driver meets it: the client (with the preview host) against the
 // sandbox, its rows fetched page by page through the client's own request layer, scrolled by touch
 // flicks in Chromium on the phone viewport down to the end and back up. Reported: the main
 // thread's long tasks, the frames that took longer than one at 60 Hz, and how many rows the page

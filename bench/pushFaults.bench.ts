@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createSandbox } from '../sandbox/app';
 import { demoToken, DEMO_DRIVER_ID } from '../sandbox/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
-import { percentile, previewBuild, READY_TIMEOUT_MS, VIEWPORT } from './clientUnderTest';
+import { BENCH_PORT, median, previewBuild, READY_TIMEOUT_MS, VIEWPORT } from './clientUnderTest';
 import { exactly, type BenchResult } from './goals';
 
 export const name = 'push socket through faults: 20 kills, 20 silent servers, 20 half-open links';
@@ -45,14 +45,14 @@ async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T |
   }
 }
 
-const median = (v: number[]) => percentile([...v].sort((a, b) => a - b), 50);
 const worst = (v: number[]) => Math.max(...v);
 const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
 
 export async function run(): Promise<BenchResult> {
   const dist = await previewBuild();
   const box = createSandbox({ staticRoot: dist });
-  const origin = await box.sandbox.listen(0);
+  // The build's addresses name the benchmark's port.
+  const origin = await box.sandbox.listen(BENCH_PORT);
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

@@ -8,10 +8,6 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { goalLine, type BenchResult } from './goals';
 
-// The benchmarks import some of the client's modules into Node, where the bundler's build flag is
-// not defined: they run as a development build would.
-(globalThis as { __PRODUCTION__?: boolean }).__PRODUCTION__ ??= false;
-
 interface Benchmark {
   name?: string;
   run: () => Promise<BenchResult>;

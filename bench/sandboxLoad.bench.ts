@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
+import { percentile as percentileOfSorted } from './clientUnderTest';
 import { atMost, exactly, type BenchResult } from './goals';
 
 export const name = 'sandbox: 200 clients signing in and polling';
@@ -91,11 +92,7 @@ async function client(until: number, tally: Tally): Promise<void> {
   }
 }
 
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
+const percentile = (values: number[], p: number): number => percentileOfSorted([...values].sort((a, b) => a - b), p);
 
 const ms = (v: number) => `${Math.round(v)} ms`;
 /** The goal for sign-in under this load. */

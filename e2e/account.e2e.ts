@@ -1,4 +1,4 @@
-import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, type Page } from './helpers';
+import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, type Page, toast } from './helpers';
 
 const PASSWORD = 'demo1234';
 
@@ -17,7 +17,6 @@ async function signIn(page: Page, phone: string, password: string) {
   await page.getByRole('button', { name: '登录' }).click();
 }
 
-const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true });
 
 test('an approved driver signs in and the home screen is the only route', async ({ page }) => {
   await openSignIn(page);

@@ -1,10 +1,9 @@
-import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, type Page } from './helpers';
+import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, type Page, toast } from './helpers';
 
 const PHONE = '13800138000';
 const PASSWORD = 'demo1234';
 const NEW_PASSWORD = 'newpass123';
 
-const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true });
 
 async function signIn(page: Page, password: string) {
   await page.getByPlaceholder('请输入手机号:').fill(PHONE);

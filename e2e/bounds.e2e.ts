@@ -1,10 +1,9 @@
-import { expect, sandbox, seedStorage, test, type Page } from './helpers';
+import { expect, sandbox, seedStorage, test, type Page, toast } from './helpers';
 
 // Replies and order texts beyond any real size: the client refuses the one and cuts the other
 // before it lays it out or speaks it.
 
 const NETWORK_ADVICE = '请检查网络,保持网络通畅';
-const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true });
 
 async function signedInHome(page: Page): Promise<void> {
   await seedStorage(page, { token: (await sandbox(page, 'demo-token')) as string, status: 3 });

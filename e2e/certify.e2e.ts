@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, type Page } from './helpers';
+import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, type Page, toast } from './helpers';
 
 // A driver still to be certified signs in, fills the certification with six document photos
 // uploaded to the store stand-in, submits it, and is sent back to sign-in.
@@ -17,7 +17,6 @@ const DOCUMENTS = [
 ] as const;
 const DOCUMENT_KEYS = ['VehicleLicense', 'DrivingLicence', 'WorkLicence', 'OperatingLicence', 'ServiceCard', 'CarPhoto'];
 
-const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true });
 const row = (page: Page, title: string) =>
   page.getByTestId('RegisterDriverInfoPage').getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, TEST_NOW, type DriverClientHandle } from './helpers';
+import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, TEST_NOW, type DriverClientHandle, toast } from './helpers';
 
 const SPLASH = 'img.splash-image';
 /** How long the splash picture stays before the client routes on. */
@@ -86,7 +86,6 @@ test('night mode while a second page is open repaints it and keeps the stack', a
 test.describe('toasts', () => {
   type Box = { x: number; y: number; width: number; height: number };
   const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-  const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true });
 
   /** Every toast text as it was put on screen, oldest first. */
   async function recordToasts(page: Page) {

@@ -71,6 +71,12 @@ export const test = base.extend<object, SandboxOptions & { sandboxURL: string }>
   baseURL: async ({ sandboxURL }, provide) => provide(sandboxURL),
 });
 
+/** A toast as the driver sees it drawn, by its whole text. */
+export const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true });
+
+/** Screenshots show the screen itself, without the preview's speech caption or a passing toast. */
+export const SHOT_STYLE = '.preview-caption, .app-toast { display: none !important; }';
+
 /**
  * The page's clock for tests that read dates: a weekday morning in the configured time zone, far
  * from midnight and a month's end. Install it before `page.goto`:

@@ -1,4 +1,4 @@
-import { expect, test, routeNames, sandbox, seedStorage, TEST_NOW, type Page } from './helpers';
+import { expect, test, routeNames, sandbox, seedStorage, TEST_NOW, type Page, toast } from './helpers';
 
 interface ModesHandle {
   openModes(name: string): Promise<unknown>;
@@ -16,7 +16,6 @@ const STORED_MODE = {
 // A position source that answers, so the self-check finds the location service on.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 37.4347, longitude: 118.6747 } });
 
-const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true });
 
 async function open(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => {

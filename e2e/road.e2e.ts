@@ -1,4 +1,4 @@
-import { expect, test, routeNames, sandbox, seedStorage, type DriverClientHandle, type Page } from './helpers';
+import { expect, test, routeNames, sandbox, seedStorage, type DriverClientHandle, type Page, SHOT_STYLE } from './helpers';
 
 // The road of one order, end to end: the built client in a phone viewport with the preview host,
 // against the sandbox. What the sandbox received (paths and push frames) and what the client
@@ -6,8 +6,6 @@ import { expect, test, routeNames, sandbox, seedStorage, type DriverClientHandle
 
 const DRIVER = 1001;
 const SHOTS = 'screenshots';
-/** Screenshots show the screen itself, without the preview's speech caption or a passing toast. */
-const SHOT_STYLE = '.preview-caption, .app-toast { display: none !important; }';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, style: SHOT_STYLE });

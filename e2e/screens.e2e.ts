@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator } from '@playwright/test';
-import { acceptPrivacyNotice, expect, sandbox, seedStorage, test, type DriverClientHandle, type Page } from './helpers';
+import { acceptPrivacyNotice, expect, sandbox, seedStorage, test, type DriverClientHandle, type Page, SHOT_STYLE } from './helpers';
 import { ALLOWED_FINDINGS } from './a11y-allowlist';
 
 // Every screen and dialog of the app, by day and by night: the accessibility checks run on each
@@ -9,8 +9,6 @@ import { ALLOWED_FINDINGS } from './a11y-allowlist';
 // is saved for a person to look at.
 
 const SHOTS = 'screenshots/screens';
-/** Screenshots show the screen itself, without the preview's speech caption or a passing toast. */
-const SHOT_STYLE = '.preview-caption, .app-toast { display: none !important; }';
 /** A driver taps while driving: every target at least this wide and high. */
 const MIN_TARGET_PX = 44;
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];

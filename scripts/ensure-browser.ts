@@ -6,7 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { findChromium } from './chromium';
+import { findChromium, onPath } from './chromium';
 
 export const CHROMIUM_PACKAGE = 'chromium';
 export const CJK_FONT_PACKAGE = 'fonts-noto-cjk';
@@ -95,10 +95,6 @@ function hasCjkFont(): boolean {
   return FONT_DIRS.some((d) => fontFilesMatch(d));
 }
 
-function onPath(name: string): boolean {
-  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
-}
-
 export function inspectMachine(): Machine {
   const setting = process.env.CHROMIUM;
   const badSetting = setting && !existsSync(setting) ? setting : null;
@@ -107,7 +103,7 @@ export function inspectMachine(): Machine {
     badSetting,
     cjkFont: hasCjkFont(),
     root: process.getuid?.() === 0,
-    apt: onPath('apt-get'),
+    apt: onPath('apt-get') !== null,
   };
 }
 

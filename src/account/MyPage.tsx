@@ -1,7 +1,7 @@
 import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { isIOS } from '../platform/platform';
-import { clipText } from '../frame/clipText';
+import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
 import { Settings } from '../frame/settings';

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Provider, useSelector } from 'react-redux';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
@@ -131,7 +131,7 @@ export class ApplicationState {
 }
 
 export function Application() {
-  const [state] = useState(() => ApplicationState.rootState());
+  const state = ApplicationState.rootState();
   const store = Global.appStore;
   if (!store) throw new Error('the store is made at start-up, before the root');
   return (

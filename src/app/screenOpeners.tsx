@@ -131,11 +131,3 @@ export function openScreen(navigator: NavigatorState, name: string): boolean {
   void navigator.push(pageRoute(build));
   return true;
 }
-
-export const SCREEN_NAMES = [
-  ...Object.keys(PAGES),
-  'PageGrabOrders',
-  'PageOrderResult',
-  'LoadingDialog',
-  'AlertDialog',
-];

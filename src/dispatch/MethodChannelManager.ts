@@ -1,8 +1,6 @@
 import { hostBridge, METHOD_CHANNEL, type HostMethodHandler } from '../platform/host/HostBridge';
 import { log } from '../frame/log';
 
-export { METHOD_CHANNEL };
-
 /** The method channel to the host, both ways. */
 export class MethodChannelManager {
   private static _manager: MethodChannelManager | null = null;

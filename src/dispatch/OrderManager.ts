@@ -1,4 +1,4 @@
-import { clipText } from '../frame/clipText';
+import { clipText } from '../platform/clipText';
 import { ActionAbandonedListAdd, ActionAbandonedListRemoveWhere, AppStatus, appStoreOrNull } from '../frame/AppStatus';
 import { EventCancelOrderGrab, EventOrderBroadcastRes, eventBus, eventResultBus, jumpResultEvent } from '../frame/events';
 import { log } from '../frame/log';

@@ -1,9 +1,8 @@
 import type { CSSProperties } from 'react';
 import { useRoute, useWillPop } from '../platform/navigator/NavigatorView';
 import { SpinKitWave } from '../platform/spinners';
-import { ThemeUtils } from '../frame/theme';
 import { useScreenState } from '../frame/ScreenState';
-import { PRIMARY_GRADIENT, useTheme } from '../frame/theme';
+import { PRIMARY_GRADIENT, ThemeUtils, useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
 import { GRAB_TITLE, GrabPageState, PageGrabOrdersState } from './PageGrabOrdersState';
 import { redFor, shownText } from './orderTexts';

@@ -1,7 +1,6 @@
 import { useBuildContext, useWillPop } from '../platform/navigator/NavigatorView';
-import { ThemeUtils } from '../frame/theme';
 import { useScreenState } from '../frame/ScreenState';
-import { PRIMARY_GRADIENT, useTheme } from '../frame/theme';
+import { PRIMARY_GRADIENT, ThemeUtils, useTheme } from '../frame/theme';
 import { RedPacketPicture } from '../frame/views/pictures';
 import { AppBar } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';

@@ -100,7 +100,7 @@ export class WebSocketManager {
     if (previous) previous.replaced = true;
     void this.disconnect({ needStopRec: !isReconnect });
     const record = new ChannelRecord(++WebSocketManager.serials);
-    // Acknowledgements of the replaced channel's late frames go out on this one.
+    // Sends the replaced channel held while it was still opening go out on this one.
     if (previous && previous.held.length > 0) record.held = previous.held.splice(0);
     record.channel = pushTransport().create({
       onOpen: () => this.onChannelOpen(record),

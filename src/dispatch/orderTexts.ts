@@ -1,4 +1,4 @@
-import { clipText } from '../frame/clipText';
+import { clipText } from '../platform/clipText';
 
 // What the order screens show of a record's values: a value that is missing shows as nothing,
 // never as "undefined", anything that is not text shows as its text form, and a long one is cut.

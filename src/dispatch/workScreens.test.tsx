@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionAbandonedListAdd, ActionSetLightModel, ActionsSetWorkingState } from '../frame/AppStatus';
-import { ELLIPSIS, SHOWN_TEXT_LIMIT } from '../frame/clipText';
+import { ELLIPSIS, SHOWN_TEXT_LIMIT } from '../platform/clipText';
 import { HttpManager } from '../frame/net/HttpManager';
 import { DAY_THEME, NIGHT_THEME, ThemeContext } from '../frame/theme';
 import { pageRoute, type Route } from '../platform/navigator/Navigator';

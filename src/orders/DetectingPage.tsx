@@ -9,7 +9,6 @@ import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { Address } from '../frame/net/Address';
 import { SettingModelEntity } from '../frame/records/AccountEntities';
 import { log } from '../frame/log';
-import { useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
 import { DetectingResultPage, FailIcon, type DetectingResultFlags } from './DetectingResultPage';
 
@@ -209,10 +208,9 @@ function PassIcon() {
 export function DetectingPage() {
   const context = useBuildContext();
   const state = useScreenState(() => new DetectingPageState(context));
-  const theme = useTheme();
   const drawn = state.drawn;
   return (
-    <div className={`page detect-page${theme.isLight ? '' : ' modes-night'}`} data-testid="DetectingPage">
+    <div className="page detect-page" data-testid="DetectingPage">
       <AppBar title="听单检测" />
       <div className="scroll">
         <div className="detect-panel">

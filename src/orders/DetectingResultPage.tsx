@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { ToastUtils } from '../frame/ToastUtils';
-import { useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
 import PaySelectPage from '../account/PaySelectPage';
 import SettingModelPage from './SettingModelPage';
@@ -77,7 +76,6 @@ function WarningCard({
 
 export function DetectingResultPage(props: DetectingResultFlags) {
   const context = useBuildContext();
-  const theme = useTheme();
   const cards: ReactNode[] = [];
   if (!props.isNetState) {
     cards.push(<WarningCard key="net" testId="net-warning" title="网络状态有异常" status="网络未开启" advice="如需接单,请开启网络" />);
@@ -130,7 +128,7 @@ export function DetectingResultPage(props: DetectingResultFlags) {
     );
   }
   return (
-    <div className={`page detect-result-page${theme.isLight ? '' : ' modes-night'}`} data-testid="DetectingResultPage">
+    <div className="page detect-result-page" data-testid="DetectingResultPage">
       <AppBar title="听单检测" />
       <div className="scroll detect-result-body">
         <h2 className="detect-result-heading">检测结果</h2>

@@ -1,4 +1,4 @@
-import { clipText } from '../frame/clipText';
+import { clipText } from '../platform/clipText';
 import { useTheme } from '../frame/theme';
 import { useScreenState } from '../frame/ScreenState';
 import { AppBar } from '../frame/views/AppBar';

@@ -1,7 +1,7 @@
 // The trip detail of one order: loaded once when the page opens, never sent back. A tap on the
 // passenger dials the passenger's number.
 
-import { clipText } from '../frame/clipText';
+import { clipText } from '../platform/clipText';
 import { log, unawaited } from '../frame/log';
 import { ScreenState } from '../frame/ScreenState';
 import { HttpManager } from '../frame/net/HttpManager';

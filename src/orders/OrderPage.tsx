@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { clipText } from '../frame/clipText';
+import { clipText } from '../platform/clipText';
 import { useScreenState } from '../frame/ScreenState';
 import { useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
-import { clipText } from '../frame/clipText';
+import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import type { LocationModelEntity } from '../frame/records/JsonConvert';
@@ -112,7 +112,7 @@ export function SearchSFPage() {
   const state = useScreenState(() => new SearchSFPageState(context));
   const theme = useTheme();
   return (
-    <div className={`page search-sf-page${theme.isLight ? '' : ' modes-night'}`} data-testid="SearchSFPage">
+    <div className="page search-sf-page" data-testid="SearchSFPage">
       <AppBar title="顺风单" />
       <div className="scroll">
         <SearchField state={state} />

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { Switch } from 'antd-mobile';
 import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
-import { clipText } from '../frame/clipText';
+import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
@@ -367,7 +367,7 @@ export function SettingModelPage() {
   const switchStyle = { '--checked-color': theme.primary } as CSSProperties;
   const unset = state.placeLabel === PLACE_UNSET;
   return (
-    <div className={`page modes-page${theme.isLight ? '' : ' modes-night'}`} data-testid="SettingModelPage">
+    <div className="page modes-page" data-testid="SettingModelPage">
       <AppBar title="模式设置" />
       <div className="scroll modes-body">
         <div className="modes-row">

@@ -1,7 +1,7 @@
 // The one diagnostic logger. Every line goes through `mask`, so no secret reaches the console,
 // whatever depth of a request or reply it sits at, and no line grows without bound.
 
-declare const __PRODUCTION__: boolean;
+import { clipText } from './clipText';
 
 const SECRET_KEYS = new Set(
   [
@@ -36,11 +36,13 @@ const MAX_DEPTH = 12;
 /** Longest diagnostic line; a whole reply printed as one line would stall the console. */
 export const MAX_LOG_LINE = 2_000;
 
-let hidePositions = typeof __PRODUCTION__ !== 'undefined' && __PRODUCTION__;
+// Read with a guard: Node tools load this module without the bundler's flag.
+const SHIPPED = typeof __PRODUCTION__ !== 'undefined' && __PRODUCTION__;
+let hidePositions = SHIPPED;
 
 /** @internal tests: log lines as a shipped build writes them. */
 export function setHidePositionsForTest(on: boolean | null): void {
-  hidePositions = on ?? (typeof __PRODUCTION__ !== 'undefined' && __PRODUCTION__);
+  hidePositions = on ?? SHIPPED;
 }
 
 export function isSecretKey(key: string): boolean {
@@ -93,8 +95,9 @@ function maskText(text: string): string {
 }
 
 /** `text` cut to `max` characters, with an ellipsis where it was cut. */
+/** `text` in at most `max` characters, the ellipsis included. */
 export function cutText(text: string, max: number): string {
-  return text.length <= max ? text : `${text.slice(0, max - 1)}…`;
+  return text.length <= max ? text : clipText(text, max - 1);
 }
 
 export type LogSink = (line: string) => void;

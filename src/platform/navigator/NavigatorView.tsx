@@ -1,4 +1,4 @@
-import { Suspense, createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigatorState, Route, WillPop } from './Navigator';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 
@@ -34,11 +34,8 @@ export function useWillPop(willPop: WillPop): void {
 }
 
 const RouteLayer = memo(function RouteLayer({ route, visible, hidden }: { route: Route; visible: boolean; hidden: boolean }) {
-  const body: ReactNode = (
-    <RouteErrorBoundary route={route}>
-      <Suspense fallback={null}>{route.builder()}</Suspense>
-    </RouteErrorBoundary>
-  );
+  // Pages load without suspending (see `loadable`), so no Suspense boundary is needed here.
+  const body: ReactNode = <RouteErrorBoundary route={route}>{route.builder()}</RouteErrorBoundary>;
   const inert = !visible || hidden;
   let content: ReactNode;
   if (route.kind === 'page') {

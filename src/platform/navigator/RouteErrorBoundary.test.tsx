@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setLogSink, type LogSink } from '../../frame/log';
 import { NavigatorState, pageRoute } from './Navigator';
 import { NavigatorView } from './NavigatorView';
+import { loadable } from './loadable';
 
 let lines: string[];
 let previousSink: LogSink;
@@ -58,5 +59,28 @@ describe('a screen that throws while drawing', () => {
     });
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(nav.routes.map((r) => r.name)).toEqual(['Only']);
+  });
+
+  it('a page whose load fails: the notice, and "重试" loads it again; a preload never rejects', async () => {
+    let attempts = 0;
+    const Page = loadable(async () => {
+      attempts++;
+      if (attempts <= 2) throw new Error('chunk not fetched');
+      return { default: () => <p>page drawn</p> };
+    });
+    await expect(Page.preload()).resolves.toBeUndefined();
+    const nav = new NavigatorState();
+    nav.push(pageRoute(() => <button>home</button>, { name: 'Home' }));
+    const view = within(render(<NavigatorView navigator={nav} />).container);
+    await act(async () => {
+      void nav.push(pageRoute(() => <Page />, { name: 'Later' }));
+    });
+    // The failed preload does not stand for the page's own load, which is tried again.
+    expect(attempts).toBe(2);
+    expect(view.getByRole('alert').textContent).toContain('页面加载失败');
+    await userEvent.click(view.getByRole('button', { name: '重试' }));
+    expect(await view.findByText('page drawn')).toBeTruthy();
+    expect(attempts).toBe(3);
+    expect(view.queryByRole('alert')).toBeNull();
   });
 });
