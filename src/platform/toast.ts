@@ -101,21 +101,28 @@ const TOAST_STYLE: Partial<CSSStyleDeclaration> = {
   pointerEvents: 'none',
 };
 
-function visibleDialogs(): DOMRect[] {
-  const out: DOMRect[] = [];
+/** The open dialogs and sheets a toast must stay clear of; found without laying the page out. */
+function openDialogs(): Element[] {
+  const out: Element[] = [];
   for (const el of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
-    if (el.closest('[aria-hidden="true"], [inert]')) continue;
-    const r = el.getBoundingClientRect();
-    if (r.width > 0 && r.height > 0) out.push(r);
+    if (!el.closest('[aria-hidden="true"], [inert]')) out.push(el);
   }
   return out;
+}
+
+function sameElements(a: Element[], b: Element[]): boolean {
+  return a.length === b.length && a.every((el, i) => el === b[i]);
 }
 
 /**
  * Where the toast goes: the middle of the screen, unless a dialog is open; then the middle of
  * the larger free band above or below the dialogs, so their buttons stay readable and tappable.
  */
-export function toastTop(screenHeight: number, toastHeight: number, dialogs: { top: number; bottom: number }[]): number {
+export function toastTop(
+  screenHeight: number,
+  toastHeight: number,
+  dialogs: { top: number; bottom: number }[],
+): number {
   const middle = screenHeight / 2;
   if (dialogs.length === 0) return middle;
   const top = Math.min(...dialogs.map((d) => d.top));
@@ -133,15 +140,20 @@ class DomToastDrawer implements ToastDrawer {
   private el: HTMLDivElement | null = null;
   private observer: MutationObserver | null = null;
   private frame: number | null = null;
+  /** The dialogs the toast was last placed against. */
+  private placedFor: Element[] = [];
 
   draw(text: string): void {
     if (typeof document === 'undefined') return;
     const el = (this.el ??= this.make());
     el.textContent = text;
     if (!el.isConnected) document.body.append(el);
-    this.place();
-    // A dialog opened on the same turn as the toast, or while it shows, moves it.
-    this.observer ??= new MutationObserver(() => this.schedulePlace());
+    this.place(openDialogs());
+    // A dialog opened on the same turn as the toast, or while it shows, moves it. Other changes
+    // of the page (an offer's screen, say) leave it where it is, and cost no layout.
+    this.observer ??= new MutationObserver(() => {
+      if (!sameElements(openDialogs(), this.placedFor)) this.schedulePlace();
+    });
     this.observer.observe(document.body, { childList: true, subtree: true });
     this.schedulePlace();
   }
@@ -150,6 +162,7 @@ class DomToastDrawer implements ToastDrawer {
     this.observer?.disconnect();
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
+    this.placedFor = [];
     this.el?.remove();
   }
 
@@ -166,14 +179,21 @@ class DomToastDrawer implements ToastDrawer {
     if (this.frame !== null || typeof requestAnimationFrame === 'undefined') return;
     this.frame = requestAnimationFrame(() => {
       this.frame = null;
-      this.place();
+      this.place(openDialogs());
     });
   }
 
-  private place(): void {
+  private place(dialogs: Element[]): void {
     const el = this.el;
     if (!el?.isConnected) return;
-    const top = toastTop(window.innerHeight, el.getBoundingClientRect().height, visibleDialogs());
+    this.placedFor = dialogs;
+    // With no dialog open the toast sits in the middle, which its style says without a measure.
+    const boxes = dialogs.map((d) => d.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0);
+    if (boxes.length === 0) {
+      el.style.top = TOAST_STYLE.top!;
+      return;
+    }
+    const top = toastTop(window.innerHeight, el.getBoundingClientRect().height, boxes);
     el.style.top = `${Math.round(top)}px`;
   }
 }

@@ -1,4 +1,12 @@
-import { createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { NavigatorState, Route, WillPop } from './Navigator';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 
@@ -33,9 +41,22 @@ export function useWillPop(willPop: WillPop): void {
   useEffect(() => route.addWillPop(willPop), [route, willPop]);
 }
 
-const RouteLayer = memo(function RouteLayer({ route, visible, hidden }: { route: Route; visible: boolean; hidden: boolean }) {
-  // Pages load without suspending (see `loadable`), so no Suspense boundary is needed here.
-  const body: ReactNode = <RouteErrorBoundary route={route}>{route.builder()}</RouteErrorBoundary>;
+const RouteLayer = memo(function RouteLayer({
+  route,
+  visible,
+  hidden,
+}: {
+  route: Route;
+  visible: boolean;
+  hidden: boolean;
+}) {
+  // Pages load without suspending (see `loadable`), so no Suspense boundary is needed here. The
+  // page is built once per route: a page covered or uncovered (an offer over the home screen) is
+  // not drawn again for it.
+  const body: ReactNode = useMemo(
+    () => <RouteErrorBoundary route={route}>{route.builder()}</RouteErrorBoundary>,
+    [route],
+  );
   const inert = !visible || hidden;
   let content: ReactNode;
   if (route.kind === 'page') {

@@ -9,6 +9,7 @@ const HEIGHT_VARIABLE = '--preview-caption-height';
 export class PreviewCaption {
   private strip: HTMLElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private sizer: ResizeObserver | null = null;
 
   show(text: string, ms: number, testId: string): void {
     if (typeof document === 'undefined') return;
@@ -22,8 +23,17 @@ export class PreviewCaption {
     // Words and numbers come from outside: as text, never as markup.
     strip.textContent = text;
     if (!strip.isConnected) document.body.append(strip);
-    // Rounded up: a fraction of a pixel under the strip would still be covered.
-    document.documentElement.style.setProperty(HEIGHT_VARIABLE, `${Math.ceil(strip.getBoundingClientRect().height)}px`);
+    // The strip's height is read after the browser's own layout rather than here: a read here
+    // would lay the whole app out again inside the caller's task (an offer's, say).
+    if (typeof ResizeObserver === 'undefined') setHeight(strip.getBoundingClientRect().height);
+    else if (!this.sizer) {
+      this.sizer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+        if (this.strip?.isConnected)
+          setHeight(box ? box.blockSize : this.strip.getBoundingClientRect().height);
+      });
+      this.sizer.observe(strip);
+    }
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.hide(), ms);
   }
@@ -31,9 +41,16 @@ export class PreviewCaption {
   hide(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.sizer?.disconnect();
+    this.sizer = null;
     this.strip?.remove();
     if (typeof document !== 'undefined') document.documentElement.style.removeProperty(HEIGHT_VARIABLE);
   }
+}
+
+function setHeight(height: number): void {
+  // Rounded up: a fraction of a pixel under the strip would still be covered.
+  document.documentElement.style.setProperty(HEIGHT_VARIABLE, `${Math.ceil(height)}px`);
 }
 
 /** A number as the preview shows it: only its last four digits readable. */
