@@ -2,17 +2,23 @@
 // screen painted and its spoken announcement requested, over offers sent by the sandbox's push
 // socket, at normal speed and with the CPU slowed down four times. Each offer is then won by
 // another driver before a grab, which closes the screen at once, and the next one follows. The
-// first offer after going online is its own figure. The reference is the same grab screen's
-// markup and styles inserted by a plain script into an empty page in the same browser: what the
-// browser itself needs to show that screen.
+// first offer after going online is its own figure, taken in several fresh pages: one offer lands
+// at a random point of the browser's frame, which alone moves it by up to a frame. The reference
+// is the same grab screen's markup and styles inserted by a plain script into an empty page in
+// the same browser (what the browser itself needs to show that screen), measured in each of those
+// pages' time after its offers, so that both see the machine alike.
 
-import { CLIENT_ORIGIN, DRIVER, median, ms, onlineDriver, percentile, READY_TIMEOUT_MS, type Session } from './clientUnderTest';
+import { CLIENT_ORIGIN, DRIVER, median, ms, onlineDriver, percentile, READY_TIMEOUT_MS, VIEWPORT, type Session } from './clientUnderTest';
 import { withinFactor, type BenchResult, type Goal } from './goals';
 
 export const name = 'offer to grab screen: rob_ready frame to painted screen and SPEAK';
 
-const OFFERS = 200;
-const REFERENCE_RUNS = 100;
+/** Fresh pages per speed, each with its own first offer after going online. */
+const SESSIONS = 5;
+/** Offers measured in each page after its first. */
+const OFFERS_PER_SESSION = 40;
+/** Reference insertions in each page, after its offers. */
+const REFERENCES_PER_SESSION = 20;
 const FRAME_MS = 16.7;
 /** The first offer may take this much longer than the median of the later ones. */
 const FIRST_OFFER_FACTOR = 1.5;
@@ -27,7 +33,7 @@ const OTHER_DRIVER = 2002;
  * Installed as text, so that it carries no helper of the bundler with it.
  */
 const MARKS = `(() => {
-  const marks = { frame: [], painted: [], spoken: [], inDom: [] };
+  const marks = { frame: [], painted: [], spoken: [], inDom: [], check: () => {} };
   window.__marks = marks;
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
@@ -35,23 +41,35 @@ const MARKS = `(() => {
       super(...args);
       // Registered before the client's own handler, so it sees the frame first.
       this.addEventListener('message', (e) => {
-        if (typeof e.data === 'string' && e.data.includes('"rob_ready"')) marks.frame.push(performance.now());
+        if (typeof e.data === 'string' && e.data.includes('"rob_ready"')) { marks.frame.push(performance.now()); marks.check(); }
       });
     }
   };
   if (window.speechSynthesis) {
     window.speechSynthesis.speak = (u) => {
-      if (u && typeof u.text === 'string' && u.text.includes('全程')) marks.spoken.push(performance.now());
+      if (u && typeof u.text === 'string' && u.text.includes('全程')) { marks.spoken.push(performance.now()); marks.check(); }
     };
   }
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.identifier === 'grab-figure') marks.painted.push(e.renderTime || e.loadTime);
+    for (const e of list.getEntries()) if (e.identifier === 'grab-figure') { marks.painted.push(e.renderTime || e.loadTime); marks.check(); }
   }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
     const shown = document.querySelector('[data-testid="PageGrabOrders"]') !== null;
-    if (shown && !window.__grabShown) marks.inDom.push(performance.now());
+    if (shown && !window.__grabShown) { marks.inDom.push(performance.now()); marks.check(); }
     window.__grabShown = shown;
   }).observe(document, { subtree: true, childList: true });
+  // The benchmark waits through this promise, set up before the offer is sent, so that none of
+  // its own work (no polling) runs in the page while the offer is on its way to the screen.
+  window.__nextOffer = () => {
+    for (const k of ['frame', 'painted', 'spoken', 'inDom']) marks[k].length = 0;
+    return new Promise((resolve) => {
+      marks.check = () => {
+        if (marks.frame.length && marks.painted.length && marks.spoken.length && marks.inDom.length) {
+          resolve({ frame: marks.frame, painted: marks.painted, spoken: marks.spoken, inDom: marks.inDom });
+        }
+      };
+    });
+  };
 })()`;
 
 interface Sample {
@@ -61,31 +79,35 @@ interface Sample {
   own: number;
 }
 
-async function measure(session: Session, count: number): Promise<Sample[]> {
-  const { page, sandbox } = session;
-  const samples: Sample[] = [];
-  for (let i = 0; i < count; i++) {
-    await page.evaluate(() => {
-      const m = (window as unknown as { __marks: Record<string, number[]> }).__marks;
-      for (const k of Object.keys(m)) m[k]!.length = 0;
-    });
-    const order = sandbox.dispatcher.offer({}, [DRIVER]);
-    await page.waitForFunction(
-      () => {
-        const m = (window as unknown as { __marks: Record<string, number[]> }).__marks;
-        return m.frame!.length > 0 && m.painted!.length > 0 && m.spoken!.length > 0 && m.inDom!.length > 0;
-      },
-      undefined,
-      { timeout: READY_TIMEOUT_MS, polling: 'raf' },
-    );
-    const m = await page.evaluate(() => (window as unknown as { __marks: Record<string, number[]> }).__marks);
-    const frame = m.frame![0]!;
-    const spoken = m.spoken![0]!;
-    samples.push({ total: Math.max(m.painted![0]!, spoken) - frame, own: Math.max(m.inDom![0]!, spoken) - frame });
-    sandbox.dispatcher.decide(order.id, OTHER_DRIVER);
-    await page.getByTestId('PageGrabOrders').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
+async function inTime<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(what)), READY_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
   }
-  return samples;
+}
+
+/** One offer, from the sandbox to the grab screen, which is then closed by another driver's win. */
+async function measureOffer(session: Session): Promise<Sample> {
+  const { page, sandbox } = session;
+  type Marks = Record<'frame' | 'painted' | 'spoken' | 'inDom', number[]>;
+  const marked = page.evaluate(() => (window as unknown as { __nextOffer: () => Promise<Marks> }).__nextOffer());
+  // Calls reach the page in order: once this one is back, the wait above is in place.
+  await page.evaluate(() => undefined);
+  // At any point of a frame, as with the reference: the page's answer above came at a point of
+  // its frame, and an offer sent straight after it would always land at about the same one.
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
+  const order = sandbox.dispatcher.offer({}, [DRIVER]);
+  const m = await inTime(marked, 'offer not shown in time');
+  const frame = m.frame[0]!;
+  const spoken = m.spoken[0]!;
+  sandbox.dispatcher.decide(order.id, OTHER_DRIVER);
+  await page.getByTestId('PageGrabOrders').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
+  return { total: Math.max(m.painted[0]!, spoken) - frame, own: Math.max(m.inDom[0]!, spoken) - frame };
 }
 
 /** The grab screen as the client drew it: its layer's markup, the shell's theme and every style rule. */
@@ -111,12 +133,21 @@ async function snapshotGrabScreen(session: Session): Promise<Snapshot> {
   return snapshot as Snapshot;
 }
 
-/** Inserts the snapshot's markup `runs` times into an empty page; each time from insertion to painted. */
-async function reference(session: Session, snapshot: Snapshot, cpuSlowdown: number): Promise<number[]> {
-  const page = await session.context.newPage();
+interface Reference {
+  /** Inserts the grab screen once; from insertion to painted. */
+  insert(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** A page of the same browser holding only the snapshot's styles, for the grab screen's markup. */
+async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: number): Promise<Reference> {
+  // A context of its own: the client's context runs its start-up scripts in every page of its
+  // origin, which would clear the client's storage under it.
+  const context = await session.context.browser()!.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
   try {
     if (cpuSlowdown > 1) {
-      const cdp = await session.context.newCDPSession(page);
+      const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
     const url = `${CLIENT_ORIGIN}/bench-reference.html`;
@@ -125,18 +156,17 @@ async function reference(session: Session, snapshot: Snapshot, cpuSlowdown: numb
       `<body><div id="root"><div class="${escape(snapshot.shellClass)}" style="${escape(snapshot.shellStyle)}"><div class="nav-stack"></div></div></div></body></html>`;
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
     await page.goto(url);
-    const times = await page.evaluate(
-      `(async ({ html, runs }) => {
+    await page.evaluate(
+      `((html) => {
         const stack = document.querySelector('.nav-stack');
         const template = document.createElement('template');
         template.innerHTML = html;
-        const times = [];
         let painted = null;
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) if (e.identifier === 'grab-figure' && painted) painted(e.renderTime || e.loadTime);
         }).observe({ type: 'element' });
         const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-        for (let i = 0; i < runs; i++) {
+        window.__insertOnce = async () => {
           const shown = await new Promise((resolve) => {
             // At any point of a frame, as a frame from the socket arrives.
             setTimeout(() => {
@@ -145,18 +175,21 @@ async function reference(session: Session, snapshot: Snapshot, cpuSlowdown: numb
               stack.appendChild(template.content.cloneNode(true));
             }, Math.random() * ${FRAME_MS});
           });
-          times.push(shown);
           stack.replaceChildren();
           await frame();
           await frame();
-        }
-        return times;
-      })(${JSON.stringify({ html: snapshot.html, runs: REFERENCE_RUNS })})`,
+          return shown;
+        };
+      })(${JSON.stringify(snapshot.html)})`,
     );
-    return times as number[];
-  } finally {
-    await page.close();
+  } catch (err) {
+    await context.close();
+    throw err;
   }
+  return {
+    insert: () => inTime(page.evaluate('window.__insertOnce()') as Promise<number>, 'reference not painted in time'),
+    close: () => context.close(),
+  };
 }
 
 export async function run(): Promise<BenchResult> {
@@ -164,24 +197,38 @@ export async function run(): Promise<BenchResult> {
   const goals: Goal[] = [];
   for (const slowdown of SLOWDOWNS) {
     const label = slowdown === 1 ? 'normal speed' : `${slowdown}x CPU slowdown`;
-    const session = await onlineDriver(MARKS, { cpuSlowdown: slowdown });
-    try {
-      const [first] = await measure(session, 1);
-      const samples = await measure(session, OFFERS);
-      const total = samples.map((s) => s.total).sort((a, b) => a - b);
-      const own = samples.map((s) => s.own).sort((a, b) => a - b);
-      const snapshot = await snapshotGrabScreen(session);
-      const ref = (await reference(session, snapshot, slowdown)).sort((a, b) => a - b);
-      figures[`${label}: offers p50 / p95 / max`] = `${ms(percentile(total, 50))} / ${ms(percentile(total, 95))} / ${ms(total[total.length - 1]!)}`;
-      figures[`${label}: reference p50 / p95`] = `${ms(percentile(ref, 50))} / ${ms(percentile(ref, 95))}`;
-      figures[`${label}: client's own work, to screen in the page and SPEAK (p50 / p95)`] = `${ms(percentile(own, 50))} / ${ms(percentile(own, 95))}`;
-      goals.push(withinFactor(`${label}: first offer after going online`, first!.total, median(total), FIRST_OFFER_FACTOR, 'the later offers\' median'));
-      goals.push(withinFactor(`${label}: offers p95`, percentile(total, 95), percentile(ref, 95), REFERENCE_FACTOR, 'the reference p95'));
-    } finally {
-      await session.close();
+    const firsts: number[] = [];
+    const samples: Sample[] = [];
+    const refs: number[] = [];
+    let snapshot: Snapshot | null = null;
+    for (let s = 0; s < SESSIONS; s++) {
+      const session = await onlineDriver(MARKS, { cpuSlowdown: slowdown });
+      try {
+        firsts.push((await measureOffer(session)).total);
+        for (let i = 0; i < OFFERS_PER_SESSION; i++) samples.push(await measureOffer(session));
+        snapshot ??= await snapshotGrabScreen(session);
+        // Measured while the client page is idle, so that neither page's work falls on the other.
+        const reference = await openReference(session, snapshot, slowdown);
+        try {
+          for (let i = 0; i < REFERENCES_PER_SESSION; i++) refs.push(await reference.insert());
+        } finally {
+          await reference.close();
+        }
+      } finally {
+        await session.close();
+      }
     }
+    const total = samples.map((s) => s.total).sort((a, b) => a - b);
+    const own = samples.map((s) => s.own).sort((a, b) => a - b);
+    const ref = refs.sort((a, b) => a - b);
+    figures[`${label}: first offers (one per page) median / max`] = `${ms(median(firsts))} / ${ms(Math.max(...firsts))}`;
+    figures[`${label}: later offers p50 / p95 / max`] = `${ms(percentile(total, 50))} / ${ms(percentile(total, 95))} / ${ms(total[total.length - 1]!)}`;
+    figures[`${label}: reference p50 / p95`] = `${ms(percentile(ref, 50))} / ${ms(percentile(ref, 95))}`;
+    figures[`${label}: client's own work, to screen in the page and SPEAK (p50 / p95)`] = `${ms(percentile(own, 50))} / ${ms(percentile(own, 95))}`;
+    goals.push(withinFactor(`${label}: first offer after going online (median of ${SESSIONS} pages)`, median(firsts), median(total), FIRST_OFFER_FACTOR, "the later offers' median"));
+    goals.push(withinFactor(`${label}: offers p95`, percentile(total, 95), percentile(ref, 95), REFERENCE_FACTOR, 'the reference p95'));
   }
-  figures.offers = `${OFFERS} per speed after the first; the reference ${REFERENCE_RUNS} times`;
+  figures.offers = `${SESSIONS} fresh pages per speed, each with its first offer and ${OFFERS_PER_SESSION} more, then the reference ${REFERENCES_PER_SESSION} times`;
   figures.painted = "the frame's presentation time (element timing), which includes the browser's frame pipeline";
   return { figures, goals };
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer } from 'react';
 import { useBuildContext, useWillPop } from '../platform/navigator/NavigatorView';
+import { loadable } from '../platform/navigator/loadable';
 import { SpinKitRipple } from '../platform/spinners';
 import { AppStatus } from '../frame/AppStatus';
 import { Global } from '../frame/Global';
@@ -12,6 +13,9 @@ import { UpTextView } from '../frame/views/UpTextView';
 import { HomePageState, TEXT_LISTENING, TEXT_START_WORK } from './HomePageState';
 import { CrossIcon, PersonIcon, PhoneIcon } from './icons';
 import { redFor, shownText } from './orderTexts';
+
+// Loaded apart, as the grab screen's page is: the home screen's chunk does not carry it.
+const GrabScreenRehearsal = loadable(() => import('./PageGrabOrders').then((m) => ({ default: m.GrabScreenRehearsal })));
 
 export const BOTTOM_BAR_HEIGHT = 80;
 const RIPPLE_SIZE = 80;
@@ -197,6 +201,7 @@ export function HomePage() {
           </button>
         ) : null}
       </div>
+      <GrabScreenRehearsal />
     </div>
   );
 }

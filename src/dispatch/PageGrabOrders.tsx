@@ -1,10 +1,11 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useRoute, useWillPop } from '../platform/navigator/NavigatorView';
 import { SpinKitWave } from '../platform/spinners';
 import { useScreenState } from '../frame/ScreenState';
 import { PRIMARY_GRADIENT, ThemeUtils, useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
-import { GRAB_TITLE, GrabPageState, PageGrabOrdersState } from './PageGrabOrdersState';
+import { OrderBean } from '../frame/records';
+import { GRAB_TITLE, GrabPageState, PageGrabOrdersState, PRE_COUNTDOWN_S } from './PageGrabOrdersState';
 import { redFor, shownText } from './orderTexts';
 
 export const BUTTON_HEIGHT = 80;
@@ -12,6 +13,8 @@ const SPINNER_SIZE = 20;
 const SUCCEEDED_BACKGROUND = '#20B375';
 const FAILED_BACKGROUND = '#E22A2A';
 const GREY_BACKGROUND = '#BFBFBF';
+/** The rehearsal waits for an idle moment at most this long. */
+const REHEARSAL_LATEST_MS = 2_000;
 
 /** The offer's first paint is timed by the browser (element timing), for the offer benchmark. */
 const FIGURE_TIMING = { elementtiming: 'grab-figure' } as Record<string, string>;
@@ -45,30 +48,43 @@ function RowIcon({ kind }: { kind: 'route' | 'tips' | 'fee' }) {
   );
 }
 
-export function PageGrabOrders() {
-  const route = useRoute();
-  const state = useScreenState(() => PageGrabOrdersState.forRoute(route));
-  useWillPop(refuseBack);
+interface GrabViewProps {
+  order: OrderBean;
+  grabState: GrabPageState;
+  buttonLabel: string;
+  showsCloseIcon: boolean;
+  onClose?: () => void;
+  onPress?: () => void;
+  /** A drawing that no one sees (see `GrabScreenRehearsal`): no test ids, no paint timing. */
+  unseen?: boolean;
+}
+
+/** The grab screen as drawn; its state is the page's. */
+function GrabOrderView({ order, grabState, buttonLabel, showsCloseIcon, onClose, onPress, unseen = false }: GrabViewProps) {
   const theme = useTheme();
-  const order = state.order;
   const realTime = order.timely === 1;
   const kind = order.timely === 2 ? '预约单' : order.onTheWay === 1 ? '顺风单' : '实时单';
-  const onPress = state.onBtnPress();
+  const testId = (id: string) => (unseen ? undefined : id);
   return (
-    <div className="page grab-page" data-testid="PageGrabOrders">
+    <div className="page grab-page" data-testid={testId('PageGrabOrders')}>
       <AppBar
         title={GRAB_TITLE}
         showBack={false}
         leading={
-          state.showsCloseIcon ? (
-            <button type="button" className="app-bar-back grab-close" aria-label="关闭" onClick={() => state.onClose()}>
+          showsCloseIcon ? (
+            <button type="button" className="app-bar-back grab-close" aria-label="关闭" onClick={onClose}>
               ×
             </button>
           ) : undefined
         }
       />
       <div className="scroll grab-body">
-        <div className="grab-figure" data-testid="grab-figure" {...FIGURE_TIMING} style={{ color: realTime ? theme.primary : redFor(ThemeUtils.isLight()) }}>
+        <div
+          className="grab-figure"
+          data-testid={testId('grab-figure')}
+          {...(unseen ? {} : FIGURE_TIMING)}
+          style={{ color: realTime ? theme.primary : redFor(ThemeUtils.isLight()) }}
+        >
           {realTime ? `${shownText(order.distance)}米` : shownText(order.startTime)}
         </div>
         <div className="grab-caption">{realTime ? '距您' : '时间'}</div>
@@ -101,16 +117,85 @@ export function PageGrabOrders() {
       <button
         type="button"
         className="grab-button"
-        data-testid="grab-button"
-        style={{ height: BUTTON_HEIGHT, ...buttonBackground(state.grabState) }}
+        data-testid={testId('grab-button')}
+        style={{ height: BUTTON_HEIGHT, ...buttonBackground(grabState) }}
         disabled={!onPress}
         onClick={onPress}
       >
-        {state.grabState === GrabPageState.grabbing ? <SpinKitWave size={SPINNER_SIZE} color="#FFFFFF" /> : null}
-        <span>{state.buttonLabel}</span>
+        {grabState === GrabPageState.grabbing ? <SpinKitWave size={SPINNER_SIZE} color="#FFFFFF" /> : null}
+        <span>{buttonLabel}</span>
       </button>
     </div>
   );
+}
+
+export function PageGrabOrders() {
+  const route = useRoute();
+  const state = useScreenState(() => PageGrabOrdersState.forRoute(route));
+  useWillPop(refuseBack);
+  return (
+    <GrabOrderView
+      order={state.order}
+      grabState={state.grabState}
+      buttonLabel={state.buttonLabel}
+      showsCloseIcon={state.showsCloseIcon}
+      onClose={() => state.onClose()}
+      onPress={state.onBtnPress()}
+    />
+  );
+}
+
+/** An order as the first offer of a day might read, for the rehearsal. */
+function rehearsalOrder(): OrderBean {
+  const order = new OrderBean();
+  order.timely = 1;
+  order.distance = 860;
+  order.start = '火车站东广场出租车上客区';
+  order.end = '国际机场二号航站楼出发层';
+  order.all = 32;
+  order.tips = '带一个行李箱，在东出口等';
+  order.fee = 5;
+  return order;
+}
+
+let rehearsed = false;
+
+/**
+ * Draws the grab screen once, unseen, while the home screen is idle, and takes it away in the same
+ * task, before anything is painted. The first time a screen is laid out the browser loads its
+ * fonts' faces and shapes their text, and its code runs for the first time; done here, none of
+ * that falls on the first offer of the day. Once per page.
+ */
+export function GrabScreenRehearsal() {
+  const [due, setDue] = useState(false);
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (rehearsed) return;
+    return whenIdle(() => setDue(true));
+  }, []);
+  useLayoutEffect(() => {
+    if (!due) return;
+    // A layout asked for now, so that the text is laid out before the drawing goes.
+    frame.current?.getBoundingClientRect();
+    rehearsed = true;
+    setDue(false);
+  }, [due]);
+  if (!due || rehearsed) return null;
+  return (
+    <div ref={frame} className="grab-rehearsal" aria-hidden="true" inert>
+      <GrabOrderView order={rehearsalOrder()} grabState={GrabPageState.waiting} buttonLabel={`${PRE_COUNTDOWN_S}S后开始抢单`} showsCloseIcon unseen />
+    </div>
+  );
+}
+
+/** Runs `task` when the page has nothing else to do; returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: REHEARSAL_LATEST_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
 }
 
 export default PageGrabOrders;

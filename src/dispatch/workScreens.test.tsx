@@ -11,7 +11,7 @@ import { flush } from '../test/fakes';
 import { installEngineWorld, tearDownEngineWorld, type EngineWorld } from './engineTestWorld';
 import { HomePage } from './HomePage';
 import { OrderManager } from './OrderManager';
-import { PageGrabOrders } from './PageGrabOrders';
+import { GrabScreenRehearsal, PageGrabOrders } from './PageGrabOrders';
 import { resetGrabOutcomesForTest } from './PageGrabOrdersState';
 import { PageOrderResult } from './PageOrderResult';
 import { appointmentJson, broadcastOrder, runningOrder } from './screenFixtures';
@@ -104,6 +104,29 @@ describe('grab screen layout', () => {
     expect(screen.getAllByText(cut)).toHaveLength(2);
     expect(screen.getByText(`捎话：${cut}`)).toBeTruthy();
     expect((route.settings.arguments as { start: string }).start).toBe(word);
+  });
+
+  it('the unseen rehearsal lays the screen out once and leaves nothing behind: no screen, no speech, no timer', async () => {
+    const laidOut: { text: string; hidden: string | null; testIds: number }[] = [];
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.classList.contains('grab-rehearsal')) {
+        laidOut.push({ text: this.textContent ?? '', hidden: this.getAttribute('aria-hidden'), testIds: this.querySelectorAll('[data-testid], [elementtiming]').length });
+      }
+      return new DOMRect();
+    });
+    show(() => <GrabScreenRehearsal />, { name: 'HomePage' });
+    await tick(0);
+    expect(laidOut).toHaveLength(1);
+    expect(laidOut[0]!.text).toContain('出租车抢单中');
+    expect(laidOut[0]!).toMatchObject({ hidden: 'true', testIds: 0 });
+    expect(document.querySelector('.grab-rehearsal')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(world.hostLog()).toEqual([]);
+    cleanup();
+    show(() => <GrabScreenRehearsal />, { name: 'HomePage' });
+    await tick(0);
+    expect(laidOut).toHaveLength(1);
+    measure.mockRestore();
   });
 
   it('the back key changes nothing', async () => {

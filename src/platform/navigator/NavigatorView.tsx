@@ -5,6 +5,7 @@ import {
   useEffect,
   useMemo,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import type { NavigatorState, Route, WillPop } from './Navigator';
@@ -40,6 +41,12 @@ export function useWillPop(willPop: WillPop): void {
   const route = useRoute();
   useEffect(() => route.addWillPop(willPop), [route, willPop]);
 }
+
+// A covered route is not drawn, and the browser skips its contents' styles and layout altogether
+// (content-visibility), so a screen pushed over a page costs no work for that page. Its layout
+// and scroll positions are kept for when it shows again.
+const COVERED: CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden' };
+const SHOWN: CSSProperties = { visibility: 'visible' };
 
 const RouteLayer = memo(function RouteLayer({
   route,
@@ -82,7 +89,7 @@ const RouteLayer = memo(function RouteLayer({
     <RouteContext.Provider value={route}>
       <div
         className="nav-layer"
-        style={{ visibility: inert ? 'hidden' : 'visible' }}
+        style={inert ? COVERED : SHOWN}
         aria-hidden={inert ? true : undefined}
         // Covered routes stay mounted but take no taps or focus.
         {...(inert ? { inert: true } : {})}
