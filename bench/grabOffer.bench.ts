@@ -4,9 +4,12 @@
 // another driver before a grab, which closes the screen at once, and the next one follows. The
 // first offer after going online is its own figure, taken in several fresh pages: one offer lands
 // at a random point of the browser's frame, which alone moves it by up to a frame. The reference
-// is the same grab screen's markup and styles inserted by a plain script into an empty page in
-// the same browser (what the browser itself needs to show that screen), measured in each of those
-// pages' time after its offers, so that both see the machine alike.
+// is the same grab screen's markup and styles inserted by a plain script, with no client code,
+// into an empty page of the same browser: what the browser itself needs to show that screen. It is
+// measured in each of those pages' time after its offers, so that both see the machine alike. The
+// same insertion over a copy of the listening home screen is a figure of its own: the ripple keeps
+// the browser's frame clock running, so a screen waits for the next frame there, as on a phone,
+// where an empty page in this browser is drawn at once.
 
 import { CLIENT_ORIGIN, DRIVER, median, ms, onlineDriver, percentile, READY_TIMEOUT_MS, VIEWPORT, type Session } from './clientUnderTest';
 import { withinFactor, type BenchResult, type Goal } from './goals';
@@ -26,6 +29,8 @@ const FIRST_OFFER_FACTOR = 1.5;
 const REFERENCE_FACTOR = 1.3;
 const SLOWDOWNS = [1, 4];
 const OTHER_DRIVER = 2002;
+/** The reference's pause between two insertions, longer than the client's between two offers. */
+const SETTLE_MS = 150;
 
 /**
  * Runs in the page before the client: notes when a "rob_ready" frame arrives on the push socket,
@@ -110,9 +115,14 @@ async function measureOffer(session: Session): Promise<Sample> {
   return { total: Math.max(m.painted[0]!, spoken) - frame, own: Math.max(m.inDom[0]!, spoken) - frame };
 }
 
-/** The grab screen as the client drew it: its layer's markup, the shell's theme and every style rule. */
+/** The grab screen as the client drew it, and the listening home screen it was drawn over. */
 interface Snapshot {
+  /** The grab screen's layer. */
   html: string;
+  /** The layers under it before it came: the home screen, its listening ripple running. */
+  under: string;
+  /** What the client changed on each of those layers while covered: style, inert, aria-hidden. */
+  covered: { style: string | null; inert: string | null; ariaHidden: string | null }[];
   shellClass: string;
   shellStyle: string;
   css: string;
@@ -120,17 +130,20 @@ interface Snapshot {
 
 async function snapshotGrabScreen(session: Session): Promise<Snapshot> {
   const { page, sandbox } = session;
+  const under = (await page.evaluate(`document.querySelector('.nav-stack').innerHTML`)) as string;
   const order = sandbox.dispatcher.offer({}, [DRIVER]);
   await page.getByTestId('grab-figure').waitFor({ timeout: READY_TIMEOUT_MS });
   const snapshot = await page.evaluate(`(() => {
     const layer = document.querySelector('[data-testid="PageGrabOrders"]').closest('.nav-layer');
     const shell = document.querySelector('.app-shell');
     const css = [...document.styleSheets].map((s) => [...s.cssRules].map((r) => r.cssText).join('\\n')).join('\\n');
-    return { html: layer.outerHTML, shellClass: shell.className, shellStyle: shell.getAttribute('style') || '', css };
+    const covered = [...document.querySelectorAll('.nav-stack > .nav-layer')].filter((l) => l !== layer)
+      .map((l) => ({ style: l.getAttribute('style'), inert: l.getAttribute('inert'), ariaHidden: l.getAttribute('aria-hidden') }));
+    return { html: layer.outerHTML, covered, shellClass: shell.className, shellStyle: shell.getAttribute('style') || '', css };
   })()`);
   sandbox.dispatcher.decide(order.id, OTHER_DRIVER);
   await page.getByTestId('PageGrabOrders').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
-  return snapshot as Snapshot;
+  return { ...(snapshot as Omit<Snapshot, 'under'>), under };
 }
 
 interface Reference {
@@ -139,8 +152,14 @@ interface Reference {
   close(): Promise<void>;
 }
 
-/** A page of the same browser holding only the snapshot's styles, for the grab screen's markup. */
-async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: number): Promise<Reference> {
+/**
+ * A page of the same browser holding only the snapshot's styles and markup, no client code. Over
+ * the home screen, the grab screen is inserted over a copy of the listening home screen, whose
+ * ripple keeps the browser's frame clock running as it does in the client, and the home layer is
+ * covered as the client covers it; over an empty page the browser draws the screen on demand,
+ * without waiting for the frame clock, which no phone does.
+ */
+async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: number, overHome: boolean): Promise<Reference> {
   // A context of its own: the client's context runs its start-up scripts in every page of its
   // origin, which would clear the client's storage under it.
   const context = await session.context.browser()!.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -153,12 +172,16 @@ async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: 
     const url = `${CLIENT_ORIGIN}/bench-reference.html`;
     const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
     const body = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${snapshot.css}</style></head>` +
-      `<body><div id="root"><div class="${escape(snapshot.shellClass)}" style="${escape(snapshot.shellStyle)}"><div class="nav-stack"></div></div></div></body></html>`;
+      `<body><div id="root"><div class="${escape(snapshot.shellClass)}" style="${escape(snapshot.shellStyle)}"><div class="nav-stack">${overHome ? snapshot.under : ''}</div></div></div></body></html>`;
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
     await page.goto(url);
     await page.evaluate(
-      `((html) => {
+      `(({ html, covered }) => {
         const stack = document.querySelector('.nav-stack');
+        const under = [...stack.children];
+        const attrs = ['style', 'inert', 'aria-hidden'];
+        const shown = under.map((l) => attrs.map((a) => l.getAttribute(a)));
+        const set = (l, values) => attrs.forEach((a, i) => (values[i] === null ? l.removeAttribute(a) : l.setAttribute(a, values[i])));
         const template = document.createElement('template');
         template.innerHTML = html;
         let painted = null;
@@ -167,20 +190,24 @@ async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: 
         }).observe({ type: 'element' });
         const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
         window.__insertOnce = async () => {
-          const shown = await new Promise((resolve) => {
+          const time = await new Promise((resolve) => {
             // At any point of a frame, as a frame from the socket arrives.
             setTimeout(() => {
               const start = performance.now();
               painted = (at) => { painted = null; resolve(at - start); };
+              under.forEach((l, i) => covered[i] && set(l, [covered[i].style, covered[i].inert, covered[i].ariaHidden]));
               stack.appendChild(template.content.cloneNode(true));
             }, Math.random() * ${FRAME_MS});
           });
-          stack.replaceChildren();
+          stack.lastElementChild.remove();
+          under.forEach((l, i) => set(l, shown[i]));
+          // Settled again, as the client is between two offers: the home screen and its ripple back.
           await frame();
           await frame();
-          return shown;
+          await new Promise((r) => setTimeout(r, ${SETTLE_MS}));
+          return time;
         };
-      })(${JSON.stringify(snapshot.html)})`,
+      })(${JSON.stringify({ html: snapshot.html, covered: overHome ? snapshot.covered : [] })})`,
     );
   } catch (err) {
     await context.close();
@@ -200,6 +227,7 @@ export async function run(): Promise<BenchResult> {
     const firsts: number[] = [];
     const samples: Sample[] = [];
     const refs: number[] = [];
+    const emptyRefs: number[] = [];
     let snapshot: Snapshot | null = null;
     for (let s = 0; s < SESSIONS; s++) {
       const session = await onlineDriver(MARKS, { cpuSlowdown: slowdown });
@@ -208,11 +236,13 @@ export async function run(): Promise<BenchResult> {
         for (let i = 0; i < OFFERS_PER_SESSION; i++) samples.push(await measureOffer(session));
         snapshot ??= await snapshotGrabScreen(session);
         // Measured while the client page is idle, so that neither page's work falls on the other.
-        const reference = await openReference(session, snapshot, slowdown);
-        try {
-          for (let i = 0; i < REFERENCES_PER_SESSION; i++) refs.push(await reference.insert());
-        } finally {
-          await reference.close();
+        for (const [overHome, times] of [[true, refs], [false, emptyRefs]] as const) {
+          const reference = await openReference(session, snapshot, slowdown, overHome);
+          try {
+            for (let i = 0; i < REFERENCES_PER_SESSION; i++) times.push(await reference.insert());
+          } finally {
+            await reference.close();
+          }
         }
       } finally {
         await session.close();
@@ -223,10 +253,12 @@ export async function run(): Promise<BenchResult> {
     const ref = refs.sort((a, b) => a - b);
     figures[`${label}: first offers (one per page) median / max`] = `${ms(median(firsts))} / ${ms(Math.max(...firsts))}`;
     figures[`${label}: later offers p50 / p95 / max`] = `${ms(percentile(total, 50))} / ${ms(percentile(total, 95))} / ${ms(total[total.length - 1]!)}`;
-    figures[`${label}: reference p50 / p95`] = `${ms(percentile(ref, 50))} / ${ms(percentile(ref, 95))}`;
+    const empty = emptyRefs.sort((a, b) => a - b);
+    figures[`${label}: reference p50 / p95`] = `${ms(percentile(empty, 50))} / ${ms(percentile(empty, 95))}`;
+    figures[`${label}: reference over the listening home screen p50 / p95`] = `${ms(percentile(ref, 50))} / ${ms(percentile(ref, 95))}`;
     figures[`${label}: client's own work, to screen in the page and SPEAK (p50 / p95)`] = `${ms(percentile(own, 50))} / ${ms(percentile(own, 95))}`;
     goals.push(withinFactor(`${label}: first offer after going online (median of ${SESSIONS} pages)`, median(firsts), median(total), FIRST_OFFER_FACTOR, "the later offers' median"));
-    goals.push(withinFactor(`${label}: offers p95`, percentile(total, 95), percentile(ref, 95), REFERENCE_FACTOR, 'the reference p95'));
+    goals.push(withinFactor(`${label}: offers p95`, percentile(total, 95), percentile(empty, 95), REFERENCE_FACTOR, 'the reference p95'));
   }
   figures.offers = `${SESSIONS} fresh pages per speed, each with its first offer and ${OFFERS_PER_SESSION} more, then the reference ${REFERENCES_PER_SESSION} times`;
   figures.painted = "the frame's presentation time (element timing), which includes the browser's frame pipeline";

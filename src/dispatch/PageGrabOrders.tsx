@@ -5,7 +5,7 @@ import { useScreenState } from '../frame/ScreenState';
 import { PRIMARY_GRADIENT, ThemeUtils, useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
 import { OrderBean } from '../frame/records';
-import { GRAB_TITLE, GrabPageState, PageGrabOrdersState, PRE_COUNTDOWN_S } from './PageGrabOrdersState';
+import { GRAB_TITLE, GrabPageState, PageGrabOrdersState, PRE_COUNTDOWN_S, waitingLabel } from './PageGrabOrdersState';
 import { redFor, shownText } from './orderTexts';
 
 export const BUTTON_HEIGHT = 80;
@@ -183,7 +183,7 @@ export function GrabScreenRehearsal() {
   if (!due || rehearsed) return null;
   return (
     <div ref={frame} className="grab-rehearsal" aria-hidden="true" inert>
-      <GrabOrderView order={rehearsalOrder()} grabState={GrabPageState.waiting} buttonLabel={`${PRE_COUNTDOWN_S}S后开始抢单`} showsCloseIcon unseen />
+      <GrabOrderView order={rehearsalOrder()} grabState={GrabPageState.waiting} buttonLabel={waitingLabel(PRE_COUNTDOWN_S)} showsCloseIcon unseen />
     </div>
   );
 }

@@ -50,6 +50,10 @@ export enum GrabPageState {
 type Ticker = ReturnType<typeof setInterval>;
 type Outcome = EventOrderBroadcastRes | EventCancelOrderGrab;
 
+export function waitingLabel(seconds: number): string {
+  return `${seconds}S后开始抢单`;
+}
+
 /** A missing or short plate leaves the tail empty rather than failing. */
 function plateTail(plate: string | undefined): string {
   return typeof plate === 'string' ? plate.slice(3) : '';
@@ -109,7 +113,8 @@ const states = new WeakMap<Route, PageGrabOrdersState>();
 export class PageGrabOrdersState extends ScreenState {
   readonly order: OrderBean;
   grabState = GrabPageState.waiting;
-  buttonLabel = '';
+  /** What the wait shows from the first frame on, so that starting it draws nothing again. */
+  buttonLabel = waitingLabel(PRE_COUNTDOWN_S);
 
   grabTimer: Ticker | null = null;
   timeoutTimer: Ticker | null = null;
@@ -193,10 +198,13 @@ export class PageGrabOrdersState extends ScreenState {
 
   waitToGrab(): void {
     this.grabCount = PRE_COUNTDOWN_S;
-    this.setState(() => {
-      this.grabState = GrabPageState.waiting;
-      this.buttonLabel = `${this.grabCount}S后开始抢单`;
-    });
+    const label = waitingLabel(this.grabCount);
+    if (this.grabState !== GrabPageState.waiting || this.buttonLabel !== label) {
+      this.setState(() => {
+        this.grabState = GrabPageState.waiting;
+        this.buttonLabel = label;
+      });
+    }
     const timer = this.tick(() => {
       if (this.grabCount > 1) {
         this.grabCount--;

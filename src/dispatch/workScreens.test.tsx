@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionAbandonedListAdd, ActionSetLightModel, ActionsSetWorkingState } from '../frame/AppStatus';
 import { ELLIPSIS, SHOWN_TEXT_LIMIT } from '../platform/clipText';
@@ -104,6 +104,22 @@ describe('grab screen layout', () => {
     expect(screen.getAllByText(cut)).toHaveLength(2);
     expect(screen.getByText(`捎话：${cut}`)).toBeTruthy();
     expect((route.settings.arguments as { start: string }).start).toBe(word);
+  });
+
+  it('an offer is drawn once: starting its wait draws nothing again', async () => {
+    const commits: string[] = [];
+    const route = pageRoute(() => <PageGrabOrders />, { name: 'PageGrabOrders', arguments: broadcastOrder(7, {}) });
+    world.navigator.push(route);
+    render(
+      <Profiler id="grab" onRender={(_id, phase) => commits.push(phase)}>
+        <NavigatorView navigator={world.navigator} />
+      </Profiler>,
+    );
+    await tick(0);
+    expect(screen.getByTestId('grab-button').textContent).toBe('3S后开始抢单');
+    expect(commits).toEqual(['mount']);
+    await tick(1_000);
+    expect(screen.getByTestId('grab-button').textContent).toBe('2s后开始抢单');
   });
 
   it('the unseen rehearsal lays the screen out once and leaves nothing behind: no screen, no speech, no timer', async () => {
