@@ -226,14 +226,17 @@ test.describe('variants of the road', () => {
 
   test("the preview's caption covers no control; the map's status line shows its state", async ({ page }) => {
     const caption = page.getByTestId('preview-speech');
-    /** Every visible button of the screen lies clear of the caption. */
+    /** Every visible button of the screen lies clear of the caption, which makes room for itself in the frame after it shows. */
     const clearOfCaption = async (scope: ReturnType<Page['getByTestId']>) => {
-      const strip = (await caption.boundingBox())!;
-      const boxes = await scope.getByRole('button').evaluateAll((els) =>
-        els.map((e) => ({ name: e.textContent ?? '', r: e.getBoundingClientRect() })).filter((b) => b.r.width > 0 && b.r.height > 0),
-      );
-      expect(boxes.length).toBeGreaterThan(0);
-      for (const { name, r } of boxes) expect([name, r.bottom <= strip.y]).toEqual([name, true]);
+      const covered = async () => {
+        const strip = (await caption.boundingBox())!;
+        const boxes = await scope.getByRole('button').evaluateAll((els) =>
+          els.map((e) => ({ name: e.textContent ?? '', r: e.getBoundingClientRect() })).filter((b) => b.r.width > 0 && b.r.height > 0),
+        );
+        expect(boxes.length).toBeGreaterThan(0);
+        return boxes.filter(({ r }) => r.bottom > strip.y).map(({ name }) => name);
+      };
+      await expect.poll(covered).toEqual([]);
     };
     const id = await offer(page);
     await expect(caption).toHaveText(/^实时单/);

@@ -10,6 +10,18 @@ export class PreviewCaption {
   private strip: HTMLElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private sizer: ResizeObserver | null = null;
+  private room: { height: number; frame: number | null } = { height: 0, frame: null };
+
+  private makeRoom(height: number): void {
+    this.room.height = height;
+    if (this.room.frame !== null) return;
+    const apply = () => {
+      this.room.frame = null;
+      if (this.strip?.isConnected) setHeight(this.room.height);
+    };
+    if (typeof requestAnimationFrame === 'undefined') apply();
+    else this.room.frame = requestAnimationFrame(apply);
+  }
 
   show(text: string, ms: number, testId: string): void {
     if (typeof document === 'undefined') return;
@@ -23,14 +35,15 @@ export class PreviewCaption {
     // Words and numbers come from outside: as text, never as markup.
     strip.textContent = text;
     if (!strip.isConnected) document.body.append(strip);
-    // The strip's height is read after the browser's own layout rather than here: a read here
-    // would lay the whole app out again inside the caller's task (an offer's, say).
-    if (typeof ResizeObserver === 'undefined') setHeight(strip.getBoundingClientRect().height);
+    // The strip's height is read after the browser's own layout, and the app makes room for it
+    // in the next frame: done at once, the whole app would be laid out again before the frame
+    // that shows what was said, an offer's screen say, could be drawn. For that one frame the
+    // strip covers the bottom of the app.
+    if (typeof ResizeObserver === 'undefined') this.makeRoom(strip.getBoundingClientRect().height);
     else if (!this.sizer) {
       this.sizer = new ResizeObserver((entries) => {
         const box = entries[entries.length - 1]?.borderBoxSize?.[0];
-        if (this.strip?.isConnected)
-          setHeight(box ? box.blockSize : this.strip.getBoundingClientRect().height);
+        if (this.strip?.isConnected) this.makeRoom(box ? box.blockSize : this.strip.getBoundingClientRect().height);
       });
       this.sizer.observe(strip);
     }
@@ -43,6 +56,8 @@ export class PreviewCaption {
     this.timer = null;
     this.sizer?.disconnect();
     this.sizer = null;
+    if (this.room.frame !== null) cancelAnimationFrame(this.room.frame);
+    this.room.frame = null;
     this.strip?.remove();
     if (typeof document !== 'undefined') document.documentElement.style.removeProperty(HEIGHT_VARIABLE);
   }
