@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DEVELOPMENT_DEFAULTS, settingsFor } from './vite.config';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEVELOPMENT_DEFAULTS, EAGER_HINT, settingsFor } from './vite.config';
 
 const OPERATOR: Record<string, string> = {
   BASE_API_HOST: 'https://api.example.com/',
@@ -38,4 +41,21 @@ describe('the settings a build is made with', () => {
       /missing: APP_STORE_ID, MAP_SERVICE_KEY/,
     );
   });
+});
+
+describe('the built chunks', () => {
+  it('mark the start-up chunk and the grab screen for eager compilation, on their first line, and no other chunk', async () => {
+    const { build } = await import('vite');
+    const outDir = mkdtempSync(join(tmpdir(), 'eager-build-'));
+    try {
+      await build({ configFile: join(import.meta.dirname, 'vite.config.ts'), mode: 'development', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      const scripts = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+      const marked = scripts.filter((f) => readFileSync(join(outDir, 'assets', f), 'utf8').startsWith(`${EAGER_HINT}\n`)).map((f) => f.replace(/-[\w-]{8}\.js$/, ''));
+      expect(marked.sort()).toEqual(['PageGrabOrders', 'PageGrabOrdersState', 'index']);
+      const elsewhere = scripts.filter((f) => readFileSync(join(outDir, 'assets', f), 'utf8').slice(1).includes(EAGER_HINT));
+      expect(elsewhere).toEqual([]);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

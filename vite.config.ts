@@ -1,5 +1,7 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // The operator's settings a build is made with. Development builds fall back to the sandbox (an
 // empty address means "the origin the client was served from"); a production build needs every
@@ -79,13 +81,39 @@ export function settingsFor(mode: string, env: Record<string, string | undefined
   return out;
 }
 
+/** The chunks whose functions run at start or on the first offer, not some time later. */
+const EAGER_CHUNKS = /^(index|PageGrabOrders|PageGrabOrdersState)$/;
+
+/**
+ * Marks the start-up chunk and the grab screen's chunks for eager compilation: the browser then
+ * compiles every function while it streams the script, off the page's thread, instead of on the
+ * first call. Otherwise the first offer of the day compiles the order road's code as it runs.
+ * Engines without compile hints read a comment.
+ */
+export function compileEagerly(): Plugin {
+  return {
+    name: 'compile-eagerly',
+    apply: 'build',
+    // Once written: the bundler puts its own lines at the chunks' heads up to the last moment.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || EAGER_CHUNKS.test(chunk.name))) continue;
+        writeFileSync(join(options.dir ?? 'dist', chunk.fileName), `${EAGER_HINT}\n${chunk.code}`);
+      }
+    },
+  };
+}
+
+/** The hint must come before any code of its script. */
+export const EAGER_HINT = '//# allFunctionsCalledOnLoad';
+
 // Date tests read the local calendar; the zone is fixed here rather than in an npm script so that
 // any way of starting the runner sees it (test workers inherit the runner's environment).
 const TEST_TIME_ZONE = 'Asia/Shanghai';
 if (process.env.VITEST) process.env.TZ = TEST_TIME_ZONE;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), compileEagerly()],
   define: {
     __SETTINGS__: JSON.stringify(mode === 'test' ? { ...DEVELOPMENT_DEFAULTS } : settingsFor(mode)),
     __PRODUCTION__: JSON.stringify(mode === 'production'),
