@@ -17,11 +17,11 @@ import { withinFactor, type BenchResult, type Goal } from './goals';
 export const name = 'offer to grab screen: rob_ready frame to painted screen and SPEAK';
 
 /** Fresh pages per speed, each with its own first offer after going online. */
-const SESSIONS = 5;
+const SESSIONS = 8;
 /** Offers measured in each page after its first. */
-const OFFERS_PER_SESSION = 40;
+const OFFERS_PER_SESSION = 30;
 /** Reference insertions in each page, after its offers. */
-const REFERENCES_PER_SESSION = 20;
+const REFERENCES_PER_SESSION = 15;
 const FRAME_MS = 16.7;
 /** The first offer may take this much longer than the median of the later ones. */
 const FIRST_OFFER_FACTOR = 1.5;

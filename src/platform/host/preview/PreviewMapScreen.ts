@@ -298,7 +298,8 @@ export class PreviewMapScreen {
 
   private stopSpeech(): void {
     try {
-      if (typeof speechSynthesis !== 'undefined') speechSynthesis.cancel();
+      // The client stops speech before every announcement; most of the time nothing is speaking.
+      if (typeof speechSynthesis !== 'undefined' && (speechSynthesis.speaking || speechSynthesis.pending)) speechSynthesis.cancel();
     } catch {
       // nothing to stop
     }
