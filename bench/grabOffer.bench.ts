@@ -209,6 +209,9 @@ async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: 
         };
       })(${JSON.stringify({ html: snapshot.html, covered: overHome ? snapshot.covered : [] })})`,
     );
+    // Its first insertion lays the screen's fonts out for the first time in that page, as the
+    // first offer does in the client; the later ones are the reference, as the later offers are.
+    await inTime(page.evaluate('window.__insertOnce()'), 'reference not painted in time');
   } catch (err) {
     await context.close();
     throw err;
