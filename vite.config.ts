@@ -81,8 +81,8 @@ export function settingsFor(mode: string, env: Record<string, string | undefined
   return out;
 }
 
-/** The chunks whose functions run at start or on the first offer, not some time later. */
-const EAGER_CHUNKS = /^(index|PageGrabOrders|PageGrabOrdersState)$/;
+/** Besides the start-up chunk, the chunks whose functions run on the first offer. */
+const EAGER_CHUNKS = /^(PageGrabOrders|PageGrabOrdersState)$/;
 
 /**
  * Marks the start-up chunk and the grab screen's chunks for eager compilation: the browser then
