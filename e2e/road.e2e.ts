@@ -260,6 +260,22 @@ test.describe('variants of the road', () => {
     expect(await page.locator('.app-shell').evaluate((e) => e.getBoundingClientRect().bottom)).toBe(844);
   });
 
+  test('the listening ripple moves, drawn on a canvas of its own, and again once an offer has gone', async ({ page }) => {
+    const ripple = page.getByTestId('spinner-ripple');
+    await expect(ripple.locator('canvas')).toHaveCount(1);
+    const frames = async () => {
+      const first = await ripple.screenshot();
+      await page.waitForTimeout(250);
+      return !first.equals(await ripple.screenshot());
+    };
+    expect(await frames()).toBe(true);
+    const id = await offer(page);
+    await sandbox(page, 'decide-order', { id, winner: 2002 });
+    await expect(page.getByTestId('PageGrabOrders')).toHaveCount(0);
+    // Moving again once the home screen shows again.
+    expect(await frames()).toBe(true);
+  });
+
   test('an order left untouched becomes an abandoned order, and "听单" offers it again', async ({ page }) => {
     const id = await offer(page, { fee: 5, tips: '请带伞' });
     // 3 s before the window, 6 s of window, then it is let pass.

@@ -182,8 +182,8 @@ export function HomePage() {
           onClick={() => state.onStartWorkTap()}
         >
           {working ? (
-            <span className="home-ripple" style={{ ['--ripple-ring' as string]: `${RIPPLE_RING}px` }}>
-              <SpinKitRipple size={RIPPLE_SIZE} color={theme.primary} duration={RIPPLE_CYCLE_MS} />
+            <span className="home-ripple">
+              <SpinKitRipple size={RIPPLE_SIZE} ring={RIPPLE_RING} color={theme.primary} duration={RIPPLE_CYCLE_MS} />
             </span>
           ) : null}
           <span className="home-work-text">{working ? TEXT_LISTENING : TEXT_START_WORK}</span>

@@ -1,0 +1,51 @@
+// Where the listening ripple's rings are at a given moment: each ring grows from a tenth of the
+// spinner's size to all of it and fades out over one cycle, easing out, the second half a cycle
+// behind the first. Shared by the drawing off the page's thread and its tests.
+
+export interface RippleLook {
+  /** Width and height, in CSS pixels. */
+  size: number;
+  /** The ring's width at full size, in CSS pixels. */
+  ring: number;
+  /** One cycle, in milliseconds. */
+  duration: number;
+}
+
+export interface RingAt {
+  /** Of the ring's centre line, from the spinner's centre. */
+  radius: number;
+  lineWidth: number;
+  alpha: number;
+}
+
+/** The CSS `ease-out` curve, cubic-bezier(0, 0, 0.58, 1), at progress `x` in [0, 1]. */
+export function easeOut(x: number): number {
+  const X2 = 0.58;
+  // x(t) = 3(1-t)t²·X2 + t³ and y(t) = 3(1-t)t² + t³: find t for x by bisection.
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const t = (lo + hi) / 2;
+    const xt = 3 * (1 - t) * t * t * X2 + t * t * t;
+    if (xt < x) lo = t;
+    else hi = t;
+  }
+  const t = (lo + hi) / 2;
+  return 3 * (1 - t) * t * t + t * t * t;
+}
+
+/** The rings shown `elapsed` ms after the ripple started; a ring not yet started is left out. */
+export function ringsAt(look: RippleLook, elapsed: number): RingAt[] {
+  const rings: RingAt[] = [];
+  for (const delay of [0, look.duration / 2]) {
+    const local = elapsed - delay;
+    if (local < 0) continue;
+    const eased = easeOut((local % look.duration) / look.duration);
+    const scale = 0.1 + 0.9 * eased;
+    const outer = (look.size / 2) * scale;
+    // The ring is a border inside the circle, and it grows with it.
+    const lineWidth = Math.min(look.ring * scale, outer);
+    rings.push({ radius: outer - lineWidth / 2, lineWidth, alpha: 1 - eased });
+  }
+  return rings;
+}

@@ -1,0 +1,83 @@
+import { ringsAt, type RippleLook } from './rippleRings';
+
+// Draws the listening ripple on a canvas handed over by the page. The frames go to the screen
+// from here, so the page itself has nothing that moves: a screen the page shows (an offer's) is
+// drawn as soon as it is ready, not at the next tick of an animation's frame clock.
+
+interface Scope {
+  onmessage: ((e: { data: RippleMessage }) => void) | null;
+  requestAnimationFrame?: (cb: (now: number) => void) => number;
+  cancelAnimationFrame?: (id: number) => void;
+}
+
+export type RippleMessage =
+  | { kind: 'start'; canvas: OffscreenCanvas; look: RippleLook; color: string; scale: number }
+  | { kind: 'color'; color: string }
+  | { kind: 'running'; running: boolean };
+
+const scope = self as unknown as Scope;
+const FRAME_MS = 1000 / 60;
+
+let g: OffscreenCanvasRenderingContext2D | null = null;
+let look: RippleLook | null = null;
+let color = '#20B375';
+let scale = 1;
+let running = false;
+/** Time drawn so far while running, so that a pause resumes where it stopped. */
+let shownMs = 0;
+let lastNow: number | null = null;
+let pending: number | null = null;
+
+function later(cb: (now: number) => void): number {
+  if (scope.requestAnimationFrame) return scope.requestAnimationFrame(cb);
+  return setTimeout(() => cb(performance.now()), FRAME_MS) as unknown as number;
+}
+
+function stop(): void {
+  if (pending === null) return;
+  if (scope.cancelAnimationFrame) scope.cancelAnimationFrame(pending);
+  else clearTimeout(pending);
+  pending = null;
+}
+
+function draw(now: number): void {
+  pending = null;
+  if (!g || !look || !running) return;
+  if (lastNow !== null) shownMs += now - lastNow;
+  lastNow = now;
+  g.setTransform(scale, 0, 0, scale, 0, 0);
+  g.clearRect(0, 0, look.size, look.size);
+  g.strokeStyle = color;
+  for (const r of ringsAt(look, shownMs)) {
+    if (r.radius <= 0 || r.alpha <= 0) continue;
+    g.globalAlpha = r.alpha;
+    g.lineWidth = r.lineWidth;
+    g.beginPath();
+    g.arc(look.size / 2, look.size / 2, r.radius, 0, 2 * Math.PI);
+    g.stroke();
+  }
+  pending = later(draw);
+}
+
+function setRunning(on: boolean): void {
+  if (on === running) return;
+  running = on;
+  lastNow = null;
+  if (on) pending ??= later(draw);
+  else stop();
+}
+
+scope.onmessage = (e) => {
+  const m = e.data;
+  if (m.kind === 'start') {
+    g = m.canvas.getContext('2d');
+    look = m.look;
+    color = m.color;
+    scale = m.scale;
+    setRunning(true);
+  } else if (m.kind === 'color') {
+    color = m.color;
+  } else if (m.kind === 'running') {
+    setRunning(m.running);
+  }
+};
