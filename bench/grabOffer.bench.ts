@@ -1,5 +1,5 @@
 // How fast an offer reaches the driver: from a "rob_ready" frame arriving at the page to the grab
-// screen painted and its spoken announcement requested, over offers sent by the sandbox's push
+// screen painted, and to its announcement spoken, over offers sent by the sandbox's push
 // socket, at normal speed and with the CPU slowed down four times. Each offer is then won by
 // another driver before a grab, which closes the screen at once, and the next one follows. The
 // first offer after going online is its own figure, taken in several fresh pages: one offer lands
@@ -7,14 +7,13 @@
 // is the same grab screen's markup and styles inserted by a plain script, with no client code,
 // into an empty page of the same browser: what the browser itself needs to show that screen. It is
 // measured in each of those pages' time after its offers, so that both see the machine alike. The
-// same insertion over a copy of the listening home screen is a figure of its own: the ripple keeps
-// the browser's frame clock running, so a screen waits for the next frame there, as on a phone,
-// where an empty page in this browser is drawn at once.
+// same insertion over a copy of the listening home screen, covered as the client covers it, is a
+// figure of its own. The preview host, like a phone's, speaks after the client's frame.
 
 import { CLIENT_ORIGIN, DRIVER, median, ms, onlineDriver, percentile, READY_TIMEOUT_MS, VIEWPORT, type Session } from './clientUnderTest';
 import { withinFactor, type BenchResult, type Goal } from './goals';
 
-export const name = 'offer to grab screen: rob_ready frame to painted screen and SPEAK';
+export const name = 'offer to grab screen: rob_ready frame to painted screen, and to speech';
 
 /** Fresh pages per speed, each with its own first offer after going online. */
 const SESSIONS = 8;
@@ -78,10 +77,12 @@ const MARKS = `(() => {
 })()`;
 
 interface Sample {
-  /** To the later of the painted screen and the spoken announcement. */
+  /** To the painted screen. */
   total: number;
-  /** The client's own work: to the later of the screen in the page and the announcement asked for. */
+  /** The client's own work: to the screen in the page. */
   own: number;
+  /** To the announcement spoken by the preview host. */
+  spoken: number;
 }
 
 async function inTime<T>(work: Promise<T>, what: string): Promise<T> {
@@ -112,14 +113,14 @@ async function measureOffer(session: Session): Promise<Sample> {
   const spoken = m.spoken[0]!;
   sandbox.dispatcher.decide(order.id, OTHER_DRIVER);
   await page.getByTestId('PageGrabOrders').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
-  return { total: Math.max(m.painted[0]!, spoken) - frame, own: Math.max(m.inDom[0]!, spoken) - frame };
+  return { total: m.painted[0]! - frame, own: m.inDom[0]! - frame, spoken: spoken - frame };
 }
 
 /** The grab screen as the client drew it, and the listening home screen it was drawn over. */
 interface Snapshot {
   /** The grab screen's layer. */
   html: string;
-  /** The layers under it before it came: the home screen, its listening ripple running. */
+  /** The layers under it before it came: the listening home screen. */
   under: string;
   /** What the client changed on each of those layers while covered: style, inert, aria-hidden. */
   covered: { style: string | null; inert: string | null; ariaHidden: string | null }[];
@@ -154,10 +155,9 @@ interface Reference {
 
 /**
  * A page of the same browser holding only the snapshot's styles and markup, no client code. Over
- * the home screen, the grab screen is inserted over a copy of the listening home screen, whose
- * ripple keeps the browser's frame clock running as it does in the client, and the home layer is
- * covered as the client covers it; over an empty page the browser draws the screen on demand,
- * without waiting for the frame clock, which no phone does.
+ * the home screen, the grab screen is inserted over a copy of the listening home screen, and the
+ * home layer is covered as the client covers it. The copy's ripple stands still: the client draws
+ * it from a worker, which the copy has not.
  */
 async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: number, overHome: boolean): Promise<Reference> {
   // A context of its own: the client's context runs its start-up scripts in every page of its
@@ -201,7 +201,7 @@ async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: 
           });
           stack.lastElementChild.remove();
           under.forEach((l, i) => set(l, shown[i]));
-          // Settled again, as the client is between two offers: the home screen and its ripple back.
+          // Settled again, as the client is between two offers: the home screen back.
           await frame();
           await frame();
           await new Promise((r) => setTimeout(r, ${SETTLE_MS}));
@@ -253,13 +253,15 @@ export async function run(): Promise<BenchResult> {
     }
     const total = samples.map((s) => s.total).sort((a, b) => a - b);
     const own = samples.map((s) => s.own).sort((a, b) => a - b);
+    const spoken = samples.map((s) => s.spoken).sort((a, b) => a - b);
     const ref = refs.sort((a, b) => a - b);
     figures[`${label}: first offers (one per page) median / max`] = `${ms(median(firsts))} / ${ms(Math.max(...firsts))}`;
     figures[`${label}: later offers p50 / p95 / max`] = `${ms(percentile(total, 50))} / ${ms(percentile(total, 95))} / ${ms(total[total.length - 1]!)}`;
     const empty = emptyRefs.sort((a, b) => a - b);
     figures[`${label}: reference p50 / p95`] = `${ms(percentile(empty, 50))} / ${ms(percentile(empty, 95))}`;
     figures[`${label}: reference over the listening home screen p50 / p95`] = `${ms(percentile(ref, 50))} / ${ms(percentile(ref, 95))}`;
-    figures[`${label}: client's own work, to screen in the page and SPEAK (p50 / p95)`] = `${ms(percentile(own, 50))} / ${ms(percentile(own, 95))}`;
+    figures[`${label}: client's own work, to the screen in the page (p50 / p95)`] = `${ms(percentile(own, 50))} / ${ms(percentile(own, 95))}`;
+    figures[`${label}: to the announcement spoken (p50 / p95)`] = `${ms(percentile(spoken, 50))} / ${ms(percentile(spoken, 95))}`;
     goals.push(withinFactor(`${label}: first offer after going online (median of ${SESSIONS} pages)`, median(firsts), median(total), FIRST_OFFER_FACTOR, "the later offers' median"));
     goals.push(withinFactor(`${label}: offers p95`, percentile(total, 95), percentile(empty, 95), REFERENCE_FACTOR, 'the reference p95'));
   }

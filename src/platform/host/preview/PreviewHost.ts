@@ -39,6 +39,35 @@ export const DIAL_CAPTION_MS = 3_000;
 
 const DEFAULT_ANSWERS: Record<string, unknown> = { startPositioning: 0 };
 
+/** A page that is not being drawn (in the background) still has its calls acted on, this late. */
+const UNDRAWN_PAGE_MS = 500;
+
+const afterFrameQueue: (() => void)[] = [];
+/** The round of `afterFrame` waiting for its frame, or null. */
+let afterFrameRound: number | null = null;
+let afterFrameRounds = 0;
+
+/**
+ * Runs `task` once the page's next frame is drawn, in call order. A phone's host acts on a call
+ * on its own thread, so its speech and screens cost the client's frame nothing; the preview does
+ * the same by waiting for that frame: an offer's screen is drawn before its words are spoken.
+ */
+function afterFrame(task: () => void): void {
+  afterFrameQueue.push(task);
+  if (afterFrameRound !== null) return;
+  const round = ++afterFrameRounds;
+  afterFrameRound = round;
+  const run = () => {
+    if (afterFrameRound !== round) return;
+    afterFrameRound = null;
+    for (const t of afterFrameQueue.splice(0)) t();
+  };
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState !== 'hidden') {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  }
+  setTimeout(run, UNDRAWN_PAGE_MS);
+}
+
 export class PreviewHost extends WebPlugin implements HostChannelsPlugin {
   private readonly recorded: RecordedCall[] = [];
   private readonly answers = new Map<string, Answer>(Object.entries(DEFAULT_ANSWERS).map(([k, v]) => [k, { value: v }]));
@@ -61,6 +90,13 @@ export class PreviewHost extends WebPlugin implements HostChannelsPlugin {
   async invoke(options: { channel: string; method: string; arg?: unknown }): Promise<{ value?: unknown }> {
     const call = { channel: options.channel, method: options.method, arg: options.arg ?? null };
     this.recorded.push(call);
+    if (this.hooks.length > 0) afterFrame(() => this.runHooks(call));
+    const answer = this.answers.get(options.method);
+    if (answer && 'error' in answer) throw Object.assign(new Error(answer.error.message), { code: answer.error.code });
+    return { value: answer ? answer.value : null };
+  }
+
+  private runHooks(call: RecordedCall): void {
     for (const h of this.hooks) {
       try {
         h(call);
@@ -68,9 +104,6 @@ export class PreviewHost extends WebPlugin implements HostChannelsPlugin {
         log('PreviewHost', 'hook', err);
       }
     }
-    const answer = this.answers.get(options.method);
-    if (answer && 'error' in answer) throw Object.assign(new Error(answer.error.message), { code: answer.error.code });
-    return { value: answer ? answer.value : null };
   }
 
   async respond(options: { callId: string; value?: unknown; error?: HostErrorReply }): Promise<void> {
