@@ -2,13 +2,14 @@
 // screen painted, and to its announcement spoken, over offers sent by the sandbox's push
 // socket, at normal speed and with the CPU slowed down four times. Each offer is then won by
 // another driver before a grab, which closes the screen at once, and the next one follows. The
-// first offer after going online is its own figure, taken in several fresh pages: one offer lands
-// at a random point of the browser's frame, which alone moves it by up to a frame. The reference
-// is the same grab screen's markup and styles inserted by a plain script, with no client code,
-// into an empty page of the same browser: what the browser itself needs to show that screen. It is
-// measured in each of those pages' time after its offers, so that both see the machine alike. The
-// same insertion over a copy of the listening home screen, covered as the client covers it, is a
-// figure of its own. The preview host, like a phone's, speaks after the client's frame.
+// first offer after going online, once the page has settled, is its own figure, taken in several
+// fresh pages: one offer lands at a random point of the browser's frame, which alone moves it by
+// up to a frame. The reference is the same grab screen's markup and styles inserted by a plain
+// script, with no client code, into an empty page of the same browser: what the browser itself
+// needs to show that screen. It is measured in each of those pages' time after its offers, so that
+// both see the machine alike. The same insertion over a copy of the listening home screen, covered
+// as the client covers it, is a figure of its own. The preview host, like a phone's, speaks after
+// the client's frame.
 
 import { CLIENT_ORIGIN, DRIVER, median, ms, onlineDriver, percentile, READY_TIMEOUT_MS, VIEWPORT, type Session } from './clientUnderTest';
 import { withinFactor, type BenchResult, type Goal } from './goals';
@@ -28,6 +29,11 @@ const FIRST_OFFER_FACTOR = 1.5;
 const REFERENCE_FACTOR = 1.3;
 const SLOWDOWNS = [1, 4];
 const OTHER_DRIVER = 2002;
+/**
+ * How long after going online the first offer comes, at the least: on the road it comes seconds
+ * later, not while the client is still going online (connecting, reporting its position).
+ */
+const FIRST_OFFER_AFTER_MS = 1_000;
 /** The reference's pause between two insertions, longer than the client's between two offers. */
 const SETTLE_MS = 150;
 
@@ -235,6 +241,8 @@ export async function run(): Promise<BenchResult> {
     for (let s = 0; s < SESSIONS; s++) {
       const session = await onlineDriver(MARKS, { cpuSlowdown: slowdown });
       try {
+        await session.page.waitForTimeout(FIRST_OFFER_AFTER_MS);
+        await session.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3_000 })));
         firsts.push((await measureOffer(session)).total);
         for (let i = 0; i < OFFERS_PER_SESSION; i++) samples.push(await measureOffer(session));
         snapshot ??= await snapshotGrabScreen(session);
