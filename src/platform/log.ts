@@ -94,7 +94,6 @@ function maskText(text: string): string {
     .replace(PHONE, '$1****$2');
 }
 
-/** `text` cut to `max` characters, with an ellipsis where it was cut. */
 /** `text` in at most `max` characters, the ellipsis included. */
 export function cutText(text: string, max: number): string {
   return text.length <= max ? text : clipText(text, max - 1);

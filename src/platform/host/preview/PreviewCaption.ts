@@ -9,19 +9,6 @@ const HEIGHT_VARIABLE = '--preview-caption-height';
 export class PreviewCaption {
   private strip: HTMLElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private sizer: ResizeObserver | null = null;
-  private room: { height: number; frame: number | null } = { height: 0, frame: null };
-
-  private makeRoom(height: number): void {
-    this.room.height = height;
-    if (this.room.frame !== null) return;
-    const apply = () => {
-      this.room.frame = null;
-      if (this.strip?.isConnected) setHeight(this.room.height);
-    };
-    if (typeof requestAnimationFrame === 'undefined') apply();
-    else this.room.frame = requestAnimationFrame(apply);
-  }
 
   show(text: string, ms: number, testId: string): void {
     if (typeof document === 'undefined') return;
@@ -35,18 +22,10 @@ export class PreviewCaption {
     // Words and numbers come from outside: as text, never as markup.
     strip.textContent = text;
     if (!strip.isConnected) document.body.append(strip);
-    // The strip's height is read after the browser's own layout, and the app makes room for it
-    // in the next frame: done at once, the whole app would be laid out again before the frame
-    // that shows what was said, an offer's screen say, could be drawn. For that one frame the
-    // strip covers the bottom of the app.
-    if (typeof ResizeObserver === 'undefined') this.makeRoom(strip.getBoundingClientRect().height);
-    else if (!this.sizer) {
-      this.sizer = new ResizeObserver((entries) => {
-        const box = entries[entries.length - 1]?.borderBoxSize?.[0];
-        if (this.strip?.isConnected) this.makeRoom(box ? box.blockSize : this.strip.getBoundingClientRect().height);
-      });
-      this.sizer.observe(strip);
-    }
+    // Measured at once: the host shows the caption after the client's frame (see PreviewHost), so
+    // this layout falls on no screen of the client. Rounded up: a fraction of a pixel under the
+    // strip would still be covered.
+    document.documentElement.style.setProperty(HEIGHT_VARIABLE, `${Math.ceil(strip.getBoundingClientRect().height)}px`);
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.hide(), ms);
   }
@@ -54,18 +33,9 @@ export class PreviewCaption {
   hide(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.sizer?.disconnect();
-    this.sizer = null;
-    if (this.room.frame !== null) cancelAnimationFrame(this.room.frame);
-    this.room.frame = null;
     this.strip?.remove();
     if (typeof document !== 'undefined') document.documentElement.style.removeProperty(HEIGHT_VARIABLE);
   }
-}
-
-function setHeight(height: number): void {
-  // Rounded up: a fraction of a pixel under the strip would still be covered.
-  document.documentElement.style.setProperty(HEIGHT_VARIABLE, `${Math.ceil(height)}px`);
 }
 
 /** A number as the preview shows it: only its last four digits readable. */
