@@ -60,13 +60,29 @@ async function goOnline(page: Page): Promise<void> {
 async function offer(page: Page, fields: Record<string, unknown> = {}): Promise<number> {
   const order = (await sandbox(page, 'offer-order', fields)) as { id: number };
   await expect(page.getByTestId('PageGrabOrders')).toBeVisible();
+  // The home screen under it is neither drawn nor laid out while covered.
+  const under = await page.getByTestId('HomePage').evaluate((el) => {
+    const style = getComputedStyle(el.closest('.nav-layer')!);
+    return [style.visibility, style.contentVisibility];
+  });
+  expect(under).toEqual(['hidden', 'hidden']);
   return order.id;
 }
+
+/** The grab button's fill as drawn: its colour, its gradient if any, its corners. */
+async function buttonFill(page: Page): Promise<string[]> {
+  return page.getByTestId('grab-button').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return [style.backgroundColor, style.backgroundImage, style.borderRadius];
+  });
+}
+const NO_FILL = 'rgba(0, 0, 0, 0)';
 
 /** Grabs in the window; the grab reaches the sandbox. */
 async function grab(page: Page, id: number): Promise<void> {
   const button = page.getByTestId('grab-button');
   await expect(button).toHaveText(/^抢单\(\ds\)$/, { timeout: 5_000 });
+  expect(await buttonFill(page)).toEqual([NO_FILL, 'linear-gradient(to right, rgb(32, 179, 117), rgb(157, 212, 127))', '5px']);
   await button.click();
   await expect(button).toHaveText('正在抢单');
   await expect.poll(async () => (await requests(page)).some((r) => r.path === 'b/order/job/need' && r.body.id === id)).toBe(true);
@@ -77,6 +93,7 @@ async function winAndStart(page: Page, id: number): Promise<void> {
   await grab(page, id);
   await sandbox(page, 'decide-order', { id });
   await expect(page.getByTestId('grab-button')).toHaveText(/^抢单成功\(\ds\)$/);
+  expect(await buttonFill(page)).toEqual(['rgb(32, 179, 117)', 'none', '0px']);
   await sandbox(page, 'start-order', { id });
   await expect(page.getByTestId('preview-map')).toBeVisible();
   await expect(page.getByTestId('PageGrabOrders')).toHaveCount(0);
@@ -122,6 +139,7 @@ for (const platform of ['android', 'ios'] as const) {
     await goOnline(page);
     const id = await offer(page);
     await expect(page.getByTestId('grab-button')).toHaveText(/^\d[Ss]后开始抢单$/);
+    expect(await buttonFill(page)).toEqual(['rgb(191, 191, 191)', 'none', '0px']);
     await expect(page.getByRole('heading', { name: '出租车抢单中' })).toBeVisible();
     if (platform === 'android') await shot(page, 'grab');
     await winAndStart(page, id);
@@ -302,6 +320,7 @@ test.describe('variants of the road', () => {
     await grab(page, id);
     await sandbox(page, 'decide-order', { id, winner: 2002 });
     await expect(page.getByTestId('grab-button')).toHaveText(/^抢单失败\(\ds\)$/);
+    expect(await buttonFill(page)).toEqual(['rgb(226, 42, 42)', 'none', '0px']);
     await expect(page.getByText('该订单被距离为350米的司机抢到(车牌尾号2345)')).toBeVisible();
     await expect(page.getByTestId('PageGrabOrders')).toHaveCount(0, { timeout: 5_000 });
     await expect(page.getByTestId('abandoned-order')).toHaveCount(0);

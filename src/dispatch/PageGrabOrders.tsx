@@ -1,18 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useRoute, useWillPop } from '../platform/navigator/NavigatorView';
 import { SpinKitWave } from '../platform/spinners';
 import { useScreenState } from '../frame/ScreenState';
-import { PRIMARY_GRADIENT, ThemeUtils, useTheme } from '../frame/theme';
+import { ThemeUtils, useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
 import { OrderBean } from '../frame/records';
 import { GRAB_TITLE, GrabPageState, PageGrabOrdersState, PRE_COUNTDOWN_S, waitingLabel } from './PageGrabOrdersState';
 import { redFor, shownText } from './orderTexts';
 
-export const BUTTON_HEIGHT = 80;
 const SPINNER_SIZE = 20;
-const SUCCEEDED_BACKGROUND = '#20B375';
-const FAILED_BACKGROUND = '#E22A2A';
-const GREY_BACKGROUND = '#BFBFBF';
 /** The rehearsal waits for an idle moment at most this long. */
 const REHEARSAL_LATEST_MS = 2_000;
 
@@ -22,16 +18,17 @@ const FIGURE_TIMING = { elementtiming: 'grab-figure' } as Record<string, string>
 /** The back key and gesture never leave the grab screen. */
 const refuseBack = () => false;
 
-function buttonBackground(state: GrabPageState): CSSProperties {
+/** The button's fill in each state, drawn by its style sheet's class. */
+function buttonClass(state: GrabPageState): string {
   switch (state) {
     case GrabPageState.grabbable:
-      return { background: PRIMARY_GRADIENT, borderRadius: 5 };
+      return 'grab-button grab-button-grabbable';
     case GrabPageState.succeeded:
-      return { background: SUCCEEDED_BACKGROUND };
+      return 'grab-button grab-button-succeeded';
     case GrabPageState.failed:
-      return { background: FAILED_BACKGROUND };
+      return 'grab-button grab-button-failed';
     default:
-      return { background: GREY_BACKGROUND };
+      return 'grab-button grab-button-waiting';
   }
 }
 
@@ -42,8 +39,9 @@ function RowIcon({ kind }: { kind: 'route' | 'tips' | 'fee' }) {
     fee: 'M5 4 h14 v16 h-14 z M5 9 h14 M12 9 v4',
   };
   return (
-    <svg className="grab-row-icon" width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-      <path d={paths[kind]} fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
+    // Size and stroke come from the style sheet: fewer attributes to set on each offer.
+    <svg className="grab-row-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path d={paths[kind]} />
     </svg>
   );
 }
@@ -116,9 +114,8 @@ function GrabOrderView({ order, grabState, buttonLabel, showsCloseIcon, onClose,
       </div>
       <button
         type="button"
-        className="grab-button"
+        className={buttonClass(grabState)}
         data-testid={testId('grab-button')}
-        style={{ height: BUTTON_HEIGHT, ...buttonBackground(grabState) }}
         disabled={!onPress}
         onClick={onPress}
       >

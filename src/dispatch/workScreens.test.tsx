@@ -86,11 +86,12 @@ describe('grab screen layout', () => {
     grab({});
     const button = () => screen.getByTestId('grab-button') as HTMLButtonElement;
     await tick(0);
-    expect([button().textContent, button().disabled, button().style.background]).toEqual(['3S后开始抢单', true, GREY]);
+    // The fills themselves are the style sheet's, checked in the browser.
+    expect([button().textContent, button().disabled, button().className]).toEqual(['3S后开始抢单', true, 'grab-button grab-button-waiting']);
     expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
     await tick(3_000);
     expect([button().textContent, button().disabled]).toEqual(['抢单(6s)', false]);
-    expect(button().style.background).toContain('linear-gradient');
+    expect(button().className).toBe('grab-button grab-button-grabbable');
     fireEvent.click(button());
     expect([button().textContent, button().disabled]).toEqual(['正在抢单', true]);
     expect(within(button()).getByTestId('spinner-wave')).toBeTruthy();

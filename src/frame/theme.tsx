@@ -57,6 +57,7 @@ export function themeVariables(theme: Theme): Record<string, string> {
   const day = theme.isLight;
   return {
     '--primary': theme.primary,
+    '--primary-gradient': PRIMARY_GRADIENT,
     '--page-bg': theme.pageBackground,
     '--appbar-bg': theme.appBarBackground,
     '--appbar-fg': theme.appBarForeground,

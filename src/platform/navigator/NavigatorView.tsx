@@ -5,7 +5,6 @@ import {
   useEffect,
   useMemo,
   useSyncExternalStore,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import type { NavigatorState, Route, WillPop } from './Navigator';
@@ -43,10 +42,8 @@ export function useWillPop(willPop: WillPop): void {
 }
 
 // A covered route is not drawn, and the browser skips its contents' styles and layout altogether
-// (content-visibility), so a screen pushed over a page costs no work for that page. Its layout
-// and scroll positions are kept for when it shows again.
-const COVERED: CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden' };
-const SHOWN: CSSProperties = { visibility: 'visible' };
+// (content-visibility, in the style sheet's `nav-layer-covered`), so a screen pushed over a page
+// costs no work for that page. Its layout and scroll positions are kept for when it shows again.
 
 const RouteLayer = memo(function RouteLayer({
   route,
@@ -88,8 +85,7 @@ const RouteLayer = memo(function RouteLayer({
   return (
     <RouteContext.Provider value={route}>
       <div
-        className="nav-layer"
-        style={inert ? COVERED : SHOWN}
+        className={inert ? 'nav-layer nav-layer-covered' : 'nav-layer'}
         aria-hidden={inert ? true : undefined}
         // Covered routes stay mounted but take no taps or focus.
         {...(inert ? { inert: true } : {})}
