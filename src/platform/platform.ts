@@ -4,12 +4,17 @@ export type OS = 'android' | 'ios' | 'other';
 
 let override: OS | null = null;
 
+// Read once per address: it is asked on every offer.
+let readFrom: string | null = null;
+let read: OS = 'android';
+
 function fromPage(): OS {
   if (typeof location === 'undefined') return 'android';
+  if (location.search === readFrom) return read;
   const p = new URLSearchParams(location.search).get('platform');
-  if (p === 'ios') return 'ios';
-  if (p === 'other' || p === 'web') return 'other';
-  return 'android';
+  read = p === 'ios' ? 'ios' : p === 'other' || p === 'web' ? 'other' : 'android';
+  readFrom = location.search;
+  return read;
 }
 
 /** The phone platform the client runs on; a browser preview emulates Android unless told otherwise. */

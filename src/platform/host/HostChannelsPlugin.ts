@@ -71,8 +71,12 @@ export class CapacitorHostBridge implements HostBridge {
   private readonly handlers = new Map<string, HostMethodHandler>();
   private readonly listeners = new Map<string, Set<{ onEvent: (e: unknown) => void; onError?: (e: unknown) => void; onDone?: () => void }>>();
   private wired: Promise<unknown> | null = null;
+  // Taken once: the plugin makes a new method object on every read, and calls come with each offer.
+  private readonly callHost: HostChannelsPlugin['invoke'];
 
-  constructor(private readonly plugin: HostChannelsPlugin = HostChannels) {}
+  constructor(private readonly plugin: HostChannelsPlugin = HostChannels) {
+    this.callHost = plugin.invoke.bind(plugin);
+  }
 
   private wire(): Promise<unknown> {
     if (!this.wired) {
@@ -117,7 +121,7 @@ export class CapacitorHostBridge implements HostBridge {
   async invoke(channel: string, method: string, arg?: unknown): Promise<unknown> {
     await this.wire();
     try {
-      const reply = await this.plugin.invoke({ channel, method, arg: arg ?? null });
+      const reply = await this.callHost({ channel, method, arg: arg ?? null });
       return reply?.value ?? null;
     } catch (err) {
       throw toHostError(err);
