@@ -128,8 +128,8 @@ interface Snapshot {
   html: string;
   /** The layers under it before it came: the listening home screen. */
   under: string;
-  /** What the client changed on each of those layers while covered: style, inert, aria-hidden. */
-  covered: { style: string | null; inert: string | null; ariaHidden: string | null }[];
+  /** What the client changed on each of those layers while covered: class, style, inert, aria-hidden. */
+  covered: { className: string | null; style: string | null; inert: string | null; ariaHidden: string | null }[];
   shellClass: string;
   shellStyle: string;
   css: string;
@@ -145,7 +145,7 @@ async function snapshotGrabScreen(session: Session): Promise<Snapshot> {
     const shell = document.querySelector('.app-shell');
     const css = [...document.styleSheets].map((s) => [...s.cssRules].map((r) => r.cssText).join('\\n')).join('\\n');
     const covered = [...document.querySelectorAll('.nav-stack > .nav-layer')].filter((l) => l !== layer)
-      .map((l) => ({ style: l.getAttribute('style'), inert: l.getAttribute('inert'), ariaHidden: l.getAttribute('aria-hidden') }));
+      .map((l) => ({ className: l.getAttribute('class'), style: l.getAttribute('style'), inert: l.getAttribute('inert'), ariaHidden: l.getAttribute('aria-hidden') }));
     return { html: layer.outerHTML, covered, shellClass: shell.className, shellStyle: shell.getAttribute('style') || '', css };
   })()`);
   sandbox.dispatcher.decide(order.id, OTHER_DRIVER);
@@ -185,7 +185,7 @@ async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: 
       `(({ html, covered }) => {
         const stack = document.querySelector('.nav-stack');
         const under = [...stack.children];
-        const attrs = ['style', 'inert', 'aria-hidden'];
+        const attrs = ['class', 'style', 'inert', 'aria-hidden'];
         const shown = under.map((l) => attrs.map((a) => l.getAttribute(a)));
         const set = (l, values) => attrs.forEach((a, i) => (values[i] === null ? l.removeAttribute(a) : l.setAttribute(a, values[i])));
         const template = document.createElement('template');
@@ -201,7 +201,7 @@ async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: 
             setTimeout(() => {
               const start = performance.now();
               painted = (at) => { painted = null; resolve(at - start); };
-              under.forEach((l, i) => covered[i] && set(l, [covered[i].style, covered[i].inert, covered[i].ariaHidden]));
+              under.forEach((l, i) => covered[i] && set(l, [covered[i].className, covered[i].style, covered[i].inert, covered[i].ariaHidden]));
               stack.appendChild(template.content.cloneNode(true));
             }, Math.random() * ${FRAME_MS});
           });
