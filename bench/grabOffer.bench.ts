@@ -1,7 +1,9 @@
 // How fast an offer reaches the driver: from a "rob_ready" frame arriving at the page to the grab
 // screen painted, and to its announcement spoken, over offers sent by the sandbox's push
 // socket, at normal speed and with the CPU slowed down four times. Each offer is then won by
-// another driver before a grab, which closes the screen at once, and the next one follows. The
+// another driver before a grab, once the screen has finished sliding in (on the road no offer is
+// decided in its first seconds, while the grab button waits), which closes the screen at once,
+// and the next one follows. The
 // first offer after going online, once the page has settled, is its own figure, taken in several
 // fresh pages: one offer lands at a random point of the browser's frame, which alone moves it by
 // up to a frame. The reference is the same grab screen's markup and styles inserted by a plain
@@ -36,6 +38,13 @@ const OTHER_DRIVER = 2002;
 const FIRST_OFFER_AFTER_MS = 1_000;
 /** The reference's pause between two insertions, longer than the client's between two offers. */
 const SETTLE_MS = 150;
+/**
+ * Waits in the page until the entrance animations of the screen holding `selector` have finished.
+ * A screen taken away while it still slides in leaves the browser's wake for the animation's end
+ * behind, which would fall just before the next offer: something the road never sees.
+ */
+const enteredScreen = (selector: string) =>
+  `Promise.all((document.querySelector('${selector}')?.closest('.nav-layer')?.getAnimations({ subtree: true }) ?? []).map((a) => a.finished.catch(() => undefined)))`;
 
 /**
  * Runs in the page before the client: notes when a "rob_ready" frame arrives on the push socket,
@@ -117,6 +126,7 @@ async function measureOffer(session: Session): Promise<Sample> {
   const m = await inTime(marked, 'offer not shown in time');
   const frame = m.frame[0]!;
   const spoken = m.spoken[0]!;
+  await inTime(page.evaluate(enteredScreen('[data-testid="PageGrabOrders"]')), 'grab screen still sliding in');
   sandbox.dispatcher.decide(order.id, OTHER_DRIVER);
   await page.getByTestId('PageGrabOrders').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
   return { total: m.painted[0]! - frame, own: m.inDom[0]! - frame, spoken: spoken - frame };
@@ -205,6 +215,7 @@ async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: 
               stack.appendChild(template.content.cloneNode(true));
             }, Math.random() * ${FRAME_MS});
           });
+          await ${enteredScreen('[data-testid="PageGrabOrders"]')};
           stack.lastElementChild.remove();
           under.forEach((l, i) => set(l, shown[i]));
           // Settled again, as the client is between two offers: the home screen back.
