@@ -3,7 +3,7 @@
 // socket, at normal speed and with the CPU slowed down four times. Each offer is then won by
 // another driver before a grab, once the screen has finished sliding in (on the road no offer is
 // decided in its first seconds, while the grab button waits), which closes the screen at once,
-// and the next one follows. The
+// and the next one follows once the page has settled, as the reference's next insertion does. The
 // first offer after going online, once the page has settled, is its own figure, taken in several
 // fresh pages: one offer lands at a random point of the browser's frame, which alone moves it by
 // up to a frame. The reference is the same grab screen's markup and styles inserted by a plain
@@ -36,8 +36,13 @@ const OTHER_DRIVER = 2002;
  * later, not while the client is still going online (connecting, reporting its position).
  */
 const FIRST_OFFER_AFTER_MS = 1_000;
-/** The reference's pause between two insertions, longer than the client's between two offers. */
+/**
+ * The pause after a screen went, two frames and then this long, before the next offer or the
+ * reference's next insertion: on the road an offer comes seconds after the last one went.
+ */
 const SETTLE_MS = 150;
+/** Two frames and `SETTLE_MS`, in a page. */
+const SETTLED = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, ${SETTLE_MS}))))`;
 /**
  * Waits in the page until the entrance animations of the screen holding `selector` have finished.
  * A screen taken away while it still slides in leaves the browser's wake for the animation's end
@@ -129,6 +134,7 @@ async function measureOffer(session: Session): Promise<Sample> {
   await inTime(page.evaluate(enteredScreen('[data-testid="PageGrabOrders"]')), 'grab screen still sliding in');
   sandbox.dispatcher.decide(order.id, OTHER_DRIVER);
   await page.getByTestId('PageGrabOrders').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
+  await inTime(page.evaluate(SETTLED), 'page not settled in time');
   return { total: m.painted[0]! - frame, own: m.inDom[0]! - frame, spoken: spoken - frame };
 }
 
@@ -204,7 +210,6 @@ async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: 
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) if (e.identifier === 'grab-figure' && painted) painted(e.renderTime || e.loadTime);
         }).observe({ type: 'element' });
-        const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
         window.__insertOnce = async () => {
           const time = await new Promise((resolve) => {
             // At any point of a frame, as a frame from the socket arrives.
@@ -219,9 +224,7 @@ async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: 
           stack.lastElementChild.remove();
           under.forEach((l, i) => set(l, shown[i]));
           // Settled again, as the client is between two offers: the home screen back.
-          await frame();
-          await frame();
-          await new Promise((r) => setTimeout(r, ${SETTLE_MS}));
+          await ${SETTLED};
           return time;
         };
       })(${JSON.stringify({ html: snapshot.html, covered: overHome ? snapshot.covered : [] })})`,
