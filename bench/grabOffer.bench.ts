@@ -44,12 +44,12 @@ const SETTLE_MS = 150;
 /** Two frames and `SETTLE_MS`, in a page. */
 const SETTLED = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, ${SETTLE_MS}))))`;
 /**
- * Waits in the page until the entrance animations of the screen holding `selector` have finished.
- * A screen taken away while it still slides in leaves the browser's wake for the animation's end
- * behind, which would fall just before the next offer: something the road never sees.
+ * Waits in the page until the grab screen's entrance animations have finished. A screen taken
+ * away while it still slides in leaves the browser's wake for the animation's end behind, which
+ * would fall just before the next offer: something the road never sees.
  */
-const enteredScreen = (selector: string) =>
-  `Promise.all((document.querySelector('${selector}')?.closest('.nav-layer')?.getAnimations({ subtree: true }) ?? []).map((a) => a.finished.catch(() => undefined)))`;
+const GRAB_SCREEN_ENTERED =
+  `Promise.all((document.querySelector('[data-testid="PageGrabOrders"]')?.closest('.nav-layer')?.getAnimations({ subtree: true }) ?? []).map((a) => a.finished.catch(() => undefined)))`;
 
 /**
  * Runs in the page before the client: notes when a "rob_ready" frame arrives on the push socket,
@@ -131,7 +131,7 @@ async function measureOffer(session: Session): Promise<Sample> {
   const m = await inTime(marked, 'offer not shown in time');
   const frame = m.frame[0]!;
   const spoken = m.spoken[0]!;
-  await inTime(page.evaluate(enteredScreen('[data-testid="PageGrabOrders"]')), 'grab screen still sliding in');
+  await inTime(page.evaluate(GRAB_SCREEN_ENTERED), 'grab screen still sliding in');
   sandbox.dispatcher.decide(order.id, OTHER_DRIVER);
   await page.getByTestId('PageGrabOrders').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
   await inTime(page.evaluate(SETTLED), 'page not settled in time');
@@ -220,7 +220,7 @@ async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: 
               stack.appendChild(template.content.cloneNode(true));
             }, Math.random() * ${FRAME_MS});
           });
-          await ${enteredScreen('[data-testid="PageGrabOrders"]')};
+          await ${GRAB_SCREEN_ENTERED};
           stack.lastElementChild.remove();
           under.forEach((l, i) => set(l, shown[i]));
           // Settled again, as the client is between two offers: the home screen back.
