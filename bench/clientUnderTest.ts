@@ -173,7 +173,9 @@ export async function onlineDriver(initScript: string, options: ClientOptions = 
   const session = await homeScreen(initScript, options);
   try {
     const { page } = session;
-    await page.getByTestId('start-work').click();
+    // A tap, as a driver goes online. A mouse click would leave a pointer resting over the page,
+    // and the browser would then look for what lies under it after every layout, as no phone does.
+    await page.getByTestId('start-work').tap();
     await page.getByText('听单中').waitFor({ timeout: READY_TIMEOUT_MS });
     await page.getByText('加载中...').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
     return session;
