@@ -10,8 +10,8 @@
 // script, with no client code, into an empty page of the same browser: what the browser itself
 // needs to show that screen. It is measured in each of those pages' time after its offers, so that
 // both see the machine alike. The same insertion over a copy of the listening home screen, covered
-// as the client covers it, is a figure of its own. The preview host, like a phone's, speaks after
-// the client's frame.
+// as the client covers it, is a figure of its own, and so are offers in pages whose ripple stands
+// still. The preview host, like a phone's, speaks after the client's frame.
 
 import { CLIENT_ORIGIN, DRIVER, median, ms, onlineDriver, percentile, READY_TIMEOUT_MS, VIEWPORT, type Session } from './clientUnderTest';
 import { withinFactor, type BenchResult, type Goal } from './goals';
@@ -30,6 +30,15 @@ const FIRST_OFFER_FACTOR = 1.5;
 /** Every offer's p95 against the reference's p95. */
 const REFERENCE_FACTOR = 1.3;
 const SLOWDOWNS = [1, 4];
+/**
+ * Fresh pages at normal speed whose listening ripple stands still: what the client costs with
+ * nothing else moving on the screen. While anything moves, the browser draws at every refresh,
+ * and a screen that is ready just after one waits for the next; the reference has nothing moving.
+ * A figure, not a goal: the ripple runs while the driver listens.
+ */
+const STILL_SESSIONS = 4;
+/** Hands the ripple to a worker that draws nothing. */
+const STILL_RIPPLE = `;window.Worker = class { postMessage() {} addEventListener() {} removeEventListener() {} terminate() {} };`;
 const OTHER_DRIVER = 2002;
 /**
  * How long after going online the first offer comes, at the least: on the road it comes seconds
@@ -273,6 +282,17 @@ export async function run(): Promise<BenchResult> {
         await session.close();
       }
     }
+    const still: number[] = [];
+    for (let s = 0; slowdown === 1 && s < STILL_SESSIONS; s++) {
+      const session = await onlineDriver(MARKS + STILL_RIPPLE, { cpuSlowdown: slowdown });
+      try {
+        await session.page.waitForTimeout(FIRST_OFFER_AFTER_MS);
+        await measureOffer(session);
+        for (let i = 0; i < OFFERS_PER_SESSION; i++) still.push((await measureOffer(session)).total);
+      } finally {
+        await session.close();
+      }
+    }
     const total = samples.map((s) => s.total).sort((a, b) => a - b);
     const own = samples.map((s) => s.own).sort((a, b) => a - b);
     const spoken = samples.map((s) => s.spoken).sort((a, b) => a - b);
@@ -282,6 +302,11 @@ export async function run(): Promise<BenchResult> {
     const empty = emptyRefs.sort((a, b) => a - b);
     figures[`${label}: reference p50 / p95`] = `${ms(percentile(empty, 50))} / ${ms(percentile(empty, 95))}`;
     figures[`${label}: reference over the listening home screen p50 / p95`] = `${ms(percentile(ref, 50))} / ${ms(percentile(ref, 95))}`;
+    if (still.length > 0) {
+      still.sort((a, b) => a - b);
+      const factor = (percentile(still, 95) / percentile(empty, 95)).toFixed(2);
+      figures[`${label}: later offers with the ripple standing still p50 / p95`] = `${ms(percentile(still, 50))} / ${ms(percentile(still, 95))} (${factor}x the reference p95)`;
+    }
     figures[`${label}: client's own work, to the screen in the page (p50 / p95)`] = `${ms(percentile(own, 50))} / ${ms(percentile(own, 95))}`;
     figures[`${label}: to the announcement spoken (p50 / p95)`] = `${ms(percentile(spoken, 50))} / ${ms(percentile(spoken, 95))}`;
     goals.push(withinFactor(`${label}: first offer after going online (median of ${SESSIONS} pages)`, median(firsts), median(total), FIRST_OFFER_FACTOR, "the later offers' median"));
