@@ -10,10 +10,11 @@ let read: OS = 'android';
 
 function fromPage(): OS {
   if (typeof location === 'undefined') return 'android';
-  if (location.search === readFrom) return read;
-  const p = new URLSearchParams(location.search).get('platform');
+  const search = location.search;
+  if (search === readFrom) return read;
+  const p = new URLSearchParams(search).get('platform');
   read = p === 'ios' ? 'ios' : p === 'other' || p === 'web' ? 'other' : 'android';
-  readFrom = location.search;
+  readFrom = search;
   return read;
 }
 
