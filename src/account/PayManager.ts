@@ -8,6 +8,16 @@ export const TOAST_WECHAT_MISSING = '未安装微信,请先安装';
 export const ERROR_WECHAT_MISSING = '未安装微信';
 export const ERROR_PAYMENT_DROPPED = 'payment dropped before an answer';
 const DECIMAL = /^\s*[+-]?\d+\s*$/;
+/** How many prepay ids handed to the SDK are remembered, to tell a late answer of an old payment. */
+const SENT_PREPAY_IDS_KEPT = 16;
+const sentPrepayIds: string[] = [];
+
+function rememberSent(prepayId: string): void {
+  const at = sentPrepayIds.indexOf(prepayId);
+  if (at >= 0) sentPrepayIds.splice(at, 1);
+  sentPrepayIds.push(prepayId);
+  if (sentPrepayIds.length > SENT_PREPAY_IDS_KEPT) sentPrepayIds.shift();
+}
 
 /** The order's "timestamp" as the integer its decimal text spells; anything else fails. */
 export function parseTimeStamp(text: string | undefined): number {
@@ -54,9 +64,10 @@ export class PayManager {
 
   /**
    * Hands one payment order to the SDK and yields the response that answers it, whatever its
-   * `errCode`; responses to other payments are passed over. Fails without a request when WeChat
-   * is missing or the order is unreadable, and with `ERROR_PAYMENT_DROPPED` when `signal` ends
-   * the wait (the driver never finished in WeChat). `onWaiting` runs once the SDK has the request.
+   * `errCode`; a response naming another payment is passed over, one naming none is taken. Fails
+   * without a request when WeChat is missing or the order is unreadable, and with
+   * `ERROR_PAYMENT_DROPPED` when `signal` ends the wait, at any step. `onWaiting` runs once the
+   * SDK has the request.
    */
   static async WeChatPay(
     order: WeChatPayModelEntity,
@@ -95,19 +106,34 @@ export class PayManager {
     });
     // A drop before the request went out still settles `response`: nobody waits for it then.
     response.catch(() => undefined);
+    rememberSent(request.prepayId);
     try {
       await port.pay(request);
     } catch (err) {
       end();
       throw err;
     }
+    // Dropped while the SDK was taking the request: `response` has failed already.
+    if (signal?.aborted) throw new Error(ERROR_PAYMENT_DROPPED);
     options.onWaiting?.();
     return response;
   }
 }
 
-/** Whether `response` answers `request`: a payment response naming its prepay id. */
+/**
+ * The prepay id a response names, or null. Android's SDK hands back the prepay id; iOS's has only
+ * a return key, which is empty or the merchant's own text, so it names a payment only when it is
+ * one of the prepay ids sent. A host plugin may forward nothing but `errCode`.
+ */
+function namedPayment(response: WeChatPayResponse): string | null {
+  if (response.prepayId) return response.prepayId;
+  const key = response.returnKey;
+  return key && sentPrepayIds.includes(key) ? key : null;
+}
+
+/** Whether `response` answers `request`: a payment response naming it, or naming none. */
 function answers(response: WeChatPayResponse, request: WeChatPayRequest): boolean {
   if (response.type !== undefined && response.type !== PAY_RESPONSE_TYPE) return false;
-  return response.prepayId === request.prepayId || response.returnKey === request.prepayId;
+  const named = namedPayment(response);
+  return named === null || named === request.prepayId;
 }

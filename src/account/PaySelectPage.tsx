@@ -10,7 +10,7 @@ import { log, unawaited } from '../frame/log';
 import { ThemeUtils } from '../frame/theme';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { Tappable } from '../frame/views/Tappable';
-import { onForeground, type ForegroundSubscription } from '../platform/foreground';
+import { PayEvent, payEvent } from '../frame/events';
 import { ERROR_PAYMENT_DROPPED, PayManager } from './PayManager';
 import { PayResultPage } from './PayResultPage';
 import { AccountListPage } from './AccountListPage';
@@ -18,11 +18,6 @@ import { AccountListPage } from './AccountListPage';
 const TAG = 'PaySelectPage';
 export const TOAST_PAY_FAILED = '支付失败,请重新支付';
 const WECHAT_PAY_OK = 0;
-/**
- * How long an answer may still take once the driver is back from WeChat; the SDK answers on
- * the return itself, so a payment still unanswered after this was left unfinished.
- */
-export const PAY_ANSWER_AFTER_RETURN_MS = 3_000;
 
 type JsonObject = { [key: string]: JsonValue };
 
@@ -36,6 +31,15 @@ function readDays(value: JsonValue): number | null {
   return typeof days === 'number' && Number.isSafeInteger(days) ? days : null;
 }
 
+interface PurchaseChain {
+  /** Ends the chain wherever it is, the WeChat call included. */
+  abort: AbortController;
+  /** WeChat has the payment request and no answer came yet. */
+  waiting: boolean;
+  /** The WeChat call has started: from here the driver may have paid. */
+  toWeChat: boolean;
+}
+
 export class PaySelectPageState extends ScreenState {
   selectedIndex = 0;
   planList: PayListModelEntity[] = [];
@@ -43,10 +47,12 @@ export class PaySelectPageState extends ScreenState {
   remainingDays = 0;
   /** Set while the requests of a purchase run: a second tap must not create a second card order. */
   buying = false;
-  /** The payment handed to WeChat and not answered yet; a new tap, leaving or a silent return drops it. */
-  private pendingPayment: AbortController | null = null;
-  private answerTimer: ReturnType<typeof setTimeout> | null = null;
-  private foreground: ForegroundSubscription | null = null;
+  /**
+   * The newest purchase chain, from its first request until WeChat answers it. Only a new
+   * purchase or leaving the page gives it up: WeChat may answer long after the driver is back
+   * (by the app switcher, say, before WeChat's own "完成").
+   */
+  private current: PurchaseChain | null = null;
   private chains = 0;
 
   constructor(private readonly context: BuildContext) {
@@ -54,41 +60,47 @@ export class PaySelectPageState extends ScreenState {
   }
 
   override initState(): void {
-    this.foreground = onForeground(() => this.onForeground());
     unawaited(this.initDate(), TAG, 'initDate');
   }
 
   override dispose(): void {
-    this.foreground?.cancel();
-    this.dropPendingPayment('page closed');
+    this.giveUp('page closed');
   }
 
   /** Whether a payment waits for WeChat's answer. */
   get waitingForPayment(): boolean {
-    return this.pendingPayment !== null;
+    return this.current?.waiting === true;
   }
 
-  private onForeground(): void {
-    const pending = this.pendingPayment;
-    if (!pending || this.answerTimer !== null) return;
-    this.answerTimer = setTimeout(() => {
-      this.answerTimer = null;
-      if (this.pendingPayment === pending) this.dropPendingPayment('no answer after the return from WeChat');
-    }, PAY_ANSWER_AFTER_RETURN_MS);
+  private giveUp(why: string): void {
+    const chain = this.current;
+    this.current = null;
+    if (!chain) return;
+    log(TAG, 'WeChatPay', `purchase given up: ${why}`);
+    chain.abort.abort();
+    // The driver may have paid in WeChat all the same: the server knows.
+    if (chain.toWeChat) unawaited(this.readDaysAgain(), TAG, 'service_card/overdue');
   }
 
-  private endWait(): void {
-    if (this.answerTimer !== null) clearTimeout(this.answerTimer);
-    this.answerTimer = null;
-    this.pendingPayment = null;
-  }
-
-  private dropPendingPayment(why: string): void {
-    const pending = this.pendingPayment;
-    this.endWait();
-    if (!pending) return;
-    log(TAG, 'WeChatPay', `pending payment dropped: ${why}`);
-    pending.abort();
+  /** The days after a payment given up; more than shown means it went through. */
+  private async readDaysAgain(): Promise<void> {
+    let card: JsonValue;
+    try {
+      card = await HttpManager.netFetch(Address.url('b/dirver/service_card/overdue'));
+    } catch (err) {
+      log(TAG, 'service_card/overdue', err);
+      return;
+    }
+    if (card === null) return;
+    const days = readDays(card);
+    if (days === null) {
+      log(TAG, 'service_card/overdue', 'reply without "days"');
+      return;
+    }
+    const shown = this.remainingDays;
+    if (this.alive) this.setState(() => (this.remainingDays = days));
+    // The home screen reads its days on this event; it may be where the driver is by now.
+    if (days > shown) payEvent().fire(new PayEvent());
   }
 
   /** Plans and days, asked for together; either failing leaves the page empty. */
@@ -137,15 +149,17 @@ export class PaySelectPageState extends ScreenState {
   async buy(): Promise<void> {
     const plan = this.selectedPlan;
     if (!plan || this.buying) return;
-    // A payment left unfinished in WeChat must not keep "购买" dead.
-    this.dropPendingPayment('a new tap');
+    this.giveUp('a new purchase');
     this.setState(() => {
       this.buying = true;
     });
     const chain = ++this.chains;
+    const current: PurchaseChain = { abort: new AbortController(), waiting: false, toWeChat: false };
+    this.current = current;
     try {
-      await this.purchase(plan);
+      await this.purchase(plan, current);
     } finally {
+      if (this.current === current) this.current = null;
       // A dropped chain ends while a newer one runs: only the newest releases the guard.
       if (chain === this.chains)
         this.setState(() => {
@@ -154,7 +168,7 @@ export class PaySelectPageState extends ScreenState {
     }
   }
 
-  private async purchase(plan: PayListModelEntity): Promise<void> {
+  private async purchase(plan: PayListModelEntity, current: PurchaseChain): Promise<void> {
     let card: JsonValue;
     try {
       card = await HttpManager.netFetch(Address.url('b/dirver/service_card/create'), { map: { id: plan.id } });
@@ -174,26 +188,26 @@ export class PaySelectPageState extends ScreenState {
     if (!r2) return;
     const r3 = await this.step('b/dirver/pay/confirm', { id: r2.id });
     if (!r3) return;
-    const pending = new AbortController();
+    const { signal } = current.abort;
+    if (signal.aborted) return;
+    current.toWeChat = true;
     let response;
     try {
       response = await PayManager.WeChatPay(JsonConvert.fromJsonAsT('WeChatPayModelEntity', r3), {
-        signal: pending.signal,
+        signal,
         onWaiting: () => {
           // WeChat has the request: from here a tap starts over instead of being ignored.
+          current.waiting = true;
           this.setState(() => {
             this.buying = false;
           });
-          if (this.alive && !pending.signal.aborted) this.pendingPayment = pending;
         },
       });
     } catch (err) {
       if (!(err instanceof Error && err.message === ERROR_PAYMENT_DROPPED)) log(TAG, 'WeChatPay', err);
       return;
-    } finally {
-      if (this.pendingPayment === pending) this.endWait();
     }
-    if (!this.alive) return;
+    if (!this.alive || signal.aborted) return;
     const success = response.errCode === WECHAT_PAY_OK;
     const { navigator, route } = this.context;
     navigator.replace(route, pageRoute(() => <PayResultPage success={success} />));

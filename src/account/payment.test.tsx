@@ -5,8 +5,8 @@ import { HttpManager } from '../frame/net/HttpManager';
 import { RequestError } from '../frame/net/RequestError';
 import { PayEvent, payEvent } from '../frame/events';
 import { WeChatPayModelEntity } from '../frame/records/JsonConvert';
-import { PayManager } from './PayManager';
-import { PAY_ANSWER_AFTER_RETURN_MS, PaySelectPageState, TOAST_PAY_FAILED } from './PaySelectPage';
+import { ERROR_PAYMENT_DROPPED, PayManager } from './PayManager';
+import { PaySelectPageState, TOAST_PAY_FAILED } from './PaySelectPage';
 import { PayResultPage, confirmPayResult } from './PayResultPage';
 import { flush, installWorld } from '../test/fakes';
 
@@ -121,20 +121,55 @@ describe('PayManager.WeChatPay', () => {
     await expect(PayManager.WeChatPay(order())).resolves.toMatchObject({ errCode: 0 });
   });
 
-  it('takes only the response that names its payment', async () => {
+  // 'wx_prepay_old' was handed to the SDK before and given up; its late answer is not this one's.
+  it.each([
+    ['nothing, only errCode', true, { errCode: 0 }],
+    ['an empty return key', true, { errCode: 0, returnKey: '' }],
+    ['an empty prepay id', true, { errCode: 0, prepayId: '' }],
+    ['a return key that is no prepay id', true, { errCode: 0, returnKey: 'merchant-note' }],
+    ['its prepay id', true, { errCode: -1, prepayId: ORDER.prepayid }],
+    ['its prepay id as return key', true, { errCode: -1, returnKey: ORDER.prepayid }],
+    ['another prepay id', false, { errCode: 0, prepayId: 'wx_prepay_other' }],
+    ['an older payment by its return key', false, { errCode: 0, returnKey: 'wx_prepay_old' }],
+    ['its prepay id, but of another kind', false, { errCode: 0, type: 1, prepayId: ORDER.prepayid }],
+  ])('a response naming %s is taken by the waiting payment: %s', async (_n, takes, response: WeChatPayResponse) => {
     const { wechat } = world();
+    const old = new AbortController();
+    const dropped = PayManager.WeChatPay(order({ prepayid: 'wx_prepay_old' }), { signal: old.signal });
+    await flush();
+    old.abort();
+    await expect(dropped).rejects.toThrow(ERROR_PAYMENT_DROPPED);
+
     let settled: WeChatPayResponse | null = null;
     const paying = PayManager.WeChatPay(order()).then((r) => (settled = r));
     await flush();
-    wechat.respond({ errCode: 0, prepayId: 'wx_prepay_other' });
-    wechat.respond({ errCode: 0, returnKey: 'wx_prepay_other' });
-    wechat.respond({ errCode: 0, type: 1, prepayId: ORDER.prepayid });
+    wechat.respond(response);
     await flush();
-    expect(settled).toBeNull();
-    wechat.respond({ errCode: -1, returnKey: ORDER.prepayid });
-    await paying;
-    expect(settled).toEqual({ errCode: -1, returnKey: ORDER.prepayid });
+    expect(settled).toEqual(takes ? response : null);
+    expect(wechat.listenerCount).toBe(takes ? 0 : 1);
+    if (!takes) {
+      wechat.respond({ errCode: 0 });
+      await paying;
+    }
+  });
+
+  it('dropped while the SDK takes the request, it leaves no listener and says nothing is waiting', async () => {
+    const { wechat } = world();
+    let release!: () => void;
+    wechat.pay = (r) => {
+      wechat.requests.push(r);
+      return new Promise<void>((done) => (release = done));
+    };
+    const drop = new AbortController();
+    const waiting = vi.fn();
+    const paying = PayManager.WeChatPay(order(), { signal: drop.signal, onWaiting: waiting });
+    await flush();
+    expect(wechat.listenerCount).toBe(1);
+    drop.abort();
     expect(wechat.listenerCount).toBe(0);
+    release();
+    await expect(paying).rejects.toThrow(ERROR_PAYMENT_DROPPED);
+    expect(waiting).not.toHaveBeenCalled();
   });
 
   it('a failing SDK call fails the payment and leaves no listener behind', async () => {
@@ -257,72 +292,119 @@ describe('service-card purchase page', () => {
     expect(sent.filter((s) => s.path === 'b/dirver/service_card/create')).toHaveLength(1);
   });
 
-  describe('a payment WeChat never answers', () => {
-    // Each payment order names its own prepay id, so a late answer tells which one it is.
+  describe('a payment WeChat has not answered yet', () => {
+    // Each payment order names its own prepay id, so a late answer tells which one it is; the
+    // days the server reports can change meanwhile, as when the driver paid in WeChat.
     let orders = 0;
-    const chain = () => ({ ...CHAIN, 'b/dirver/pay/confirm': () => ({ ...ORDER, prepayid: `wx_prepay_${++orders}` }) });
-    const creates = (sent: { path: string }[]) => sent.filter((s) => s.path === 'b/dirver/service_card/create').length;
+    const setUp = () => {
+      const card = { days: { days: 3 } as unknown };
+      const sent = server({
+        ...CHAIN,
+        'b/dirver/service_card/overdue': () => card.days,
+        'b/dirver/pay/confirm': () => ({ ...ORDER, prepayid: `wx_prepay_${++orders}` }),
+      });
+      const w = world();
+      const fired: PayEvent[] = [];
+      const sub = payEvent()
+        .on(PayEvent)
+        .listen((e) => fired.push(e));
+      return { ...w, sent, card, fired, sub };
+    };
+    const count = (sent: { path: string }[], path: string) => sent.filter((s) => s.path === path).length;
 
     afterEach(() => vi.useRealTimers());
 
-    it('a new tap drops it and buys anew; the old one\'s late answer changes nothing', async () => {
-      const sent = server(chain());
-      const { state, wechat, nav } = world();
+    it('a new tap gives it up and buys anew: the days are read again, the old one\'s late answer changes nothing', async () => {
+      const { state, wechat, nav, home, purchase, sent, card, fired, sub } = setUp();
       await state.initDate();
       const first = state.buy();
       await flush(20);
       expect(state.waitingForPayment).toBe(true);
+      card.days = { days: 33 };
       const second = state.buy();
       await first;
       await flush(20);
-      expect(creates(sent)).toBe(2);
+      expect(count(sent, 'b/dirver/service_card/create')).toBe(2);
+      expect(count(sent, 'b/dirver/service_card/overdue')).toBe(2);
+      expect(state.remainingDays).toBe(33);
+      expect(fired).toHaveLength(1);
       expect(wechat.listenerCount).toBe(1);
       wechat.respond({ errCode: 0, prepayId: wechat.requests[0]!.prepayId });
       await flush();
-      expect(pageOf(nav.top)).toBeNull();
+      expect(nav.top).toBe(purchase);
       wechat.respond({ errCode: -2 });
       await second;
+      expect(nav.routes[0]).toBe(home);
+      expect(nav.routes).toHaveLength(2);
       expect(pageOf(nav.top)?.props).toEqual({ success: false });
+      sub.cancel();
     });
 
-    it('back in the foreground without an answer, it is dropped after a while; an answer on the return still counts', async () => {
+    it('back in the foreground without an answer, "购买" is free and the payment still listens; a late success counts', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      server(chain());
-      const { state, wechat, nav, purchase } = world();
+      const { state, wechat, nav, sent, fired, sub } = setUp();
       state.initState();
-      await state.initDate();
-      const foreground = () => document.dispatchEvent(new Event('visibilitychange'));
-
-      const answered = state.buy();
       await flush(20);
-      foreground();
+      const buying = state.buy();
+      await flush(20);
+      document.dispatchEvent(new Event('visibilitychange'));
+      vi.advanceTimersByTime(10 * 60_000);
+      await flush();
+      expect([state.waitingForPayment, state.buying, wechat.listenerCount]).toEqual([true, false, 1]);
       wechat.respond({ errCode: 0 });
-      await answered;
+      await buying;
       expect(pageOf(nav.top)?.props).toEqual({ success: true });
-
-      nav.push(purchase);
-      const unanswered = state.buy();
-      await flush(20);
-      foreground();
-      vi.advanceTimersByTime(PAY_ANSWER_AFTER_RETURN_MS - 1);
-      expect(state.waitingForPayment).toBe(true);
-      vi.advanceTimersByTime(1);
-      await unanswered;
-      expect(state.waitingForPayment).toBe(false);
-      expect(state.buying).toBe(false);
-      expect(wechat.listenerCount).toBe(0);
-      state.dispose();
+      confirmPayResult({ navigator: nav, route: nav.top! }, true);
+      await flush();
+      expect(fired).toHaveLength(1);
+      // Nothing was given up, so nothing was read again.
+      expect(count(sent, 'b/dirver/service_card/overdue')).toBe(1);
+      sub.cancel();
     });
 
-    it('closing the page drops it and its listener', async () => {
-      server(chain());
-      const { state, wechat } = world();
+    it.each([
+      ['more days', 1, { days: 33 }],
+      ['the same days', 0, { days: 3 }],
+      ['a failure', 0, new RequestError()],
+      ['no "days"', 0, {}],
+    ])('closing the page gives it up and reads the days again; the re-read finding %s fires %i PayEvent', async (_n, events, reread) => {
+      const { state, wechat, nav, sent, card, fired, sub } = setUp();
       await state.initDate();
       const buying = state.buy();
       await flush(20);
+      card.days = reread;
       state.detach();
       await buying;
+      await flush(20);
       expect(wechat.listenerCount).toBe(0);
+      expect(count(sent, 'b/dirver/service_card/overdue')).toBe(2);
+      expect(fired).toHaveLength(events);
+      wechat.respond({ errCode: 0 });
+      await flush();
+      expect(nav.routes.map((r) => r.name)).toEqual(['home', 'purchase']);
+      sub.cancel();
+    });
+
+    it('closing the page while WeChat is taking the request aborts it: no listener stays, nothing opens later', async () => {
+      const { state, wechat, nav, sent } = setUp();
+      let release!: () => void;
+      wechat.pay = (r) => {
+        wechat.requests.push(r);
+        return new Promise<void>((done) => (release = done));
+      };
+      await state.initDate();
+      const buying = state.buy();
+      await flush(20);
+      expect(wechat.requests).toHaveLength(1);
+      state.detach();
+      release();
+      await buying;
+      expect(wechat.listenerCount).toBe(0);
+      expect(state.waitingForPayment).toBe(false);
+      wechat.respond({ errCode: 0 });
+      await flush(20);
+      expect(nav.routes.map((r) => r.name)).toEqual(['home', 'purchase']);
+      expect(count(sent, 'b/dirver/service_card/overdue')).toBe(2);
     });
   });
 

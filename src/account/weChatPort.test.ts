@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PluginWeChatPort, readPayResponse, WeChat, type WeChatPayRequest, type WeChatPayResponse } from '../platform/wechat';
+import { setPlatformForTest } from '../platform/platform';
 import { flush, installWorld } from '../test/fakes';
 
 const REQUEST: WeChatPayRequest = {
@@ -19,6 +20,7 @@ const subscriptions: { cancel(): void }[] = [];
 
 afterEach(() => {
   for (const s of subscriptions.splice(0)) s.cancel();
+  setPlatformForTest(null);
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
@@ -35,14 +37,18 @@ describe('the browser preview of the WeChat SDK', () => {
     return seen;
   }
 
-  it('shows the sheet once the SDK took the request, and a cancel answers -2', async () => {
+  // The answer names the payment only as that platform's SDK does: iOS's return key is empty.
+  it.each([
+    ['android', { prepayId: REQUEST.prepayId }],
+    ['ios', { returnKey: '' }],
+  ] as const)('shows the sheet once the SDK took the request, and a cancel answers -2 (%s)', async (os, names) => {
     installWorld();
+    setPlatformForTest(os);
     const seen = await pay();
     expect(document.querySelector('.preview-wechat')).not.toBeNull();
     expect(seen).toEqual([]);
     button('取消').click();
-    // The answer names the payment it answers, as the SDK's does.
-    expect(seen).toEqual([{ type: 5, errCode: -2, errStr: '用户取消', prepayId: REQUEST.prepayId }]);
+    expect(seen).toEqual([{ type: 5, errCode: -2, errStr: '用户取消', ...names }]);
     expect(document.querySelector('.preview-wechat')).toBeNull();
   });
 

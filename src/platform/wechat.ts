@@ -1,5 +1,6 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { log } from './log';
+import { isIOS } from './platform';
 
 // The WeChat open SDK, as the native part exposes it ("WeChat" plugin): registration, the
 // installed check, app payment and the payment responses. In a browser the preview stands in:
@@ -18,8 +19,9 @@ export interface WeChatPayRequest {
 }
 
 /**
- * The SDK's answer to one payment: `errCode` 0 paid, -1 failed, -2 cancelled by the driver. It
- * names the payment it answers by its prepay id (Android) or its return key (iOS).
+ * The SDK's answer to one payment: `errCode` 0 paid, -1 failed, -2 cancelled by the driver.
+ * Android's names the payment by its prepay id; iOS's carries a return key, mostly empty; a host
+ * plugin may forward `errCode` alone.
  */
 export interface WeChatPayResponse {
   errCode: number;
@@ -193,7 +195,8 @@ export class PreviewWeChat extends WebPlugin implements Omit<WeChatPlugin, 'addL
       if (done) return;
       done = true;
       root.remove();
-      this.answer({ ...response, prepayId: request.prepayId });
+      // As each SDK names the payment: Android by its prepay id, iOS by a return key, empty here.
+      this.answer(isIOS() ? { ...response, returnKey: '' } : { ...response, prepayId: request.prepayId });
     };
     cancel.onclick = () => finish({ errCode: WECHAT_PAY_CANCELLED, errStr: '用户取消' });
     confirm.onclick = () => {
@@ -266,11 +269,12 @@ export class FakeWeChat implements WeChatPort {
     return { cancel: () => this.listeners.delete(listener) };
   }
 
-  /** The SDK reports a finished payment; unless told otherwise, the last one asked for. */
+  /**
+   * The SDK reports a finished payment, exactly as given: a host plugin may forward no more than
+   * `errCode`, so nothing is filled in.
+   */
   respond(response: WeChatPayResponse): void {
-    const named = response.prepayId !== undefined || response.returnKey !== undefined;
-    const full = named ? response : { ...response, prepayId: this.requests.at(-1)?.prepayId };
-    for (const l of [...this.listeners]) l(full);
+    for (const l of [...this.listeners]) l(response);
   }
 
   get listenerCount(): number {
