@@ -174,3 +174,76 @@ test('"登录" and "购买" show a spinner while their request runs, and a secon
   await expect(page.getByTestId('PayResultPage')).toBeVisible();
   expect(card.count()).toBe(1);
 });
+
+/** The approved demo driver, signed in, on the home screen. */
+async function signedInHome(page: Page, query = '') {
+  const token = (await sandbox(page, 'demo-token')) as string;
+  await seedStorage(page, { token, status: 3, id: 1001, name: '张师傅', phone: PHONE });
+  await page.goto(`/?permissions=granted${query}`);
+  await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 10_000 });
+}
+
+/** With no days left, "点击接单" offers the purchase page. */
+async function payFromHome(page: Page) {
+  await page.getByTestId('start-work').click();
+  await page.getByRole('button', { name: '确认缴费' }).click();
+  await expect(page.getByTestId('PaySelectPage')).toBeVisible();
+  await expect.poll(() => cardText(page)).toBe('骐途行接单卡  剩 0天');
+}
+
+test('on iOS WeChat names no payment, and its answer long after the driver came back still ends the purchase', async ({ page }) => {
+  await sandbox(page, 'service-card', { days: 0 });
+  await page.clock.install();
+  await signedInHome(page, '&platform=ios');
+  await payFromHome(page);
+  await page.getByRole('button', { name: '购买' }).click();
+  const sheet = page.getByRole('dialog', { name: '微信支付' });
+  await expect(sheet.getByTestId('preview-wechat-amount')).toHaveText('￥300.00');
+  // Back in the app by the switcher, WeChat still open on its payment: no answer for a minute.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.clock.runFor(60_000);
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByTestId('PayResultPage')).toBeVisible();
+  await expect(page.getByText('缴费成功').first()).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('HomePage')).toBeVisible();
+  expect(((await sandbox(page, 'service-card')) as { days: number }).days).toBe(30);
+});
+
+test('a payment that went through in WeChat without an answer shows once the driver leaves the purchase page', async ({ page }) => {
+  await sandbox(page, 'service-card', { days: 0 });
+  await signedInHome(page);
+  await payFromHome(page);
+
+  // WeChat takes the money, but its answer never comes back to the app.
+  let answer!: () => Promise<void>;
+  const settled = new Promise<void>((paid) =>
+    page.route('**/_wechat/pay', async (route) => {
+      const reply = await route.fetch();
+      answer = () => route.fulfill({ response: reply });
+      paid();
+    }),
+  );
+  await page.getByRole('button', { name: '购买' }).click();
+  const sheet = page.getByRole('dialog', { name: '微信支付' });
+  await expect(sheet.getByTestId('preview-wechat-amount')).toHaveText('￥300.00');
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+  await settled;
+  expect(((await sandbox(page, 'service-card')) as { days: number }).days).toBe(30);
+  // The driver switches back to the app, WeChat's screen left behind.
+  await sheet.evaluate((e) => e.remove());
+  await expect(page.getByRole('button', { name: '购买' })).not.toHaveAttribute('aria-busy', 'true');
+
+  const overdueReads = async () =>
+    ((await sandbox(page, 'requests')) as { path: string }[]).filter((r) => r.path === 'b/dirver/service_card/overdue').length;
+  const before = await overdueReads();
+  await back(page);
+  await expect(page.getByTestId('HomePage')).toBeVisible();
+  await expect.poll(overdueReads).toBeGreaterThanOrEqual(before + 2);
+  // WeChat's answer after the page closed opens nothing.
+  await answer();
+  await page.getByTestId('start-work').click();
+  await expect(page.getByTestId('start-work')).toHaveText('听单中');
+  await expect(page.getByText('确认去缴费吗？')).toHaveCount(0);
+  await expect(page.getByTestId('PayResultPage')).toHaveCount(0);
+});
