@@ -91,11 +91,12 @@ describe('log masking', () => {
       end_address: '体育西路',
       params: { start: { describe: '正佳广场', latitude: 23.1 }, guest: { name: '王先生' } },
     };
+    const offer = { id: 43, latitude: 23.1, longitude: 113.2, start: '花城广场', end: '广州南站', fee: 5 };
     const place = { title: '太古汇', address: '天河路385号', location: { lat: 23.1, lng: 113.2 }, ad_info: { city: '广州市' } };
     const text = `LocationBean${JSON.stringify({ startLatitude: 23.1291, Longitude: 113.2644, address: '天河路385号' })}`;
     setHidePositionsForTest(true);
-    const lines = [lineOf(fix), lineOf(order), lineOf(place), lineOf(text)].join('\n');
-    for (const secret of ['23.1', '113.2', '天河路', '太古汇', '体育西路', '正佳广场']) expect(lines).not.toContain(secret);
+    const lines = [lineOf(fix), lineOf(order), lineOf(offer), lineOf(place), lineOf(text)].join('\n');
+    for (const secret of ['23.1', '113.2', '天河路', '太古汇', '体育西路', '正佳广场', '花城广场', '广州南站']) expect(lines).not.toContain(secret);
     // What tells the lines apart stays: the event, the order, the passenger, the provider, the city.
     for (const kept of ['driverLocation', '"id":42', '王先生', 'gps', '广州市']) expect(lines).toContain(kept);
   });

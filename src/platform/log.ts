@@ -45,8 +45,11 @@ const POSITION_WORDS = new Set([
   'address',
   'describe',
 ]);
-/** The name of a place beside its position (a host fix's "name", a found place's "title") is where it is too. */
-const PLACE_NAME_KEYS = new Set(['name', 'title']);
+/**
+ * Beside a position, these name the place (a host fix's "name", a found place's "title", an
+ * offer's "start" and "end" texts): where it is, too.
+ */
+const PLACE_NAME_KEYS = new Set(['name', 'title', 'start', 'end']);
 
 const MASK = '***';
 const MAX_DEPTH = 12;
