@@ -32,8 +32,22 @@ describe('the settings a build is made with', () => {
     ['BASE_SOCKET_SITE', 'https://push.example.com/ws'],
     ['LEGAL_TERMS_URL', 'http://www.example.com/law'],
     ['CUSTOMER_SERVICE_URL', 'not an address'],
+    ['MAP_SERVICE_HOST', 'http://map.example.com'],
+    ['WECHAT_UNIVERSAL_LINK', 'http://www.example.com/wechat/'],
+    ['EMPTY_LIST_IMAGE_URL', 'http://www.example.com/empty.png'],
+    ['EMPTY_LIST_IMAGE_URL', '/images/empty_list.png'],
   ])('refuses a production build with %s = %s', (name, value) => {
     expect(() => settingsFor('production', { ...OPERATOR, [name]: value })).toThrow(new RegExp(`TLS only.*${name}`));
+  });
+
+  it.each([
+    ['BASE_API_HOST', 'https://op:s3cretPw@api.example.com/'],
+    ['BASE_SOCKET_SITE', 'wss://op@push.example.com/ws'],
+    ['MAP_SERVICE_HOST', 'https://:s3cretPw@map.example.com'],
+  ])('refuses a production build with a user or password in %s, without writing it out', (name, value) => {
+    const build = () => settingsFor('production', { ...OPERATOR, [name]: value });
+    expect(build).toThrow(new RegExp(`no user name or password.*${name}`));
+    expect(build).not.toThrow(/s3cretPw/);
   });
 
   it('names every missing setting of a production build', () => {

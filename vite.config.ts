@@ -35,17 +35,24 @@ export const DEVELOPMENT_DEFAULTS: Record<SettingName, string> = {
   EMPTY_LIST_IMAGE_URL: '/images/empty_list.png',
 };
 
-/** The scheme each server address of a production build must have: the token and the driver's data travel on them. */
+/**
+ * The scheme each address of a production build must have. The token and the driver's data
+ * travel on the servers' addresses, the map key and the driver's search words on the map
+ * service's; a page, link or picture in clear could be swapped on the way.
+ */
 const SECURE_SCHEMES: Partial<Record<SettingName, string>> = {
   BASE_API_HOST: 'https:',
   BASE_SOCKET_SITE: 'wss:',
   LEGAL_TERMS_URL: 'https:',
   CUSTOMER_SERVICE_URL: 'https:',
+  WECHAT_UNIVERSAL_LINK: 'https:',
+  MAP_SERVICE_HOST: 'https:',
+  EMPTY_LIST_IMAGE_URL: 'https:',
 };
 
-function schemeOf(value: string): string | null {
+function parsed(value: string): URL | null {
   try {
-    return new URL(value).protocol;
+    return new URL(value);
   } catch {
     return null;
   }
@@ -68,13 +75,21 @@ export function settingsFor(mode: string, env: Record<string, string | undefined
     );
   }
   if (production) {
-    const plain = Object.entries(SECURE_SCHEMES)
-      .filter(([name, scheme]) => schemeOf(out[name]!) !== scheme)
-      .map(([name, scheme]) => `${name} (${scheme}// expected, got "${out[name]}")`);
+    const addresses = Object.entries(SECURE_SCHEMES).map(([name, scheme]) => ({ name, scheme, url: parsed(out[name]!) }));
+    const plain = addresses
+      .filter(({ url, scheme }) => url?.protocol !== scheme)
+      .map(({ name, scheme }) => `${name} (${scheme}// expected, got "${out[name]}")`);
     if (plain.length > 0) {
       throw new Error(
-        `A production build talks to the operator over TLS only; not a secure address: ${plain.join(', ')}. ` +
+        `A production build reaches every address over TLS only; not a secure address: ${plain.join(', ')}. ` +
           'Build with --mode development for the sandbox.',
+      );
+    }
+    // Never quoted: the point is that the password must not be written anywhere.
+    const credentials = addresses.filter(({ url }) => url!.username !== '' || url!.password !== '').map(({ name }) => name);
+    if (credentials.length > 0) {
+      throw new Error(
+        `A production build's addresses carry no user name or password (they would ship inside the app); found in: ${credentials.join(', ')}.`,
       );
     }
   }

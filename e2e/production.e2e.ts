@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
+import { previewTraces } from '../scripts/checkDist';
 import { expect, seedStorage, test } from './helpers';
 
 // A production build is the phone's. Opened in a plain browser it says that it runs inside the
@@ -52,6 +53,10 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await new Promise((done) => server?.close(done));
   rmSync(dist, { recursive: true, force: true });
+});
+
+test('a production build holds no development stand-in and not the sandbox address', () => {
+  expect(previewTraces(dist)).toEqual([]);
 });
 
 test('a production build in a plain browser shows that it runs inside the app and sends nothing', async ({ page }) => {

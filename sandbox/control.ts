@@ -12,6 +12,14 @@ export function installControl(sandbox: Sandbox, handlers: Map<string, ControlHa
     sandbox.state.requests.length = 0;
     return true;
   });
+  // What the sandbox holds, after a full collection when the process allows one (--expose-gc):
+  // what its stores keep, not what the collector has yet to reclaim.
+  handlers.set('memory', () => {
+    const collect = (globalThis as { gc?: () => void }).gc;
+    collect?.();
+    const { rss, heapUsed, external } = process.memoryUsage();
+    return { rss, heapUsed, external, collected: collect !== undefined };
+  });
   sandbox.raw.push(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://sandbox');
     if (!url.pathname.startsWith('/_sandbox/')) return false;

@@ -1,5 +1,6 @@
 import type { ControlHandler } from './control';
 import type { PushSocketServer } from './pushSocket';
+import { boundedCopy, forgetOldest, type CopyLimits } from './recording';
 import { STAGE_STATUS, type TripBook } from './trips';
 
 // The dispatcher: offers broadcast orders to the drivers who are online, decides grabs, and
@@ -24,7 +25,7 @@ export interface BroadcastOrder {
   grabbedBy: number[];
   winner: number | null;
   state: 'offered' | 'decided' | 'withdrawn' | 'running' | 'cancelled';
-  /** The "data" of "rob_ready" as sent. */
+  /** The "data" of "rob_ready", as kept once sent (`KEPT_ORDER`). */
   data: Record<string, unknown>;
 }
 
@@ -60,6 +61,17 @@ function asObject(v: unknown, name: string): Record<string, unknown> {
   if (typeof v !== 'object' || Array.isArray(v)) throw new Error(`"${name}" must be an object`);
   return v as Record<string, unknown>;
 }
+
+/** Orders kept for the controls to decide, start or cancel; the oldest are forgotten. */
+export const ORDER_LIMIT = 1_000;
+/**
+ * What is kept of an order's fields once it went out whole: enough for the trip it starts, since
+ * the client shows only the head of a long text, and bounded however large the offer was.
+ */
+export const KEPT_ORDER: CopyLimits = { textChars: 4_096, totalChars: 32_768, maskSecrets: false };
+
+/** Drivers whose pings the controls leave unanswered at once. */
+export const SILENT_LIMIT = 1_000;
 
 /** With automatic decisions on, a won order starts this long after its decision. */
 export const AUTO_START_AFTER_DECISION_MS = 1_000;
@@ -104,9 +116,12 @@ export class Dispatcher {
     if (id >= this.nextId) this.nextId = id + 1;
     const data = { ...DEFAULT_ORDER, ...rest, id };
     const offeredTo = to ?? this.push.onlineDrivers();
-    const order: BroadcastOrder = { id, offeredTo, grabbedBy: [], winner: null, state: 'offered', data };
-    this.orders.set(id, order);
     this.send(offeredTo, 'rob_ready', data);
+    const kept = boundedCopy(data, KEPT_ORDER) as Record<string, unknown>;
+    const order: BroadcastOrder = { id, offeredTo, grabbedBy: [], winner: null, state: 'offered', data: kept };
+    this.orders.delete(id);
+    this.orders.set(id, order);
+    forgetOldest(this.orders, ORDER_LIMIT);
     return order;
   }
 
@@ -251,6 +266,7 @@ export function installDispatcherControls(push: PushSocketServer, controls: Map<
     const driverId = int(b.driverId, 'driverId');
     if (b.silent === false) push.silent.delete(driverId);
     else push.silent.add(driverId);
+    forgetOldest(push.silent, SILENT_LIMIT);
     return [...push.silent];
   });
   add('push-send', (b) => {

@@ -15,6 +15,8 @@ export const DEMO_HISTORY_SIZE = 40;
 const APPOINTMENT_EVERY = 4;
 /** The largest page a client may ask for. */
 export const MAX_PAGE_SIZE = 50;
+/** Orders the history holds at most, seeded ones included; a seed beyond it is refused. */
+export const HISTORY_LIMIT = 50_000;
 /** Another driver with orders of his own, which the demo driver must not see. */
 export const OTHER_DRIVER_ID = 1003;
 export const OTHER_DRIVER_ORDER_ID = 7901;
@@ -202,6 +204,10 @@ export class OrderHistory {
     for (const o of this.orders.values()) if (o.driverId === driverId) byId.set(o.id, o);
     for (const t of this.trips?.trips.values() ?? [])
       if (t.driverId === driverId) byId.set(t.orderId, this.fromTrip(t));
+    // The trip book forgets old trips; so does this.
+    if (this.tripSeen.size > (this.trips?.trips.size ?? 0)) {
+      for (const id of this.tripSeen.keys()) if (!this.trips?.trips.has(id)) this.tripSeen.delete(id);
+    }
     return [...byId.values()].sort((a, b) => b.createdMs - a.createdMs || b.id - a.id);
   }
 
@@ -336,6 +342,9 @@ export function installHistory(
   controls.set('history-seed', (b) => {
     const driverId = int(b.driverId ?? DEMO_DRIVER_ID, 'driverId');
     const count = int(b.count, 'count');
+    if (count < 0 || history.orders.size + count > HISTORY_LIMIT) {
+      throw new Error(`"count" must be 0 to ${HISTORY_LIMIT - history.orders.size}: the history holds at most ${HISTORY_LIMIT} orders`);
+    }
     const timely = oneOf(b.timely ?? 1, 'timely', TIMELY_KINDS);
     const firstId = Math.max(0, ...history.orders.keys()) + 1;
     const oldest = Math.min(...[...history.orders.values()].map((o) => o.createdMs));

@@ -250,7 +250,12 @@ export function installModes(sandbox: Sandbox, controls: Map<string, ControlHand
 
   sandbox.raw.push((req, res) => handlePlaceSearch(req, res));
 
-  const driverOf = (body: Record<string, unknown>) => (typeof body.driverId === 'number' ? body.driverId : DEMO_DRIVER_ID);
+  // The book keeps a record for every driver it is asked about: only the sandbox's drivers.
+  const driverOf = (body: Record<string, unknown>) => {
+    const driverId = typeof body.driverId === 'number' ? body.driverId : DEMO_DRIVER_ID;
+    if (!sandbox.state.drivers.has(driverId)) throw new Error(`no driver ${driverId}`);
+    return driverId;
+  };
   controls.set('modes', (body) => book.of(driverOf(body)));
   controls.set('set-modes', (body) => {
     const driverId = driverOf(body);

@@ -56,6 +56,9 @@ function driverOf(body: Record<string, unknown>): number {
   return d;
 }
 
+/** Appointments the controls give one driver at most. */
+export const APPOINTMENT_LIMIT = 100;
+
 export class OrderDesk {
   readonly appointments = new Map<number, Appointment[]>([[DEMO_DRIVER_ID, [demoAppointment()]]]);
   /** null: the store lists nothing for the app. */
@@ -110,6 +113,7 @@ export function installOrders(sandbox: Sandbox, deps: { dispatcher: Dispatcher; 
     const driverId = driverOf(b);
     if (b.days !== undefined) {
       if (typeof b.days !== 'number' || !Number.isSafeInteger(b.days)) throw new Error('"days" must be an integer');
+      if (!sandbox.state.drivers.has(driverId)) throw new Error(`no driver ${driverId}`);
       paymentBook(sandbox.state).setDays(driverId, b.days);
     }
     return serviceCardDays(sandbox.state, driverId);
@@ -118,6 +122,9 @@ export function installOrders(sandbox: Sandbox, deps: { dispatcher: Dispatcher; 
     const driverId = driverOf(b);
     if (b.list !== undefined) {
       if (!Array.isArray(b.list)) throw new Error('"list" must be a list');
+      if (b.list.length > APPOINTMENT_LIMIT) throw new Error(`"list" holds at most ${APPOINTMENT_LIMIT} appointments`);
+      // Kept by driver: a key for every number asked about would grow without end.
+      if (!sandbox.state.drivers.has(driverId)) throw new Error(`no driver ${driverId}`);
       desk.appointments.set(driverId, b.list as Appointment[]);
     }
     return desk.appointments.get(driverId) ?? [];

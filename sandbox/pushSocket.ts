@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { cutText, keepRecent } from './recording';
+import { cutText, forgetOldest, keepRecent } from './recording';
 import type { Sandbox } from './server';
 
 // The push socket on "/ws": the sign-in token in the "authorization" handshake header (or, from
@@ -18,6 +18,8 @@ export const CLOSE_UNKNOWN_TOKEN_REASON = 'unknown token';
 export const MAX_FRAME_BYTES = 1 << 20;
 /** Positions kept per driver. */
 const POSITION_LIMIT = 500;
+/** Acknowledgements waited for; a client that never answers must not fill the sandbox's memory. */
+export const ACK_WAIT_LIMIT = 1_000;
 /** A half-open link is dropped this long after it went quiet, as the far end's stack would in the end. */
 export const HALF_OPEN_LINGER_MS = 120_000;
 
@@ -133,6 +135,7 @@ export class PushSocketServer {
       const ackid = randomUUID();
       header = { type: 2, ackid };
       this.awaitingAck.set(ackid, { driverId: session.driverId, body });
+      forgetOldest(this.awaitingAck, ACK_WAIT_LIMIT);
     }
     session.socket.send(`${JSON.stringify(header)}|${body}`);
   }

@@ -1,13 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
+import { getHeapStatistics, setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
 import { createSandbox } from './app';
+import { ORDER_LIMIT, SILENT_LIMIT } from './dispatcher';
 import { STATUS_OK } from './envelope';
-import { MAX_FRAME_BYTES } from './pushSocket';
+import { HISTORY_LIMIT } from './history';
+import { APPOINTMENT_LIMIT } from './orders';
+import { ACK_WAIT_LIMIT, MAX_FRAME_BYTES, type PushSession } from './pushSocket';
 import { MASK, RECENT_LIMIT, RECORDED_BODY_CHARS, RECORDED_TEXT_CHARS } from './recording';
-import { DEMO_PASSWORD, DEMO_PHONE, demoToken } from './seed';
+import { DEMO_DRIVER_ID, DEMO_PASSWORD, DEMO_PHONE, demoToken } from './seed';
 import type { Sandbox } from './server';
+import { TRIP_LIMIT } from './trips';
 
 let sandbox: Sandbox;
 let base: string;
@@ -102,5 +108,70 @@ describe('bodies and frames over the limit', () => {
     expect(await closed).toBe(1009);
     const frames = (await post('_sandbox/push-frames', {})).json.value as unknown[];
     expect(frames).toEqual([]);
+  });
+});
+
+describe('what the sandbox keeps stays bounded', () => {
+  // A full collection, so that the heap holds only what is still reachable.
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  const MiB = 1 << 20;
+  const LARGE = JSON.stringify({ note: 'x'.repeat(MiB), tips: 'y'.repeat(MiB), ['k'.repeat(MiB / 2)]: 1 });
+  const ROUNDS = 60;
+
+  it.each([
+    ['a recorded request', (box: ReturnType<typeof createSandbox>, body: Record<string, unknown>) => box.sandbox.state.record({ path: 'b/dirver/info', body, driverId: null })],
+    ['a note', (box: ReturnType<typeof createSandbox>, body: Record<string, unknown>) => box.sandbox.state.note('error', String(body.note))],
+    ['an offered order', (box: ReturnType<typeof createSandbox>, body: Record<string, unknown>) => void box.dispatcher.offer(body, [])],
+    [
+      'a started trip',
+      (box: ReturnType<typeof createSandbox>, body: Record<string, unknown>) => {
+        const order = box.dispatcher.offer({}, []);
+        box.dispatcher.start(order.id, { driverId: DEMO_DRIVER_ID, order: body });
+      },
+    ],
+  ])('%s cut from large requests holds a copy of its cut text, not the request', (_name, keep) => {
+    const box = createSandbox({ staticRoot: null });
+    collect();
+    const before = getHeapStatistics().used_heap_size;
+    for (let i = 0; i < ROUNDS; i++) keep(box, JSON.parse(LARGE) as Record<string, unknown>);
+    collect();
+    // Whole requests kept would be some 150 MiB here.
+    expect(getHeapStatistics().used_heap_size - before).toBeLessThan(16 * MiB);
+  });
+
+  it('forgets the oldest orders, trips (ended first), acknowledgements and silent drivers beyond their limits', () => {
+    const { dispatcher, trips, push } = createSandbox({ staticRoot: null });
+    for (let i = 0; i < ORDER_LIMIT + 10; i++) dispatcher.offer({}, []);
+    expect(dispatcher.orders.size).toBe(ORDER_LIMIT);
+    expect(Math.min(...dispatcher.orders.keys())).toBe(Math.max(...dispatcher.orders.keys()) - ORDER_LIMIT + 1);
+
+    trips.start(1, DEMO_DRIVER_ID);
+    for (let i = 2; i <= TRIP_LIMIT + 5; i++) trips.start(i, DEMO_DRIVER_ID).stage = 'finished';
+    expect(trips.trips.size).toBe(TRIP_LIMIT);
+    expect(trips.runningOf(DEMO_DRIVER_ID)?.orderId).toBe(1);
+
+    const session = { driverId: DEMO_DRIVER_ID, socket: { send: () => undefined } } as unknown as PushSession;
+    for (let i = 0; i < ACK_WAIT_LIMIT + 5; i++) push.sendFrame(session, `{"n":${i}}`, { ack: true });
+    expect(push.awaitingAck.size).toBe(ACK_WAIT_LIMIT);
+    expect([...push.awaitingAck.values()].at(-1)!.body).toBe(`{"n":${ACK_WAIT_LIMIT + 4}}`);
+  });
+
+  it.each([
+    ['a history seed beyond the limit', 'history-seed', { count: HISTORY_LIMIT }, /at most 50000 orders/],
+    ['too many appointments', 'appointments', { list: Array.from({ length: APPOINTMENT_LIMIT + 1 }, () => ({})) }, /at most 100/],
+    ['appointments of no driver', 'appointments', { driverId: 987654, list: [] }, /no driver 987654/],
+    ['service-card days of no driver', 'service-card-days', { driverId: 987654, days: 3 }, /no driver 987654/],
+    ['order modes of no driver', 'set-modes', { driverId: 987654, setsToday: 1 }, /no driver 987654/],
+  ])('refuses %s through the controls', async (_name, control, body, message) => {
+    const { controls, sandbox: box } = createSandbox({ staticRoot: null });
+    await expect(Promise.resolve().then(() => controls.get(control)!(body, box))).rejects.toThrow(message);
+  });
+
+  it('keeps at most its limit of silent drivers', () => {
+    const { controls, sandbox: box, push } = createSandbox({ staticRoot: null });
+    for (let d = 0; d < SILENT_LIMIT + 3; d++) void controls.get('stop-pong')!({ driverId: d }, box);
+    expect(push.silent.size).toBe(SILENT_LIMIT);
+    expect(push.silent.has(SILENT_LIMIT + 2)).toBe(true);
   });
 });

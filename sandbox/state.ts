@@ -145,7 +145,7 @@ export class SandboxState {
 
   /** Keeps the recent requests, their bodies with secrets masked and large texts cut. */
   record(r: RecordedRequest): void {
-    keepRecent(this.requests, { ...r, body: recordedBody(r.body), at: Date.now() });
+    keepRecent(this.requests, { ...r, path: cutText(r.path), body: recordedBody(r.body), at: Date.now() });
   }
 
   note(kind: string, detail: string): void {

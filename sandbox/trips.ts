@@ -1,4 +1,5 @@
 import { Refusal } from './envelope';
+import { boundedCopy, type CopyLimits } from './recording';
 import type { Sandbox } from './server';
 
 // The server side of a running trip: one state per order, moved on only in the order a trip
@@ -23,18 +24,33 @@ export interface Trip {
   order: Record<string, unknown>;
 }
 
+/** Trips kept; beyond it the oldest ended ones are forgotten first. */
+export const TRIP_LIMIT = 1_000;
+/** What is kept of a trip's order once it went out whole to the driver. */
+export const KEPT_TRIP_ORDER: CopyLimits = { textChars: 4_096, totalChars: 32_768, maskSecrets: false };
+
+const ended = (t: Trip) => t.stage === 'finished' || t.stage === 'cancelled';
+
 export class TripBook {
   readonly trips = new Map<number, Trip>();
 
   start(orderId: number, driverId: number, order: Record<string, unknown> = {}): Trip {
-    const trip: Trip = { orderId, driverId, stage: 'toPickUp', order };
+    const trip: Trip = { orderId, driverId, stage: 'toPickUp', order: boundedCopy(order, KEPT_TRIP_ORDER) as Record<string, unknown> };
+    this.trips.delete(orderId);
     this.trips.set(orderId, trip);
+    this.forgetBeyondLimit();
     return trip;
+  }
+
+  private forgetBeyondLimit(): void {
+    if (this.trips.size <= TRIP_LIMIT) return;
+    for (const [id, t] of this.trips) if (ended(t) && this.trips.size > TRIP_LIMIT) this.trips.delete(id);
+    for (const id of this.trips.keys()) if (this.trips.size > TRIP_LIMIT) this.trips.delete(id);
   }
 
   /** The driver's trip that has not ended, if any. */
   runningOf(driverId: number): Trip | undefined {
-    for (const t of this.trips.values()) if (t.driverId === driverId && t.stage !== 'finished' && t.stage !== 'cancelled') return t;
+    for (const t of this.trips.values()) if (t.driverId === driverId && !ended(t)) return t;
     return undefined;
   }
 }

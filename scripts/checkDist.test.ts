@@ -20,7 +20,8 @@ describe('the production build check', () => {
   it('passes built code without stand-ins, whatever the styles hold', () => {
     const dist = distWith({
       'index.html': '<script type="module" src="/assets/index-a1.js"></script>',
-      'assets/index-a1.js': 'const h={authorization:t};x.replace(/([?&](?:authorization|token)=)[^&]*/gi,"$1***")',
+      'assets/index-a1.js':
+        'const h={authorization:t};x.replace(/([?&](?:authorization|token)=)[^&]*/gi,"$1***");const b=w?location.href:`http://localhost`',
       'assets/index-a1.css': '.preview-map{display:none}',
     });
     expect(previewTraces(dist)).toEqual([]);
@@ -33,6 +34,8 @@ describe('the production build check', () => {
     ['the browser socket', 'assets/index-b2.js', 'O(`BrowserPushTransport`,`close`,e)'],
     ["the preview's pay sheet", 'assets/index-b2.js', 'fetch(new URL(`/_wechat/pay`,location.origin))'],
     ['the development handle', 'assets/index-b2.js', 'window.driverClient={navigator:n}'],
+    ["the sandbox's origin as a fallback", 'assets/index-b2.js', 'location.origin:`http://127.0.0.1:5180`'],
+    ["the sandbox's socket", 'assets/index-b2.js', 'const s=`ws://localhost/ws`'],
   ])('finds %s', (_name, file, text) => {
     expect(previewTraces(distWith({ [file]: text }))).not.toEqual([]);
   });

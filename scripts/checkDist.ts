@@ -1,6 +1,7 @@
 // Fails a production build that still holds a browser stand-in for the phone host: the preview
 // host, the browser push socket (which puts the sign-in token in the socket's address), the
-// preview's WeChat sheet, or the development console handle. Run after `vite build`.
+// preview's WeChat sheet, the development console handle, or the sandbox's own address (a phone
+// would reach for a server on itself). Run after `vite build`.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -12,6 +13,8 @@ export const PREVIEW_TRACES: { what: string; pattern: RegExp }[] = [
   { what: "the preview's WeChat sheet", pattern: /PreviewWeChat|preview-wechat|\/_wechat\// },
   { what: 'the sandbox control endpoint', pattern: /\/_sandbox\// },
   { what: 'the development console handle', pattern: /driverClient/ },
+  // With a port or a scheme: the bare name is also in libraries' own defaults for a missing base.
+  { what: "the sandbox's address", pattern: /(?:\b(?:127\.\d+\.\d+\.\d+|localhost|0\.0\.0\.0)|\[::1\]):\d+|wss?:\/\/(?:127\.|localhost)/i },
 ];
 
 const CHECKED = /\.(js|mjs|html)$/;

@@ -23,6 +23,7 @@ import { ERROR_REQUEST_FAILED, ERROR_SIGNED_OUT, EventDelegate, hostCallHandler,
 import { iosEventHandlers, MILESTONE_RETRIES, MILESTONE_RETRY_PAUSE_MS } from './IosEventHandlers';
 import { RequestError } from '../frame/net/RequestError';
 import { flush, installWorld, type TestWorld } from '../test/fakes';
+import { setHidePositionsForTest, setLogSink } from '../platform/log';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: () => undefined } }));
 
@@ -138,6 +139,23 @@ describe('Android positions', () => {
     world.host.emit('EventChannelPlugin', JSON.stringify({ name: 'driverLocation', data: { latitude: 1.5, longitude: 2.5 } }));
     expect(sent).toHaveLength(1);
     expect(world.host.listeners.get('EventChannelPlugin')?.[0]?.argument).toBe('init arg');
+  });
+
+  it('a shipped build logs a fix without its position, address or place name, and still reports it', () => {
+    const lines: string[] = [];
+    const prev = setLogSink((l) => lines.push(l));
+    setHidePositionsForTest(true);
+    try {
+      EventChannelManager.getInstance().listen();
+      const data = { latitude: 23.1291, longitude: 113.2644, direction: 90, address: '广东省广州市天河路385号', name: '太古汇', provider: 'gps' };
+      world.host.emit('EventChannelPlugin', JSON.stringify({ name: 'driverLocation', data }));
+    } finally {
+      setHidePositionsForTest(null);
+      setLogSink(prev);
+    }
+    expect(sent).toEqual(['{"client":"b","event":"location_driver","data":{"longitude":113.2644,"latitude":23.1291,"direction":90.0}}']);
+    expect(lines.join('\n')).toContain('driverLocation');
+    for (const secret of ['23.1291', '113.2644', '天河路', '太古汇']) expect(lines.join('\n')).not.toContain(secret);
   });
 });
 

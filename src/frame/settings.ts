@@ -7,6 +7,9 @@ const raw: Record<string, string> = typeof __SETTINGS__ === 'undefined' ? {} : _
 
 export const IS_PRODUCTION_BUILD: boolean = __PRODUCTION__;
 
+// The sandbox's origin and pages are development-build parts: a production build takes its
+// addresses as they were given (absolute, over TLS; the build refuses any other), so that the
+// bundler leaves all of this out of the phone's build.
 function origin(): string {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
     ? location.origin
@@ -26,34 +29,34 @@ function socketSite(value: string | undefined): string {
 
 export const Settings = {
   get BASE_API_HOST(): string {
-    const v = absolute(raw.BASE_API_HOST, '/');
+    const v = __PRODUCTION__ ? (raw.BASE_API_HOST ?? '') : absolute(raw.BASE_API_HOST, '/');
     return v.endsWith('/') ? v : `${v}/`;
   },
   get BASE_SOCKET_SITE(): string {
-    return socketSite(raw.BASE_SOCKET_SITE);
+    return __PRODUCTION__ ? (raw.BASE_SOCKET_SITE ?? '') : socketSite(raw.BASE_SOCKET_SITE);
   },
   get LEGAL_TERMS_URL(): string {
-    return absolute(raw.LEGAL_TERMS_URL, '/b-law');
+    return __PRODUCTION__ ? (raw.LEGAL_TERMS_URL ?? '') : absolute(raw.LEGAL_TERMS_URL, '/b-law');
   },
   get CUSTOMER_SERVICE_URL(): string {
-    return absolute(raw.CUSTOMER_SERVICE_URL, '/b-customer-service');
+    return __PRODUCTION__ ? (raw.CUSTOMER_SERVICE_URL ?? '') : absolute(raw.CUSTOMER_SERVICE_URL, '/b-customer-service');
   },
   get WECHAT_APP_ID(): string {
     return raw.WECHAT_APP_ID ?? '';
   },
   get WECHAT_UNIVERSAL_LINK(): string {
-    return absolute(raw.WECHAT_UNIVERSAL_LINK, '/wechat/');
+    return __PRODUCTION__ ? (raw.WECHAT_UNIVERSAL_LINK ?? '') : absolute(raw.WECHAT_UNIVERSAL_LINK, '/wechat/');
   },
   get APP_STORE_ID(): string {
     return raw.APP_STORE_ID ?? '';
   },
   get MAP_SERVICE_HOST(): string {
-    return absolute(raw.MAP_SERVICE_HOST, '');
+    return __PRODUCTION__ ? (raw.MAP_SERVICE_HOST ?? '') : absolute(raw.MAP_SERVICE_HOST, '');
   },
   get MAP_SERVICE_KEY(): string {
     return raw.MAP_SERVICE_KEY ?? '';
   },
   get EMPTY_LIST_IMAGE_URL(): string {
-    return absolute(raw.EMPTY_LIST_IMAGE_URL, '/images/empty_list.png');
+    return __PRODUCTION__ ? (raw.EMPTY_LIST_IMAGE_URL ?? '') : absolute(raw.EMPTY_LIST_IMAGE_URL, '/images/empty_list.png');
   },
 };

@@ -28,8 +28,28 @@ const SECRET_KEYS = new Set(
   ].map((k) => k.toLowerCase()),
 );
 
-/** Where a driver is: kept out of the lines of a shipped build. */
-const POSITION_KEYS = new Set(['longitude', 'latitude', 'lng', 'lat', 'lon', 'direction']);
+/**
+ * Where a driver or a passenger is: kept out of the lines of a shipped build. A key is one of
+ * these when any word of it is (`latitude_start`, `startLatitude`, `address_end`), so a new
+ * field of a reply is hidden without being listed.
+ */
+const POSITION_WORDS = new Set([
+  'longitude',
+  'latitude',
+  'lng',
+  'lat',
+  'lon',
+  'direction',
+  'heading',
+  'location',
+  'address',
+  'describe',
+]);
+/**
+ * Beside a position, these name the place (a host fix's "name", a found place's "title", an
+ * offer's "start" and "end" texts): where it is, too.
+ */
+const PLACE_NAME_KEYS = new Set(['name', 'title', 'start', 'end']);
 
 const MASK = '***';
 const MAX_DEPTH = 12;
@@ -50,8 +70,20 @@ export function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(k) || k.endsWith('token') || k.endsWith('password') || k.endsWith('passwd');
 }
 
+function wordsOf(key: string): string[] {
+  return key
+    .replace(/([a-z\d])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z]+/)
+    .filter((w) => w !== '');
+}
+
+function isPositionKey(key: string): boolean {
+  return wordsOf(key).some((w) => POSITION_WORDS.has(w));
+}
+
 function hidden(key: string): boolean {
-  return isSecretKey(key) || (hidePositions && POSITION_KEYS.has(key.toLowerCase()));
+  return isSecretKey(key) || (hidePositions && isPositionKey(key));
 }
 
 /** A copy of `value` with every secret field replaced; the original is left alone. */
@@ -61,9 +93,12 @@ export function mask(value: unknown, depth = 0): unknown {
   if (value !== null && typeof value === 'object') {
     // An error's message can quote a request address, token and all.
     if (value instanceof Error) return maskText(`${value.name}: ${value.message}`);
+    const entries = Object.entries(value as Record<string, unknown>);
+    const place = hidePositions && entries.some(([k]) => isPositionKey(k));
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      out[k] = hidden(k) && v !== null && v !== undefined && v !== '' ? MASK : mask(v, depth + 1);
+    for (const [k, v] of entries) {
+      const hide = hidden(k) || (place && PLACE_NAME_KEYS.has(k.toLowerCase()));
+      out[k] = hide && v !== null && v !== undefined && v !== '' ? MASK : mask(v, depth + 1);
     }
     return out;
   }
@@ -72,8 +107,15 @@ export function mask(value: unknown, depth = 0): unknown {
   return value;
 }
 
-// A mobile number keeps its first three and last four digits, enough to tell drivers apart.
-const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+// A mobile number keeps its first three and last four digits, enough to tell drivers apart,
+// however it is written: with the country code ("+86", "0086", "86"), in groups with spaces or
+// dashes, or in one run. A digit next to it makes it part of a longer number, not a phone.
+const PHONE = /(?<!\d[ -]?)((?:(?:\+|00)?86[ -]?)?)(1[ -]?[3-9](?:[ -]?\d){9})(?![ -]?\d)/g;
+
+function maskPhone(_all: string, prefix: string, number: string): string {
+  const digits = number.replace(/\D/g, '');
+  return `${prefix}${digits.slice(0, 3)}****${digits.slice(-4)}`;
+}
 const QUERY_PAIR = /([?&])([^=&#\s?]+)=([^&#\s]*)/g;
 // Secrets in a JSON text that does not parse as a whole (cut short, or behind a prefix).
 const JSON_PAIR = /"([^"\\]{1,40})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/g;
@@ -91,7 +133,7 @@ function maskText(text: string): string {
   return text
     .replace(QUERY_PAIR, (all, lead: string, key: string, v: string) => (v !== '' && hidden(key) ? `${lead}${key}=${MASK}` : all))
     .replace(JSON_PAIR, (all, key: string, colon: string) => (hidden(key) ? `"${key}"${colon}"${MASK}"` : all))
-    .replace(PHONE, '$1****$2');
+    .replace(PHONE, maskPhone);
 }
 
 /** `text` in at most `max` characters, the ellipsis included. */
