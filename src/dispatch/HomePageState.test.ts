@@ -154,26 +154,57 @@ describe('home screen state', () => {
       expect(world.hostLog().filter((c) => c.startsWith('startOrder'))).toHaveLength(1);
     });
 
-    it('a resume whose going-online fails is held, and resumed at the next going-online', async () => {
-      replies['b/order/get/run'] = ok({ current: runningOrderJson({ id: 4242 }), future: [] });
-      await open();
-      press('确定');
-      // The server takes the handshake and never says "connected".
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-      try {
-        world.transport!.last.serverOpen();
-        await vi.advanceTimersByTimeAsync(CONNECTED_TIMEOUT_MS + DISCONNECT_TIMEOUT_MS);
-      } finally {
-        vi.useRealTimers();
+    describe('a resume whose going-online failed', () => {
+      async function failResume(): Promise<void> {
+        replies['b/order/get/run'] = ok({ current: runningOrderJson({ id: 4242 }), future: [] });
+        await open();
+        press('确定');
+        // The server takes the handshake and never says "connected".
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+        try {
+          world.transport!.last.serverOpen();
+          await vi.advanceTimersByTimeAsync(CONNECTED_TIMEOUT_MS + DISCONNECT_TIMEOUT_MS);
+        } finally {
+          vi.useRealTimers();
+        }
+        await flush(10);
+        expect(names()).toEqual(['/']);
+        expect(AppStatus.getWorkingState()).toBe(false);
+        expect(OrderManager._currentWorkingOrder).toBeNull();
       }
-      await flush(10);
-      expect(names()).toEqual(['/']);
-      expect(AppStatus.getWorkingState()).toBe(false);
-      expect(OrderManager._currentWorkingOrder).toBeNull();
+      const startOrders = () => world.hostLog().filter((c) => c.startsWith('startOrder'));
 
-      await goOnline();
-      expect(OrderManager._currentWorkingOrder?.id).toBe(4242);
-      expect(world.hostLog().filter((c) => c.startsWith('startOrder'))).toHaveLength(1);
+      it.each<[string, Reply, number | null, number | null]>([
+        ['still running: resumed in the server\'s present copy', ok({ current: { ...runningOrderJson({ id: 4242 }), status: 11 }, future: [] }), 4242, null],
+        ['over meanwhile: not reopened', ok({ current: NO_RUNNING, future: [] }), null, null],
+        ['not known, the read failed: held for the next going-online', refused, null, 4242],
+      ])('at the next going-online the server is asked again; %s', async (_name, reply, resumed, held) => {
+        await failResume();
+        replies['b/order/get/run'] = reply;
+        await goOnline();
+        await flush(10);
+        expect(sent.map((r) => r.path)).toEqual(['b/order/get/run']);
+        expect(OrderManager._currentWorkingOrder?.id ?? null).toBe(resumed);
+        expect(startOrders()).toEqual(resumed ? [expect.stringContaining('"status": 11')] : []);
+        expect(state.heldResume?.id ?? null).toBe(held);
+        // Offers are taken unless the trip is back on the map screen.
+        OrderManager.push(broadcastOrder(5));
+        expect(names()).toEqual(resumed ? ['/'] : ['/', 'PageGrabOrders']);
+      });
+
+      it('an answer that comes after the driver went offline again resumes nothing and keeps the order held', async () => {
+        await failResume();
+        let answer: (v: unknown) => void = () => undefined;
+        replies['b/order/get/run'] = () => new Promise((resolve) => (answer = resolve));
+        await goOnline();
+        await state.onStopWorkTap();
+        await flush(10);
+        expect(AppStatus.getWorkingState()).toBe(false);
+        answer({ current: runningOrderJson({ id: 4242 }), future: [] });
+        await flush(10);
+        expect([OrderManager._currentWorkingOrder, startOrders()]).toEqual([null, []]);
+        expect(state.heldResume?.id).toBe(4242);
+      });
     });
 
     it('a running order while already online: the loading dialog closes and nothing is resumed', async () => {

@@ -83,8 +83,9 @@ export class HomePageState extends ScreenState {
   startUpLoad: Promise<void> = Promise.resolve();
   private goingOnline = false;
   /**
-   * The server's running order whose resume failed to go online: resumed at the next successful
-   * going-online, so a restart mid-trip on a weak network never loses the trip.
+   * The server's running order whose resume failed to go online: at the next successful
+   * going-online the server is asked again, so a restart mid-trip on a weak network never loses
+   * the trip, and a trip that ended meanwhile is not reopened.
    */
   heldResume: OrderMsgBean | null = null;
   stoppingWork = false;
@@ -326,11 +327,38 @@ export class HomePageState extends ScreenState {
       onSucceed: () => {
         done();
         const held = this.heldResume;
-        this.heldResume = null;
-        if (held && this.alive) OrderManager.startOrder(held);
+        if (held && this.alive) unawaited(this.resumeHeld(held), TAG, 'resume');
       },
       onFailed: done,
     });
+  }
+
+  /**
+   * Resumes the held order only if the server still reports it running, in the server's present
+   * copy. Without an answer it stays held for the next going-online; so it does when the driver
+   * went offline before the answer came.
+   */
+  private async resumeHeld(held: OrderMsgBean): Promise<void> {
+    let current: OrderMsgBean;
+    try {
+      const value = await this.requestOrStop(ServerPath.ORDER_GET_RUN);
+      current = OrderMsgBean.fromJson(field(value, 'current'));
+    } catch (err) {
+      log(TAG, 'resume', err);
+      return;
+    }
+    // Another going-online's answer came first, or the shift ended meanwhile.
+    if (this.heldResume !== held || !AppStatus.getWorkingState()) return;
+    this.heldResume = null;
+    if (current.id !== held.id) {
+      log(TAG, 'resume', `order ${String(held.id)} no longer runs on the server: not resumed`);
+      return;
+    }
+    if (OrderManager._currentWorkingOrder) {
+      log(TAG, 'resume', `an order runs already: order ${String(held.id)} not resumed`);
+      return;
+    }
+    OrderManager.startOrder(current);
   }
 
   /** "收车". A second tap while the shift is ending starts nothing. */
