@@ -21,7 +21,8 @@ import { OrderManager, TOAST_ORDER_RUNNING_NO_GRAB } from './OrderManager';
 import { resetGrabOutcomesForTest } from './PageGrabOrdersState';
 import { appointmentJson, broadcastOrder, runningOrder, runningOrderJson } from './screenFixtures';
 import { setPlainGetForTest } from './VersionCheck';
-import { CONNECTED_TIMEOUT_MS, DISCONNECT_TIMEOUT_MS } from './WebSocketManager';
+import { CONNECTED_TIMEOUT_MS, DISCONNECT_TIMEOUT_MS, TOAST_CONNECTED } from './WebSocketManager';
+import { TEXT_REQUEST_FAILED } from './HostCalls';
 
 type Reply = () => Promise<unknown>;
 
@@ -123,7 +124,8 @@ describe('home screen state', () => {
       replies['b/order/get/run'] = ok({ current: runningOrderJson(), future: [appointmentJson(9001)] });
       replies['b/dirver/service_card/overdue'] = refused;
       await open();
-      expect([state.serviceScoreText, state.orderCountText, state.serviceCardDays, state.appointmentOrders.length]).toEqual(['100', '0', 0, 0]);
+      // The days are not known, which is not the same as none left.
+      expect([state.serviceScoreText, state.orderCountText, state.serviceCardDays, state.appointmentOrders.length]).toEqual(['100', '0', null, 0]);
       expect(names()).toEqual(['/']);
     });
 
@@ -321,6 +323,33 @@ describe('home screen state', () => {
       expect(world.navigator.routes.filter((r) => alertSpecOf(r))).toHaveLength(1);
       press('确认缴费');
       expect(names()).toEqual(['/', 'PaySelectPage']);
+    });
+
+    it.each<[string, Reply, boolean, string[], string | undefined, number | null]>([
+      ['days left: goes online', ok({ days: 30 }), true, [], undefined, 30],
+      ['none left: "请缴费" and the pay dialog', ok({ days: 0 }), false, [TOAST_PAY], '确认去缴费吗？', 0],
+      ['no answer: "请求失败", still not known', async () => Promise.reject(new RequestError()), false, [TEXT_REQUEST_FAILED], undefined, null],
+      ['refused: only the request layer\'s own word', refused, false, [], undefined, null],
+    ])('days not known after a failed start-up read: a tap reads them again, once however often tapped; %s', async (_name, reply, online, toasts, title, days) => {
+      replies['b/dirver/service_card/overdue'] = refused;
+      await open();
+      let answer: () => void = () => undefined;
+      replies['b/dirver/service_card/overdue'] = () => new Promise((resolve, reject) => (answer = () => void reply().then(resolve, reject)));
+      state.onStartWorkTap();
+      state.onStartWorkTap();
+      expect([world.toasts, top()?.kind]).toEqual([[], 'dialog']);
+      answer();
+      await flush(10);
+      if (online) {
+        world.transport!.last.serverOpen();
+        world.transport!.last.serverSend('{"type":2,"ackid":"k1"}|connected');
+        await flush(10);
+      }
+      expect(sent.map((r) => r.path)).toEqual(['b/dirver/service_card/overdue']);
+      expect([state.serviceCardDays, AppStatus.getWorkingState()]).toEqual([days, online]);
+      expect(world.toasts.filter((t) => t !== TOAST_CONNECTED)).toEqual(toasts);
+      expect(dialog()?.title).toBe(title);
+      if (!title) expect(names()).toEqual(['/']);
     });
 
     it('with days while online: the loading dialog opens and closes again with "您已是接单状态"', async () => {
