@@ -154,6 +154,26 @@ test.describe('toasts', () => {
   });
 });
 
+test.describe('service-card days not read at start-up', () => {
+  test('are not shown as unpaid: "点击接单" reads them again and goes online', async ({ page }) => {
+    let reads = 0;
+    // A moment without signal as the home screen loads; the next read gets through.
+    await page.route('**/b/dirver/service_card/overdue', (route) => (++reads === 1 ? route.abort('internetdisconnected') : route.continue()));
+    await seedStorage(page, { token: (await sandbox(page, 'demo-token')) as string, status: 3 });
+    await page.goto('/?permissions=granted');
+    const control = page.getByTestId('start-work');
+    await expect(control).toBeVisible({ timeout: 5_000 });
+    await expect.poll(() => reads).toBe(1);
+    await expect(page.getByText('100', { exact: true })).toBeVisible();
+    await expect(control).not.toHaveCSS('background-color', 'rgb(191, 191, 191)');
+    await control.click();
+    await expect(control).toHaveText('听单中', { timeout: 10_000 });
+    expect(reads).toBe(2);
+    await expect(toast(page, '请缴费')).toHaveCount(0);
+    await expect(page.getByText('确认去缴费吗？')).toHaveCount(0);
+  });
+});
+
 test.describe('a screen that cannot load', () => {
   async function openHome(page: Page, failing: string) {
     await seedStorage(page, { token: (await sandbox(page, 'demo-token')) as string, status: 3 });

@@ -131,7 +131,8 @@ export function HomePage() {
   const theme = useTheme();
   const working = AppStatus.getAppIsWorking();
   const abandoned = AppStatus.getAbandonedOrderList();
-  const hasDays = state.serviceCardDays > 0;
+  // Days not known (their read failed) are not shown as an unpaid card: a tap reads them again.
+  const hasDays = state.serviceCardDays === null || state.serviceCardDays > 0;
   const controlBackground = !hasDays ? NO_DAYS_GREY : working ? 'transparent' : PRIMARY_GRADIENT;
   return (
     <div className="page home-page" data-testid="HomePage">

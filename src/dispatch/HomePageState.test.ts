@@ -21,7 +21,8 @@ import { OrderManager, TOAST_ORDER_RUNNING_NO_GRAB } from './OrderManager';
 import { resetGrabOutcomesForTest } from './PageGrabOrdersState';
 import { appointmentJson, broadcastOrder, runningOrder, runningOrderJson } from './screenFixtures';
 import { setPlainGetForTest } from './VersionCheck';
-import { CONNECTED_TIMEOUT_MS, DISCONNECT_TIMEOUT_MS } from './WebSocketManager';
+import { CONNECTED_TIMEOUT_MS, DISCONNECT_TIMEOUT_MS, TOAST_CONNECTED } from './WebSocketManager';
+import { TEXT_REQUEST_FAILED } from './HostCalls';
 
 type Reply = () => Promise<unknown>;
 
@@ -123,7 +124,8 @@ describe('home screen state', () => {
       replies['b/order/get/run'] = ok({ current: runningOrderJson(), future: [appointmentJson(9001)] });
       replies['b/dirver/service_card/overdue'] = refused;
       await open();
-      expect([state.serviceScoreText, state.orderCountText, state.serviceCardDays, state.appointmentOrders.length]).toEqual(['100', '0', 0, 0]);
+      // The days are not known, which is not the same as none left.
+      expect([state.serviceScoreText, state.orderCountText, state.serviceCardDays, state.appointmentOrders.length]).toEqual(['100', '0', null, 0]);
       expect(names()).toEqual(['/']);
     });
 
@@ -154,26 +156,57 @@ describe('home screen state', () => {
       expect(world.hostLog().filter((c) => c.startsWith('startOrder'))).toHaveLength(1);
     });
 
-    it('a resume whose going-online fails is held, and resumed at the next going-online', async () => {
-      replies['b/order/get/run'] = ok({ current: runningOrderJson({ id: 4242 }), future: [] });
-      await open();
-      press('确定');
-      // The server takes the handshake and never says "connected".
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-      try {
-        world.transport!.last.serverOpen();
-        await vi.advanceTimersByTimeAsync(CONNECTED_TIMEOUT_MS + DISCONNECT_TIMEOUT_MS);
-      } finally {
-        vi.useRealTimers();
+    describe('a resume whose going-online failed', () => {
+      async function failResume(): Promise<void> {
+        replies['b/order/get/run'] = ok({ current: runningOrderJson({ id: 4242 }), future: [] });
+        await open();
+        press('确定');
+        // The server takes the handshake and never says "connected".
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+        try {
+          world.transport!.last.serverOpen();
+          await vi.advanceTimersByTimeAsync(CONNECTED_TIMEOUT_MS + DISCONNECT_TIMEOUT_MS);
+        } finally {
+          vi.useRealTimers();
+        }
+        await flush(10);
+        expect(names()).toEqual(['/']);
+        expect(AppStatus.getWorkingState()).toBe(false);
+        expect(OrderManager._currentWorkingOrder).toBeNull();
       }
-      await flush(10);
-      expect(names()).toEqual(['/']);
-      expect(AppStatus.getWorkingState()).toBe(false);
-      expect(OrderManager._currentWorkingOrder).toBeNull();
+      const startOrders = () => world.hostLog().filter((c) => c.startsWith('startOrder'));
 
-      await goOnline();
-      expect(OrderManager._currentWorkingOrder?.id).toBe(4242);
-      expect(world.hostLog().filter((c) => c.startsWith('startOrder'))).toHaveLength(1);
+      it.each<[string, Reply, number | null, number | null]>([
+        ['still running: resumed in the server\'s present copy', ok({ current: { ...runningOrderJson({ id: 4242 }), status: 11 }, future: [] }), 4242, null],
+        ['over meanwhile: not reopened', ok({ current: NO_RUNNING, future: [] }), null, null],
+        ['not known, the read failed: held for the next going-online', refused, null, 4242],
+      ])('at the next going-online the server is asked again; %s', async (_name, reply, resumed, held) => {
+        await failResume();
+        replies['b/order/get/run'] = reply;
+        await goOnline();
+        await flush(10);
+        expect(sent.map((r) => r.path)).toEqual(['b/order/get/run']);
+        expect(OrderManager._currentWorkingOrder?.id ?? null).toBe(resumed);
+        expect(startOrders()).toEqual(resumed ? [expect.stringContaining('"status": 11')] : []);
+        expect(state.heldResume?.id ?? null).toBe(held);
+        // Offers are taken unless the trip is back on the map screen.
+        OrderManager.push(broadcastOrder(5));
+        expect(names()).toEqual(resumed ? ['/'] : ['/', 'PageGrabOrders']);
+      });
+
+      it('an answer that comes after the driver went offline again resumes nothing and keeps the order held', async () => {
+        await failResume();
+        let answer: (v: unknown) => void = () => undefined;
+        replies['b/order/get/run'] = () => new Promise((resolve) => (answer = resolve));
+        await goOnline();
+        await state.onStopWorkTap();
+        await flush(10);
+        expect(AppStatus.getWorkingState()).toBe(false);
+        answer({ current: runningOrderJson({ id: 4242 }), future: [] });
+        await flush(10);
+        expect([OrderManager._currentWorkingOrder, startOrders()]).toEqual([null, []]);
+        expect(state.heldResume?.id).toBe(4242);
+      });
     });
 
     it('a running order while already online: the loading dialog closes and nothing is resumed', async () => {
@@ -290,6 +323,33 @@ describe('home screen state', () => {
       expect(world.navigator.routes.filter((r) => alertSpecOf(r))).toHaveLength(1);
       press('确认缴费');
       expect(names()).toEqual(['/', 'PaySelectPage']);
+    });
+
+    it.each<[string, Reply, boolean, string[], string | undefined, number | null]>([
+      ['days left: goes online', ok({ days: 30 }), true, [], undefined, 30],
+      ['none left: "请缴费" and the pay dialog', ok({ days: 0 }), false, [TOAST_PAY], '确认去缴费吗？', 0],
+      ['no answer: "请求失败", still not known', async () => Promise.reject(new RequestError()), false, [TEXT_REQUEST_FAILED], undefined, null],
+      ['refused: only the request layer\'s own word', refused, false, [], undefined, null],
+    ])('days not known after a failed start-up read: a tap reads them again, once however often tapped; %s', async (_name, reply, online, toasts, title, days) => {
+      replies['b/dirver/service_card/overdue'] = refused;
+      await open();
+      let answer: () => void = () => undefined;
+      replies['b/dirver/service_card/overdue'] = () => new Promise((resolve, reject) => (answer = () => void reply().then(resolve, reject)));
+      state.onStartWorkTap();
+      state.onStartWorkTap();
+      expect([world.toasts, top()?.kind]).toEqual([[], 'dialog']);
+      answer();
+      await flush(10);
+      if (online) {
+        world.transport!.last.serverOpen();
+        world.transport!.last.serverSend('{"type":2,"ackid":"k1"}|connected');
+        await flush(10);
+      }
+      expect(sent.map((r) => r.path)).toEqual(['b/dirver/service_card/overdue']);
+      expect([state.serviceCardDays, AppStatus.getWorkingState()]).toEqual([days, online]);
+      expect(world.toasts.filter((t) => t !== TOAST_CONNECTED)).toEqual(toasts);
+      expect(dialog()?.title).toBe(title);
+      if (!title) expect(names()).toEqual(['/']);
     });
 
     it('with days while online: the loading dialog opens and closes again with "您已是接单状态"', async () => {

@@ -14,6 +14,7 @@ import { log, unawaited } from '../frame/log';
 import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
 import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
+import { RequestError } from '../frame/net/RequestError';
 import { DriverInfoModelEntity, OperationBean, OrderMsgBean, reservationBean, type OrderBean } from '../frame/records';
 import { ScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
@@ -22,6 +23,7 @@ import { exitPort } from '../platform/exit';
 import type { NavigatorState, Route } from '../platform/navigator/Navigator';
 import { isIOS } from '../platform/platform';
 import { alertRoute, type AlertSpec } from './AlertDialog';
+import { TEXT_REQUEST_FAILED } from './HostCalls';
 import { JobSwitcher } from './JobSwitcher';
 import { OrderManager, PAGE_ORDER_RESULT } from './OrderManager';
 import { CUSTOMER_SERVICE_TITLE, pageRoutes } from './pageRoutes';
@@ -73,7 +75,8 @@ export class HomePageState extends ScreenState {
   driverInfoModel: DriverInfoModelEntity | null = null;
   runningOrderBean: OrderMsgBean | null = null;
   eventSubscription: Subscription | null = null;
-  serviceCardDays = 0;
+  /** Null while not known: before the first reply, or when its read failed. */
+  serviceCardDays: number | null = null;
   /** One list for the state's whole life; a reload replaces its content in one redraw. */
   readonly appointmentOrders: reservationBean[] = [];
 
@@ -83,8 +86,9 @@ export class HomePageState extends ScreenState {
   startUpLoad: Promise<void> = Promise.resolve();
   private goingOnline = false;
   /**
-   * The server's running order whose resume failed to go online: resumed at the next successful
-   * going-online, so a restart mid-trip on a weak network never loses the trip.
+   * The server's running order whose resume failed to go online: at the next successful
+   * going-online the server is asked again, so a restart mid-trip on a weak network never loses
+   * the trip, and a trip that ended meanwhile is not reopened.
    */
   heldResume: OrderMsgBean | null = null;
   stoppingWork = false;
@@ -307,11 +311,13 @@ export class HomePageState extends ScreenState {
     if (reply.res !== true) ToastUtils.show(reply.msg);
   }
 
-  /** The start-work control. A second tap while going online starts nothing. */
+  /**
+   * The start-work control. A second tap while going online (or while the days are read again)
+   * starts nothing.
+   */
   onStartWorkTap(): void {
-    if (this.serviceCardDays <= 0) {
-      ToastUtils.show(TOAST_PAY);
-      void this._showPayAlertDialog();
+    if (this.serviceCardDays !== null && this.serviceCardDays <= 0) {
+      this.askToPay();
       return;
     }
     if (this.goingOnline) return;
@@ -322,15 +328,78 @@ export class HomePageState extends ScreenState {
       this.goingOnline = false;
       hideLoading(loading);
     };
+    if (this.serviceCardDays === null) unawaited(this.readDaysThenGoOnline(done), TAG, '点击接单');
+    else this.goOnline(done);
+  }
+
+  private askToPay(): void {
+    ToastUtils.show(TOAST_PAY);
+    void this._showPayAlertDialog();
+  }
+
+  /** The days are not known (their read failed): read them now and act on the answer. */
+  private async readDaysThenGoOnline(done: () => void): Promise<void> {
+    let days: number;
+    try {
+      const value = await post(ServerPath.DIRVER_SERVICE_CARD_OVERDUE);
+      if (value === null || !this.alive) {
+        done();
+        return;
+      }
+      days = readDays(value);
+    } catch (err) {
+      log(TAG, '点击接单', err);
+      done();
+      // A refusal has shown the server's word already.
+      if (this.alive && !(err instanceof RequestError && err.detail)) ToastUtils.show(TEXT_REQUEST_FAILED);
+      return;
+    }
+    this.setState(() => (this.serviceCardDays = days));
+    if (days > 0) {
+      this.goOnline(done);
+      return;
+    }
+    done();
+    this.askToPay();
+  }
+
+  private goOnline(done: () => void): void {
     JobSwitcher.startToWork({
       onSucceed: () => {
         done();
         const held = this.heldResume;
-        this.heldResume = null;
-        if (held && this.alive) OrderManager.startOrder(held);
+        if (held && this.alive) unawaited(this.resumeHeld(held), TAG, 'resume');
       },
       onFailed: done,
     });
+  }
+
+  /**
+   * Resumes the held order only if the server still reports it running, in the server's present
+   * copy. Without an answer it stays held for the next going-online; so it does when the driver
+   * went offline before the answer came.
+   */
+  private async resumeHeld(held: OrderMsgBean): Promise<void> {
+    let current: OrderMsgBean;
+    try {
+      const value = await this.requestOrStop(ServerPath.ORDER_GET_RUN);
+      current = OrderMsgBean.fromJson(field(value, 'current'));
+    } catch (err) {
+      log(TAG, 'resume', err);
+      return;
+    }
+    // Another going-online's answer came first, or the shift ended meanwhile.
+    if (this.heldResume !== held || !AppStatus.getWorkingState()) return;
+    this.heldResume = null;
+    if (current.id !== held.id) {
+      log(TAG, 'resume', `order ${String(held.id)} no longer runs on the server: not resumed`);
+      return;
+    }
+    if (OrderManager._currentWorkingOrder) {
+      log(TAG, 'resume', `an order runs already: order ${String(held.id)} not resumed`);
+      return;
+    }
+    OrderManager.startOrder(current);
   }
 
   /** "收车". A second tap while the shift is ending starts nothing. */

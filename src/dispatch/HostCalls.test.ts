@@ -7,6 +7,7 @@ import type { TripBook } from '../../sandbox/trips';
 import { NavigatorState, pageRoute } from '../platform/navigator/Navigator';
 import { HostCallError } from '../platform/host/HostBridge';
 import { AppSetToken } from '../frame/AppStatus';
+import { LocalStorage } from '../frame/LocalStorage';
 import { Global } from '../frame/Global';
 import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
 import { registerPages } from '../frame/pageRegistry';
@@ -257,6 +258,67 @@ describe('iOS event channels', () => {
       expect(calls).toBe(Math.min(failures + 1, MILESTONE_RETRIES + 1));
       expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual(hostCalls);
       expect(world.toasts).toEqual(toasts);
+    });
+  });
+
+  describe('a repeat refused after an attempt that got no answer', () => {
+    beforeEach(() => {
+      // The driver's running order is the trip of each case alone.
+      trips.trips.clear();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    /** Lets the sandbox's replies in while the timers are fake. */
+    async function io() {
+      for (let i = 0; i < 100; i++) await new Promise((r) => setImmediate(r));
+    }
+    /** The first post fails without a reply, after it reached the server or before. */
+    function firstReplyLost(reached: boolean) {
+      const real = HttpManager.netFetch.bind(HttpManager);
+      vi.spyOn(HttpManager, 'netFetch').mockImplementationOnce(async (url, options) => {
+        if (reached) await real(url, options);
+        throw new RequestError();
+      });
+    }
+
+    it.each([
+      ['arrive that got through: the server has it, the host hears "true"', 'toPickUp', 'arrive', true, ['b/order/set/wait', 'b/order/set/wait', 'b/order/get/run'], [['arrive', 'true']], []],
+      [
+        'destination that got through: "true" and the finished trip',
+        'onBoard',
+        'destination',
+        true,
+        ['b/order/set/over', 'b/order/set/over', 'b/order/get/run', 'b/order/get/info'],
+        [['destination', 'true']],
+        ['到达目的地，结束订单啦'],
+      ],
+      ['receive that never got there, refused for its own reason: "false"', 'toPickUp', 'receive', false, ['b/order/set/into', 'b/order/get/run'], [['receive', 'false']], []],
+    ] as const)('%s', async (_name, stage, name, reached, paths, hostCalls, ends) => {
+      trips.start(47, DEMO_DRIVER_ID, { id: 47, msg: '', order: {} }).stage = stage;
+      firstReplyLost(reached);
+      iosEventHandlers.onArriveEvent(JSON.stringify({ name, orderId: 47 }));
+      await io();
+      await vi.advanceTimersByTimeAsync(MILESTONE_RETRY_PAUSE_MS);
+      await io();
+      expect(posted().map(([path]) => path)).toEqual(paths);
+      expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual(hostCalls);
+      expect(results).toEqual(ends);
+    });
+
+    it('a retry still pending at sign-out is not sent: no post without a sign-in, no second sign-out', async () => {
+      trips.start(48, DEMO_DRIVER_ID);
+      firstReplyLost(false);
+      iosEventHandlers.onArriveEvent(JSON.stringify({ name: 'arrive', orderId: 48 }));
+      await io();
+      await LocalStorage.clearAll();
+      world.host.calls.length = 0;
+      await vi.advanceTimersByTimeAsync(10_000);
+      await io();
+      expect(posted()).toEqual([]);
+      expect(world.host.calls).toEqual([]);
+      expect(nav.routes.map((r) => r.name)).toEqual(['HomePage']);
     });
   });
 

@@ -2,9 +2,10 @@ import { HttpManager } from '../frame/net/HttpManager';
 import { RequestError } from '../frame/net/RequestError';
 import { ToastUtils } from '../frame/ToastUtils';
 import { TEXT_REQUEST_FAILED } from './HostCalls';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { sliderModel } from '../frame/records/OrderReplyRecords';
-import { ActionSetApplicationState } from '../frame/AppStatus';
+import { ActionSetApplicationState, AppStatus } from '../frame/AppStatus';
+import { OrderMsgBean } from '../frame/records/PushRecords';
 import { Global } from '../frame/Global';
 import { eventResultBus, jumpResultEvent } from '../frame/events';
 import { log, unawaited } from '../frame/log';
@@ -23,6 +24,21 @@ export const MILESTONE_RETRIES = 3;
 export const MILESTONE_RETRY_PAUSE_MS = 1_000;
 /** What the host hears of a milestone the server did not take: its map screen stays on that step. */
 const NOT_TAKEN = 'false';
+
+type Milestone = 'arrive' | 'receive' | 'destination';
+/**
+ * Statuses of a running order at which the milestone lies behind it (11 waiting at the pick-up
+ * point, 16 passenger aboard, 18 after that); the destination ends the trip, so only a completed
+ * order has it behind.
+ */
+const STEP_BEHIND_AT: Record<Milestone, readonly number[]> = {
+  arrive: [11, 16, 18],
+  receive: [16, 18],
+  destination: [],
+};
+const STATUS_COMPLETED = 66;
+/** What the server yields for a milestone it takes: a bare success; the destination's verdict. */
+const TAKEN_VALUE: Record<Milestone, unknown> = { arrive: true, receive: true, destination: { res: true } };
 
 // A decimal number and nothing else: "", "12abc" or "1e400" drop the fix instead of reading 0.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -62,13 +78,50 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+function asObject(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** The host sends the order id as an integer or as its decimal text. */
+function sameOrder(a: number, b: unknown): boolean {
+  return a === b || (typeof b === 'string' && /^\d+$/.test(b) && Number(b) === a);
+}
+
+/**
+ * After a repeat was refused: whether the server has the milestone already, which an earlier
+ * attempt whose reply was lost gave it. Undefined when that cannot be told.
+ */
+async function serverHasStep(name: Milestone, id: unknown): Promise<boolean | undefined> {
+  try {
+    const reply = await HttpManager.netFetch(Address.url(ServerPath.ORDER_GET_RUN));
+    // A forced sign-out: nothing more is asked.
+    if (reply === null) return undefined;
+    const run = asObject(reply);
+    const current = run?.current ? OrderMsgBean.fromJson(run.current) : null;
+    if (current?.id !== undefined && sameOrder(current.id, id)) {
+      return current.status === STATUS_COMPLETED || STEP_BEHIND_AT[name].includes(current.status ?? -1);
+    }
+    // No longer running: ended by this milestone, or in some other way.
+    const orderId = typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
+    const detail = asObject(await HttpManager.netFetch(Address.url(ServerPath.ORDER_GET_INFO), { map: { id: orderId ?? null } }));
+    return detail ? detail.status === STATUS_COMPLETED : undefined;
+  } catch (err) {
+    log('IosEventHandlers', `${name}: reading the order`, err);
+    return undefined;
+  }
+}
+
 /**
  * Posts a milestone. Without a word of the server's (no reply, a refused status) it is tried
- * again, since the server's trip would stay on the step before and refuse every later one. When
- * it still fails the driver is told and so is the host, with `method`, so its map screen stays on
- * that step to be tried again. Yields the value only when the server took it.
+ * again, since the server's trip would stay on the step before and refuse every later one. A
+ * repeat the server refuses may be refused because the lost attempt got through: the server's
+ * order then tells. When it still fails the driver is told and so is the host, so its map screen
+ * stays on that step to be tried again. Yields the value only when the server took it.
  */
-async function postMilestone(url: string, id: unknown, method: string): Promise<{ value: unknown } | undefined> {
+async function postMilestone(url: string, id: unknown, name: Milestone): Promise<{ value: unknown } | undefined> {
+  // A sign-out during a pause ends the retries: a repeat would go out without a sign-in, and its
+  // refusal would sign the driver out once more.
+  const token = AppStatus.getAppToken();
   for (let attempt = 0; ; attempt++) {
     let value: unknown;
     try {
@@ -79,10 +132,22 @@ async function postMilestone(url: string, id: unknown, method: string): Promise<
       const refused = !(err instanceof RequestError) || err.detail !== undefined;
       if (!refused && attempt < MILESTONE_RETRIES) {
         await pause(MILESTONE_RETRY_PAUSE_MS * 2 ** attempt);
+        if (AppStatus.getAppToken() !== token) {
+          log('IosEventHandlers', name, 'signed out meanwhile: not tried again');
+          return undefined;
+        }
         continue;
       }
+      if (refused && attempt > 0) {
+        const has = await serverHasStep(name, id);
+        if (AppStatus.getAppToken() !== token) return undefined;
+        if (has) {
+          log('IosEventHandlers', name, 'an earlier attempt got through: the server has the step');
+          return { value: TAKEN_VALUE[name] };
+        }
+      }
       if (!(err instanceof RequestError && err.detail)) ToastUtils.show(TEXT_REQUEST_FAILED);
-      host(method, NOT_TAKEN);
+      host(name, NOT_TAKEN);
       return undefined;
     }
     // A forced sign-out: the sign-in page is on its way and the map screen is closed.

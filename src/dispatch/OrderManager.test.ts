@@ -93,7 +93,7 @@ describe('OrderManager queue', () => {
 
   describe('waiting offers', () => {
     beforeEach(() => {
-      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     });
     afterEach(() => {
       vi.useRealTimers();
@@ -118,6 +118,19 @@ describe('OrderManager queue', () => {
       expect(shownId()).toBe(5);
       expect(world.hostLog()).toEqual(['STOP', `SPEAK ${orderAnnouncement(order(5))}`, 'activityPop']);
       expect(world.logs.some((l) => l.includes('order 4 waited too long'))).toBe(true);
+    });
+
+    it.each([
+      ['an hour forward drops nothing', 3_600_000, 0, [2]],
+      ['an hour back keeps nothing past the bound', -3_600_000, ORDER_OFFER_EXPIRY_MS + 1, []],
+    ])('the phone\'s clock set %s: waiting is measured on a clock that only moves on', (_name, jumpMs, waitMs, next) => {
+      OrderManager.push(order(1));
+      OrderManager.push(order(2));
+      vi.setSystemTime(Date.now() + jumpMs);
+      vi.advanceTimersByTime(waitMs);
+      OrderManager.shift(1);
+      expect(shownId()).toBe(next[0]);
+      expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual(next);
     });
 
     it('a burst holds at most the bound; the rest is dropped', () => {

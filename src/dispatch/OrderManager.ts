@@ -1,4 +1,5 @@
 import { clipText } from '../platform/clipText';
+import { monotonicNow } from '../platform/clock';
 import { ActionAbandonedListAdd, ActionAbandonedListRemoveWhere, AppStatus, appStoreOrNull } from '../frame/AppStatus';
 import { EventCancelOrderGrab, EventOrderBroadcastRes, eventBus, eventResultBus, jumpResultEvent } from '../frame/events';
 import { log } from '../frame/log';
@@ -73,7 +74,7 @@ export class OrderManager {
    */
   private static _grabRoute: Route | null = null;
   private static _grabOrder: OrderBean | null = null;
-  /** When each queued offer came. */
+  /** When each queued offer came, on the monotonic clock. */
   private static _queuedAt = new WeakMap<OrderBean, number>();
 
   private static get queue(): OrderBean[] {
@@ -102,7 +103,7 @@ export class OrderManager {
       log(TAG, 'push', `queue full (${ORDER_QUEUE_LIMIT}): order ${said(order.id)} dropped`);
       return;
     }
-    OrderManager._queuedAt.set(order, Date.now());
+    OrderManager._queuedAt.set(order, monotonicNow());
     queue.push(order);
     OrderManager._process();
   }
@@ -158,7 +159,7 @@ export class OrderManager {
 
   /** Drops the offers that waited past the expiry, from `from` on (1 spares the head on screen). */
   private static dropExpired(from: number): void {
-    const now = Date.now();
+    const now = monotonicNow();
     const expired = (o: OrderBean) => now - (OrderManager._queuedAt.get(o) ?? now) > ORDER_OFFER_EXPIRY_MS;
     const queue = OrderManager.queue;
     for (let i = queue.length - 1; i >= from; i--) {

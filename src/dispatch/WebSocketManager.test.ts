@@ -14,6 +14,8 @@ import {
   TOAST_RECONNECTING,
 } from './TimerDelegate';
 import type { FakePushTransport } from '../platform/push/FakePushTransport';
+import { ActionsSetWorkingState } from '../frame/AppStatus';
+import { OrderManager } from './OrderManager';
 
 // antd-mobile's CommonJS build loads CSS, which Node cannot; the tests read toasts from the sink.
 vi.mock('antd-mobile', () => ({ Toast: { show: () => undefined } }));
@@ -236,6 +238,24 @@ describe('WebSocketManager channel rules', () => {
     current.serverSend('{"type":1}|connected');
     expect(listenerRuns).toBe(1);
     expect(world.toasts).toEqual([TOAST_CONNECTED]);
+  });
+
+  it.each([
+    ['online: offered', true, ['/', 'PageGrabOrders']],
+    ['offline: not queued, no grab screen', false, ['/']],
+  ])('a late offer of a replaced channel is acknowledged; %s', (_name, online, routes) => {
+    world.store.dispatch(new ActionsSetWorkingState(online));
+    transport.closeCompletes = false;
+    ws().connect();
+    const old = transport.last;
+    old.serverOpen();
+    ws().connect();
+    const current = transport.last;
+    current.serverOpen();
+    old.serverSend('{"type":2,"ackid":"late"}|{"event":"rob_ready","data":{"id":7,"Timely":1,"start":"甲","end":"乙"}}');
+    expect(current.sent).toEqual([ACK('late')]);
+    expect(world.navigator.routes.map((r) => r.name)).toEqual(routes);
+    expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual(online ? [7] : []);
   });
 
   it('an error of the current channel reconnects 5 s later; a driver connect ends the cycle and its count', () => {

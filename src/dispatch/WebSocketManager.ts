@@ -228,9 +228,9 @@ export class WebSocketManager {
     log(TAG, 'onLog', options.log);
   }
 
-  /** A push event body. */
-  _process(options: { data: string }): void {
-    processPushEvent(options.data);
+  /** A push event body; `replacedChannel` when it came late on a channel a connect replaced. */
+  _process(options: { data: string; replacedChannel?: boolean }): void {
+    processPushEvent(options.data, { replacedChannel: options.replacedChannel ?? false });
   }
 
   private giveUp(): void {
@@ -299,7 +299,7 @@ export class WebSocketManager {
       else this.onConnected(record, headerText);
       return;
     }
-    this._process({ data: body });
+    this._process({ data: body, replacedChannel: !current });
   }
 
   /** "connected" counts once per channel, and only in a message frame's header. */

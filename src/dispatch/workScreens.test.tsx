@@ -210,14 +210,17 @@ describe('trip result screen layout', () => {
 
 describe('home screen layout', () => {
   let run: unknown;
-  let days: number;
+  let days: number | null;
 
   beforeEach(() => {
     run = { current: { id: null }, future: [] };
     days = 3;
     vi.spyOn(HttpManager, 'netFetch').mockImplementation(async (url) => {
       if (url.endsWith('b/order/get/run')) return run as never;
-      if (url.endsWith('service_card/overdue')) return { days } as never;
+      if (url.endsWith('service_card/overdue')) {
+        if (days === null) throw new Error('offline');
+        return { days } as never;
+      }
       return { service_score: 98, Number: 12 } as never;
     });
   });
@@ -274,6 +277,7 @@ describe('home screen layout', () => {
     ['days left, online, by night', 3, true, true, '听单中', 'transparent', 'rgb(255, 255, 255)'],
     ['no days, offline', 0, false, false, '点击接单', GREY, 'rgb(0, 0, 0)'],
     ['no days, online', 0, true, false, '听单中', GREY, 'rgb(0, 0, 0)'],
+    ['days not known, their read failed: not shown as unpaid', null, false, false, '点击接单', 'linear-gradient', 'rgb(0, 0, 0)'],
   ])('the start-work control with %s', async (_name, d, online, night, text, background, color) => {
     days = d;
     if (night) world.store.dispatch(new ActionSetLightModel(false));

@@ -54,6 +54,15 @@ describe('push events', () => {
     ['rob_ready offers the order', () => undefined, ev('rob_ready', ORDER), ['STOP', ANNOUNCED_7, 'activityPop'], [], []],
     ['rob_ready while an order runs is refused', () => running(1), ev('rob_ready', ORDER), [], [], [TOAST_ORDER_RUNNING_NO_GRAB]],
     ['rob_ready with unreadable data', () => undefined, ev('rob_ready', { ...ORDER, id: '7' }), [], [], []],
+    ['rob_ready without an id is not offered', () => undefined, ev('rob_ready', { ...ORDER, id: null }), [], [], []],
+    [
+      'order_start without an id starts nothing: a later offer is shown',
+      () => processPushEvent(ev('order_start', {})),
+      ev('rob_ready', ORDER),
+      ['STOP', ANNOUNCED_7, 'activityPop'],
+      [],
+      [],
+    ],
     ['a name differing only in case', () => undefined, ev('ROB_READY', ORDER), [], [], []],
     [
       'rob_over for the order on screen',

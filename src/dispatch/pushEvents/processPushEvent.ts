@@ -1,3 +1,4 @@
+import { AppStatus } from '../../frame/AppStatus';
 import { EventCheckReservation, eventBus } from '../../frame/events';
 import { jsonFaultOf, log } from '../../frame/log';
 import {
@@ -31,27 +32,55 @@ export const SPEECH_CANCELLED_SUFFIX = '已被取消';
 
 const TAG = 'WebSocketManager';
 
-const handlers: ReadonlyArray<readonly [string, (data: unknown) => void]> = [
-  [EVENT_ROB_READY, (data) => OrderManager.push(OrderBean.fromJson(data))],
-  [EVENT_ROB_OVER, (data) => OrderManager.onGrabOrderResult(GrabOrderResultWs.fromJson(data))],
-  [EVENT_ORDER_START, (data) => OrderManager.startOrder(OrderMsgBean.fromJson(data))],
-  [EVENT_ROB_CANCEL, (data) => OrderManager.onCancelGrabOrder(GrabOrderResultWs.fromJson(data))],
+/** How the event came: on a channel that a later connect replaced, its late frames still arrive. */
+export interface PushEventOrigin {
+  replacedChannel?: boolean;
+}
+
+type Handler = (data: unknown, name: string, origin: PushEventOrigin) => void;
+
+/**
+ * An event about one order, handled only when it names the order: one without an "id" would
+ * become a running order or an offer that no later event can ever settle.
+ */
+function ofOrder<T extends { id: number | undefined }>(
+  read: (data: unknown) => T,
+  handle: (record: T & { id: number }, origin: PushEventOrigin) => void,
+): Handler {
+  return (data, name, origin) => {
+    const record = read(data);
+    if (record.id === undefined) {
+      log(TAG, '_process', `${name} without an order "id" dropped`);
+      return;
+    }
+    handle(record as T & { id: number }, origin);
+  };
+}
+
+const handlers: ReadonlyArray<readonly [string, Handler]> = [
+  [EVENT_ROB_READY, ofOrder(OrderBean.fromJson, onRobReady)],
+  [EVENT_ROB_OVER, ofOrder(GrabOrderResultWs.fromJson, (r) => OrderManager.onGrabOrderResult(r))],
+  [EVENT_ORDER_START, ofOrder(OrderMsgBean.fromJson, (r) => OrderManager.startOrder(r))],
+  [EVENT_ROB_CANCEL, ofOrder(GrabOrderResultWs.fromJson, (r) => OrderManager.onCancelGrabOrder(r))],
   [EVENT_ORDER_CHANGE, (data) => OrderManager.orderChangeStatus(OrderChangeModel.fromJson(data))],
   [EVENT_PERSON_NOW, (data) => onPersonNow(PassengerLocationBean.fromJson(data))],
+  // Spoken whichever order it names; only the running order's cancel needs the id.
   [EVENT_ORDER_CANCEL, (data) => onOrderCancel(OrderCancelBean.fromJson(data))],
-  [EVENT_ADD_MONEY, (data) => onAddMoney(AddMoneyBean.fromJson(data))],
+  [EVENT_ADD_MONEY, ofOrder(AddMoneyBean.fromJson, (r) => OrderManager.onPassengerAddMoney({ id: r.id, money: r.newMoney }))],
 ];
+
+function onRobReady(order: OrderBean, origin: PushEventOrigin): void {
+  // A replaced channel may still deliver after going offline closed the current one: an offer
+  // then would open the grab screen for a driver who stopped work.
+  if (origin.replacedChannel && !AppStatus.getWorkingState()) {
+    log(TAG, '_process', `rob_ready ${order.id} of a replaced channel dropped: the driver is offline`);
+    return;
+  }
+  OrderManager.push(order);
+}
 
 function onPersonNow(bean: PassengerLocationBean): void {
   void MethodChannelManager.getInstance().invoke({ methodName: 'passengerLocation', args: bean.toString() });
-}
-
-function onAddMoney(bean: AddMoneyBean): void {
-  if (bean.id === undefined) {
-    log(TAG, '_process', 'add_money without "id" dropped');
-    return;
-  }
-  OrderManager.onPassengerAddMoney({ id: bean.id, money: bean.newMoney });
 }
 
 function onOrderCancel(bean: OrderCancelBean): void {
@@ -66,7 +95,7 @@ function onOrderCancel(bean: OrderCancelBean): void {
 }
 
 /** Reads one push event body and hands its record on. Never throws. */
-export function processPushEvent(body: string): void {
+export function processPushEvent(body: string, origin: PushEventOrigin = {}): void {
   let decoded: unknown;
   try {
     decoded = JSON.parse(body);
@@ -90,7 +119,7 @@ export function processPushEvent(body: string): void {
     return;
   }
   try {
-    handler(Object.hasOwn(ev, 'data') ? ev.data : undefined);
+    handler(Object.hasOwn(ev, 'data') ? ev.data : undefined, name as string, origin);
   } catch (err) {
     log(TAG, `_process ${String(name)}`, err);
   }
