@@ -5,13 +5,13 @@ import { acceptPrivacyNotice, expect, sandbox, seedStorage, test, type DriverCli
 import { ALLOWED_FINDINGS } from './a11y-allowlist';
 
 // Every screen and dialog of the app, by day and by night: the accessibility checks run on each
-// (contrast, tap targets of at least 44 px, names of controls, ...), and a screenshot of each
-// is saved for a person to look at.
+// (contrast, tap targets of at least 44 px, names of controls and dialogs, landmarks, heading
+// order, ...), and a screenshot of each is saved for a person to look at.
 
 const SHOTS = 'screenshots/screens';
 /** A driver taps while driving: every target at least this wide and high. */
 const MIN_TARGET_PX = 44;
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 type Theme = 'day' | 'night';
@@ -223,6 +223,14 @@ const CERTIFY_SCREENS: Screen[] = [
     ready: (p) => p.locator('.chooser-dialog'),
   },
   { name: 'RegisterAuthPage' },
+  {
+    name: 'PhotoSheet',
+    open: async (p) => {
+      await openByName(p, 'RegisterAuthPage');
+      await p.getByRole('button', { name: '选择照片' }).click();
+    },
+    ready: (p) => p.locator('.photo-sheet'),
+  },
   { name: 'ApprovalResultSuccess', ready: (p) => p.getByTestId('ApprovalResultPage') },
   { name: 'ApprovalResultFailure', ready: (p) => p.getByTestId('ApprovalResultPage') },
   { name: 'LoadingDialog', ready: dialogText('加载中...') },
