@@ -39,7 +39,29 @@ interface Screen {
   open?: (page: Page) => Promise<void>;
   /** What shows that the screen is drawn; by default its test id. */
   ready?: (page: Page) => Locator;
+  /** Closes what the route stack does not hold: the preview's screens for the host. */
+  close?: (page: Page) => Promise<void>;
+  /** A part whose fill follows the theme, with its fill by day and by night. */
+  fill?: { selector: string; day: string; night: string };
 }
+
+/** A call of the client on the host, as the client makes it: the preview host acts on it. */
+async function hostCall(page: Page, method: string, arg: unknown = null): Promise<void> {
+  await page.evaluate(
+    ({ method, arg }) =>
+      (
+        window as unknown as { Capacitor: { Plugins: Record<string, { invoke(o: object): Promise<unknown> }> } }
+      ).Capacitor.Plugins.HostChannels!.invoke({ channel: 'MethodChannelPlugin', method, arg }),
+    { method, arg },
+  );
+}
+
+const PREVIEW_TRIP = JSON.stringify({
+  id: 9001,
+  order: { fee: 5, start: { describe: '天河路385号' }, end: { describe: '广州塔' }, guest: { phone: '13900001234' } },
+});
+/** The card and sheet fill of the preview's host screens. */
+const HOST_SCREEN_FILL = { day: 'rgb(255, 255, 255)', night: 'rgb(42, 42, 42)' };
 
 async function setTheme(page: Page, theme: Theme): Promise<void> {
   await page.evaluate((light) => {
@@ -160,7 +182,11 @@ async function visitAll(page: Page, screens: Screen[]): Promise<void> {
       const depth = await stackDepth(page);
       await (screen.open ? screen.open(page) : openByName(page, screen.name));
       await expect((screen.ready ?? ((p: Page) => p.getByTestId(screen.name).last()))(page)).toBeVisible();
+      if (screen.fill) {
+        await expect(page.locator(screen.fill.selector)).toHaveCSS('background-color', screen.fill[theme]);
+      }
       await test.step(`${screen.name} by ${theme}`, () => look(page, screen.name, theme));
+      await screen.close?.(page);
       await page.evaluate((n) => {
         const nav = (window as unknown as ClientWindow).driverClient.navigator as unknown as {
           routes: unknown[];
@@ -241,6 +267,16 @@ const WORK_SCREENS: Screen[] = [
   { name: 'HomePage', open: async () => undefined },
   { name: 'PageGrabOrders' },
   { name: 'PageOrderResult' },
+  {
+    name: 'PreviewMapScreen',
+    open: (p) => hostCall(p, 'startOrder', PREVIEW_TRIP),
+    ready: (p) => p.getByTestId('preview-map'),
+    close: async (p) => {
+      await hostCall(p, 'CloseActivity');
+      await expect(p.getByTestId('preview-map')).toHaveCount(0);
+    },
+    fill: { selector: '.preview-map-card', ...HOST_SCREEN_FILL },
+  },
 ];
 
 const ACCOUNT_SCREENS: Screen[] = [
@@ -267,6 +303,19 @@ const ACCOUNT_SCREENS: Screen[] = [
 const MONEY_SCREENS: Screen[] = [
   { name: 'CarsCenterPage' },
   { name: 'PaySelectPage', ready: (p) => p.locator('.pay-plan').first() },
+  {
+    name: 'PreviewWeChatSheet',
+    open: async (p) => {
+      await openByName(p, 'PaySelectPage');
+      await p.getByRole('button', { name: '购买' }).click();
+    },
+    ready: (p) => p.getByTestId('preview-wechat-amount').filter({ hasText: '￥' }),
+    close: async (p) => {
+      await p.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消' }).click();
+      await expect(p.getByTestId('PayResultPage')).toBeVisible();
+    },
+    fill: { selector: '.preview-wechat-sheet', ...HOST_SCREEN_FILL },
+  },
   { name: 'PayResultSuccess', ready: (p) => p.getByTestId('PayResultPage') },
   { name: 'PayResultFailure', ready: (p) => p.getByTestId('PayResultPage') },
   { name: 'AccountListPage', ready: (p) => p.locator('.bill-row').first() },
