@@ -64,6 +64,11 @@ export class Route<T = unknown> {
     return this.settings.name;
   }
 
+  /** The id of the title that names a dialog or sheet without a label. */
+  get titleId(): string {
+    return `route-title-${this.id}`;
+  }
+
   get isActive(): boolean {
     return this.navigator !== null;
   }

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { NavigatorState, dialogRoute, pageRoute, sheetRoute } from './Navigator';
 import { NavigatorView, useDialogTitleId } from './NavigatorView';
+import { setLogSink } from '../../frame/log';
 
 describe('the page stack', () => {
   it('draws a page once however often it is covered and uncovered, and hides it while covered', async () => {
@@ -58,6 +59,18 @@ describe('dialog names', () => {
     // One dialog per name: a title id shared between dialogs would name two by the first.
     for (const name of ['first', 'second', '选择照片'])
       expect(screen.getByRole('dialog', { name })).toBeTruthy();
+    // A dialog that fails to draw its title is named by the failure notice in its place.
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = setLogSink(() => undefined);
+    function Broken(): never {
+      throw new Error('broken');
+    }
+    await act(async () => {
+      void nav.push(dialogRoute(() => <Broken />));
+    });
+    setLogSink(log);
+    spy.mockRestore();
+    expect(screen.getByRole('dialog', { name: '页面加载失败' })).toBeTruthy();
     // A page's heading carries no dialog title id.
     expect(screen.getByText('page heading').id).toBe('');
   });

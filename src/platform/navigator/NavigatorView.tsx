@@ -41,15 +41,13 @@ export function useWillPop(willPop: WillPop): void {
   useEffect(() => route.addWillPop(willPop), [route, willPop]);
 }
 
-const titleId = (route: Route) => `route-title-${route.id}`;
-
 /**
  * The id for the title of the dialog or sheet being drawn: the dialog is named by it. Undefined
  * on a page or outside a route, where a title names nothing.
  */
 export function useDialogTitleId(): string | undefined {
   const route = useContext(RouteContext);
-  return route && route.kind !== 'page' ? titleId(route) : undefined;
+  return route && route.kind !== 'page' ? route.titleId : undefined;
 }
 
 // A covered route is not drawn, and the browser skips its contents' styles and layout altogether
@@ -92,7 +90,7 @@ const RouteLayer = memo(function RouteLayer({
           role="dialog"
           aria-modal="true"
           aria-label={route.label}
-          aria-labelledby={route.label === undefined ? titleId(route) : undefined}
+          aria-labelledby={route.label === undefined ? route.titleId : undefined}
         >
           {body}
         </div>
