@@ -45,6 +45,12 @@ export const ALLOWED_FINDINGS: AllowedFinding[] = [
       'The empty list picture is a button that does nothing; its name belongs to the list component, worked on elsewhere.',
   },
   {
+    rule: 'color-contrast',
+    screen: 'PreviewWeChatSheet',
+    target: '.preview-wechat-pay',
+    reason: "The preview's stand-in for WeChat's own payment sheet, in WeChat's green; on a phone WeChat draws it.",
+  },
+  {
     rule: 'meta-viewport',
     reason:
       'The app fills the host web view like a native screen; pinch zoom would slide its fixed bars off screen.',

@@ -83,6 +83,80 @@ test('night mode while a second page is open repaints it and keeps the stack', a
   expect(await routeNames(page)).toEqual([null, 'MyPage']);
 });
 
+test.describe("the browser's back button is the phone's back key", () => {
+  const push = (page: Page, name: string) =>
+    page.evaluate((n) => void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed(n), name);
+  /** A call of the client on the host, as the client makes it: the preview host acts on it. */
+  const hostCall = (page: Page, method: string, arg: unknown = null) =>
+    page.evaluate(
+      (c) =>
+        (window as unknown as { Capacitor: { Plugins: Record<string, { invoke(o: object): Promise<unknown> }> } }).Capacitor.Plugins.HostChannels!.invoke({
+          channel: 'MethodChannelPlugin',
+          ...c,
+        }),
+      { method, arg },
+    );
+  /** One press of the browser's back button; the app stays on its address. */
+  async function back(page: Page): Promise<void> {
+    const at = page.url();
+    await page.goBack({ waitUntil: 'commit' });
+    expect(page.url()).toBe(at);
+  }
+
+  test('it pops a pushed page, leaves a refusing dialog, and at the home screen asks to exit, after a reload too', async ({ page }) => {
+    await seedStorage(page, { token: (await sandbox(page, 'demo-token')) as string, status: 3 });
+    await page.goto('/?permissions=granted');
+    await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 5_000 });
+    await push(page, 'MyPage');
+    await expect(page.getByTestId('MyPage')).toBeVisible();
+    await back(page);
+    await expect(page.getByTestId('MyPage')).toHaveCount(0);
+    expect(await routeNames(page)).toEqual([null]);
+
+    // The loading dialog refuses the key.
+    await page.evaluate(() => (window as unknown as { driverClient: { openScreen(n: string): Promise<boolean> } }).driverClient.openScreen('LoadingDialog'));
+    await expect(page.getByText('加载中...')).toBeVisible();
+    await back(page);
+    await expect(page.getByText('加载中...')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { driverClient: { navigator: { pop(): void } } }).driverClient.navigator.pop());
+    await expect(page.getByText('加载中...')).toHaveCount(0);
+
+    // While the host's map screen is up the key is the host's: the client under it stays as it is.
+    await hostCall(page, 'startOrder', JSON.stringify({ id: 9001, order: { start: { describe: '天河路385号' } } }));
+    await expect(page.getByTestId('preview-map')).toBeVisible();
+    await back(page);
+    await expect(page.getByTestId('preview-map')).toBeVisible();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await hostCall(page, 'CloseActivity');
+    await expect(page.getByTestId('preview-map')).toHaveCount(0);
+
+    const exit = page.getByRole('dialog', { name: '提示：' });
+    await back(page);
+    await expect(exit).toContainText('确定退出骐途行？');
+    await back(page);
+    await expect(exit).toHaveCount(0);
+    // A reload keeps one entry of the app's own, not two: the first press still reaches the app.
+    await page.reload();
+    await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 5_000 });
+    await back(page);
+    await expect(exit).toBeVisible();
+    await exit.getByRole('button', { name: '取消' }).click();
+    await expect(exit).toHaveCount(0);
+  });
+
+  test('at the sign-in page it closes the privacy notice, then leaves the app on screen', async ({ page }) => {
+    await seedStorage(page, {});
+    await page.goto('/?permissions=granted');
+    const notice = page.getByRole('dialog', { name: '用户协议和隐私政策' });
+    await expect(notice).toBeVisible({ timeout: 10_000 });
+    await back(page);
+    await expect(notice).toHaveCount(0);
+    await back(page);
+    await expect(page.getByTestId('LoginTelPage')).toBeVisible();
+    expect(await routeNames(page)).toEqual([null]);
+  });
+});
+
 test.describe('toasts', () => {
   type Box = { x: number; y: number; width: number; height: number };
   const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;

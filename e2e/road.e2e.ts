@@ -242,40 +242,55 @@ test.describe('variants of the road', () => {
     await clearHostCalls(page);
   });
 
-  test("the preview's caption covers no control; the map's status line shows its state", async ({ page }) => {
+  test("the preview's caption lies over the page without moving it, and taps go through it; the map's status line shows its state", async ({ page }) => {
     const caption = page.getByTestId('preview-speech');
-    /** Every visible button of the screen lies clear of the caption, which makes room for itself in the frame after it shows. */
-    const clearOfCaption = async (scope: ReturnType<Page['getByTestId']>) => {
-      const covered = async () => {
-        const strip = (await caption.boundingBox())!;
-        const boxes = await scope.getByRole('button').evaluateAll((els) =>
-          els.map((e) => ({ name: e.textContent ?? '', r: e.getBoundingClientRect() })).filter((b) => b.r.width > 0 && b.r.height > 0),
-        );
-        expect(boxes.length).toBeGreaterThan(0);
-        return boxes.filter(({ r }) => r.bottom > strip.y).map(({ name }) => name);
+    const button = page.getByTestId('grab-button');
+    // Every place the grab button is drawn at, frame by frame, from the offer on.
+    await page.evaluate(() => {
+      const w = window as unknown as { grabTops: number[] };
+      w.grabTops = [];
+      const sample = () => {
+        const top = document.querySelector('[data-testid="grab-button"]')?.getBoundingClientRect().top;
+        if (top !== undefined && !w.grabTops.includes(top)) w.grabTops.push(top);
+        requestAnimationFrame(sample);
       };
-      await expect.poll(covered).toEqual([]);
-    };
+      requestAnimationFrame(sample);
+    });
+    const grabTops = () => page.evaluate(() => (window as unknown as { grabTops: number[] }).grabTops);
     const id = await offer(page);
     await expect(caption).toHaveText(/^实时单/);
-    await expect(page.getByTestId('grab-button')).toHaveText(/^\d[Ss]后开始抢单$/);
-    await clearOfCaption(page.getByTestId('PageGrabOrders'));
+    await expect(button).toHaveText(/^抢单\(\ds\)$/, { timeout: 5_000 });
+    const box = (await button.boundingBox())!;
+    expect(await grabTops()).toEqual([box.y]);
+    // The offer's words may be gone by now: more words, as the client would have spoken them.
+    await page.evaluate(() =>
+      (window as unknown as { Capacitor: { Plugins: Record<string, { invoke(o: object): Promise<unknown> }> } }).Capacitor.Plugins.HostChannels!.invoke({
+        channel: 'TTSChannel',
+        method: 'SPEAK',
+        arg: '请抢单',
+      }),
+    );
+    await expect(caption).toHaveText('请抢单');
+    // It lies over the button, and a tap on the covered part still grabs.
+    const strip = (await caption.boundingBox())!;
+    expect(strip.y).toBeLessThan(box.y + box.height);
+    await page.mouse.click(box.x + box.width / 2, (strip.y + box.y + box.height) / 2);
+    await expect(button).toHaveText('正在抢单');
+    expect(await grabTops()).toEqual([box.y]);
+    expect(await page.locator('.app-shell').evaluate((e) => e.getBoundingClientRect().bottom)).toBe(844);
 
-    await winAndStart(page, id);
+    await sandbox(page, 'decide-order', { id });
+    await expect(button).toHaveText(/^抢单成功\(\ds\)$/);
+    await sandbox(page, 'start-order', { id });
     const map = page.getByTestId('preview-map');
     await expect(map.getByTestId('preview-map-status')).toHaveText('前往上车点 · 定位中');
-    await expect(caption).toHaveText('抢单成功');
-    await clearOfCaption(map);
     await milestone(page, '到达上车点');
     await expect(map.getByTestId('preview-map-status')).toHaveText('等待乘客上车 · 定位中 · 到达上车点：true');
 
     await sandbox(page, 'cancel-order', { id });
     await expect(page.getByTestId('PageOrderResult')).toBeVisible();
     await expect(caption).toHaveText('实时单已被取消');
-    await clearOfCaption(page.getByTestId('PageOrderResult'));
-    // The caption goes by itself, and the app has its whole height again.
     await expect(caption).toHaveCount(0, { timeout: 6_000 });
-    expect(await page.locator('.app-shell').evaluate((e) => e.getBoundingClientRect().bottom)).toBe(844);
   });
 
   test('the listening ripple moves, drawn on a canvas of its own, and again once an offer has gone', async ({ page }) => {

@@ -5,13 +5,13 @@ import { acceptPrivacyNotice, expect, sandbox, seedStorage, test, type DriverCli
 import { ALLOWED_FINDINGS } from './a11y-allowlist';
 
 // Every screen and dialog of the app, by day and by night: the accessibility checks run on each
-// (contrast, tap targets of at least 44 px, names of controls, ...), and a screenshot of each
-// is saved for a person to look at.
+// (contrast, tap targets of at least 44 px, names of controls and dialogs, landmarks, heading
+// order, ...), and a screenshot of each is saved for a person to look at.
 
 const SHOTS = 'screenshots/screens';
 /** A driver taps while driving: every target at least this wide and high. */
 const MIN_TARGET_PX = 44;
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 type Theme = 'day' | 'night';
@@ -39,7 +39,29 @@ interface Screen {
   open?: (page: Page) => Promise<void>;
   /** What shows that the screen is drawn; by default its test id. */
   ready?: (page: Page) => Locator;
+  /** Closes what the route stack does not hold: the preview's screens for the host. */
+  close?: (page: Page) => Promise<void>;
+  /** A part whose fill follows the theme, with its fill by day and by night. */
+  fill?: { selector: string; day: string; night: string };
 }
+
+/** A call of the client on the host, as the client makes it: the preview host acts on it. */
+async function hostCall(page: Page, method: string, arg: unknown = null): Promise<void> {
+  await page.evaluate(
+    ({ method, arg }) =>
+      (
+        window as unknown as { Capacitor: { Plugins: Record<string, { invoke(o: object): Promise<unknown> }> } }
+      ).Capacitor.Plugins.HostChannels!.invoke({ channel: 'MethodChannelPlugin', method, arg }),
+    { method, arg },
+  );
+}
+
+const PREVIEW_TRIP = JSON.stringify({
+  id: 9001,
+  order: { fee: 5, start: { describe: '天河路385号' }, end: { describe: '广州塔' }, guest: { phone: '13900001234' } },
+});
+/** The card and sheet fill of the preview's host screens. */
+const HOST_SCREEN_FILL = { day: 'rgb(255, 255, 255)', night: 'rgb(42, 42, 42)' };
 
 async function setTheme(page: Page, theme: Theme): Promise<void> {
   await page.evaluate((light) => {
@@ -160,7 +182,11 @@ async function visitAll(page: Page, screens: Screen[]): Promise<void> {
       const depth = await stackDepth(page);
       await (screen.open ? screen.open(page) : openByName(page, screen.name));
       await expect((screen.ready ?? ((p: Page) => p.getByTestId(screen.name).last()))(page)).toBeVisible();
+      if (screen.fill) {
+        await expect(page.locator(screen.fill.selector)).toHaveCSS('background-color', screen.fill[theme]);
+      }
       await test.step(`${screen.name} by ${theme}`, () => look(page, screen.name, theme));
+      await screen.close?.(page);
       await page.evaluate((n) => {
         const nav = (window as unknown as ClientWindow).driverClient.navigator as unknown as {
           routes: unknown[];
@@ -223,6 +249,14 @@ const CERTIFY_SCREENS: Screen[] = [
     ready: (p) => p.locator('.chooser-dialog'),
   },
   { name: 'RegisterAuthPage' },
+  {
+    name: 'PhotoSheet',
+    open: async (p) => {
+      await openByName(p, 'RegisterAuthPage');
+      await p.getByRole('button', { name: '选择照片' }).click();
+    },
+    ready: (p) => p.locator('.photo-sheet'),
+  },
   { name: 'ApprovalResultSuccess', ready: (p) => p.getByTestId('ApprovalResultPage') },
   { name: 'ApprovalResultFailure', ready: (p) => p.getByTestId('ApprovalResultPage') },
   { name: 'LoadingDialog', ready: dialogText('加载中...') },
@@ -233,6 +267,16 @@ const WORK_SCREENS: Screen[] = [
   { name: 'HomePage', open: async () => undefined },
   { name: 'PageGrabOrders' },
   { name: 'PageOrderResult' },
+  {
+    name: 'PreviewMapScreen',
+    open: (p) => hostCall(p, 'startOrder', PREVIEW_TRIP),
+    ready: (p) => p.getByTestId('preview-map'),
+    close: async (p) => {
+      await hostCall(p, 'CloseActivity');
+      await expect(p.getByTestId('preview-map')).toHaveCount(0);
+    },
+    fill: { selector: '.preview-map-card', ...HOST_SCREEN_FILL },
+  },
 ];
 
 const ACCOUNT_SCREENS: Screen[] = [
@@ -259,6 +303,19 @@ const ACCOUNT_SCREENS: Screen[] = [
 const MONEY_SCREENS: Screen[] = [
   { name: 'CarsCenterPage' },
   { name: 'PaySelectPage', ready: (p) => p.locator('.pay-plan').first() },
+  {
+    name: 'PreviewWeChatSheet',
+    open: async (p) => {
+      await openByName(p, 'PaySelectPage');
+      await p.getByRole('button', { name: '购买' }).click();
+    },
+    ready: (p) => p.getByTestId('preview-wechat-amount').filter({ hasText: '￥' }),
+    close: async (p) => {
+      await p.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消' }).click();
+      await expect(p.getByTestId('PayResultPage')).toBeVisible();
+    },
+    fill: { selector: '.preview-wechat-sheet', ...HOST_SCREEN_FILL },
+  },
   { name: 'PayResultSuccess', ready: (p) => p.getByTestId('PayResultPage') },
   { name: 'PayResultFailure', ready: (p) => p.getByTestId('PayResultPage') },
   { name: 'AccountListPage', ready: (p) => p.locator('.bill-row').first() },

@@ -1,5 +1,5 @@
 import { dialogRoute, pageRoute } from '../platform/navigator/Navigator';
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useBuildContext, useDialogTitleId, type BuildContext } from '../platform/navigator/NavigatorView';
 import { isAndroid } from '../platform/platform';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -75,7 +75,7 @@ export class LoginTelPageState extends ScreenState {
 function PrivacyNotice({ onLink, onClose }: { onLink: () => void; onClose: () => void }) {
   return (
     <div className="privacy-notice">
-      <h3>用户协议和隐私政策</h3>
+      <h2 id={useDialogTitleId()}>用户协议和隐私政策</h2>
       <div className="privacy-notice-text">{NOTICE_TEXT}</div>
       <button type="button" className="link-button primary-text" onClick={onLink}>
         用户协议和隐私政策

@@ -16,6 +16,8 @@ const TAG = 'RegisterAuthPage';
 export const UPLOAD_STARTED = '图片正在上传,请保持网络稳定,请勿重复点击';
 export const NO_PHOTO = '请选择上传图片';
 export const UPLOAD_FAILED = '上传失败,请重新上传';
+/** The photo source sheet shows no title: its name for a screen reader. */
+const PHOTO_SHEET_LABEL = '选择照片';
 
 /** What the page closes with after a successful upload. */
 export interface AuthPageResult {
@@ -41,12 +43,15 @@ export class RegisterAuthPageState extends ScreenState {
 
   /** The photo source sheet. */
   _pickImage(): void {
-    const sheet: Route = sheetRoute(() => (
-      <div className="photo-sheet">
-        {this._itemImage(sheet, '拍照', true)}
-        {this._itemImage(sheet, '从相册中选择', false)}
-      </div>
-    ));
+    const sheet: Route = sheetRoute(
+      () => (
+        <div className="photo-sheet">
+          {this._itemImage(sheet, '拍照', true)}
+          {this._itemImage(sheet, '从相册中选择', false)}
+        </div>
+      ),
+      { label: PHOTO_SHEET_LABEL },
+    );
     void this.context.navigator.push(sheet);
   }
 

@@ -1,5 +1,5 @@
 import { dialogRoute, pageRoute, type Route } from '../platform/navigator/Navigator';
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useBuildContext, useDialogTitleId, type BuildContext } from '../platform/navigator/NavigatorView';
 import type { PhotoFile } from '../platform/photo';
 import { LocalStorage } from '../frame/LocalStorage';
 import { RegularUtils } from '../frame/RegularUtils';
@@ -328,7 +328,9 @@ function chosenValue(value: string | undefined): { value: string; valueStyle: ty
 function ChooserDialog({ title, options }: { title: string; options: { label: string; choose: () => void }[] }) {
   return (
     <div className="chooser-dialog">
-      <h3 className="chooser-title">{title}</h3>
+      <h2 className="chooser-title" id={useDialogTitleId()}>
+        {title}
+      </h2>
       {options.map((o, i) => (
         <button key={i} type="button" className="chooser-option" onClick={o.choose}>
           {o.label}

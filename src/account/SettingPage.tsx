@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { dialogRoute, pageRoute, type Route } from '../platform/navigator/Navigator';
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useBuildContext, useDialogTitleId, type BuildContext } from '../platform/navigator/NavigatorView';
 import { isIOS } from '../platform/platform';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ActionSetLightModel, AppStatus, appStoreOrNull } from '../frame/AppStatus';
@@ -195,7 +195,9 @@ function ConfirmDialog({
   };
   return (
     <div className="confirm-dialog">
-      <h3 className="confirm-dialog-title">{title}</h3>
+      <h2 className="confirm-dialog-title" id={useDialogTitleId()}>
+        {title}
+      </h2>
       <div className="confirm-dialog-text">{text}</div>
       <div className="confirm-dialog-actions">
         <button type="button" className="confirm-dialog-cancel" onClick={onCancel}>

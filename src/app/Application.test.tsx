@@ -104,6 +104,7 @@ describe('application start', () => {
     expect(document.querySelector('.app-shell')?.className).toContain('theme-day');
     await act(async () => world.store.dispatch(new ActionSetLightModel(false)));
     expect(document.querySelector('.app-shell')?.className).toContain('theme-night');
+    expect(document.documentElement.dataset.theme).toBe('night');
   });
 
   it('under StrictMode the route observer holds the navigator on screen', async () => {

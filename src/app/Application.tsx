@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Provider, useSelector } from 'react-redux';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
@@ -149,6 +149,11 @@ function ApplicationShell({ state }: { state: ApplicationState }) {
     const frame = requestAnimationFrame(() => state.afterFirstFrame());
     return () => cancelAnimationFrame(frame);
   }, [state]);
+  // What the preview draws for the host (map screen, payment sheet) lies outside the shell and
+  // its variables: it reads the theme from the page's root, set before the frame is painted.
+  useLayoutEffect(() => {
+    document.documentElement.dataset.theme = isLight ? 'day' : 'night';
+  }, [isLight]);
   const theme = isLight ? DAY_THEME : NIGHT_THEME;
   setShellTheme(theme);
   return (

@@ -1,4 +1,5 @@
 import { dialogRoute, type Route } from '../platform/navigator/Navigator';
+import { useDialogTitleId } from '../platform/navigator/NavigatorView';
 import { PRIMARY_GRADIENT, useTheme } from '../frame/theme';
 
 // The small confirmation dialogs of the work screens: a title, one line, and a row of actions.
@@ -70,7 +71,9 @@ export function AlertDialog({ alert }: { alert: AlertSpec }) {
   };
   return (
     <div className="alert-dialog" data-testid="alert-dialog">
-      <h3 className="alert-dialog-title">{alert.title}</h3>
+      <h2 className="alert-dialog-title" id={useDialogTitleId()}>
+        {alert.title}
+      </h2>
       <p className="alert-dialog-content">{alert.content}</p>
       <div className="alert-dialog-actions">
         {alert.actions.map((a) => (

@@ -1,5 +1,5 @@
 import { dialogRoute, type NavigatorState, type Route } from '../platform/navigator/Navigator';
-import type { BuildContext } from '../platform/navigator/NavigatorView';
+import { useDialogTitleId, type BuildContext } from '../platform/navigator/NavigatorView';
 import { SpinKitCubeGrid } from '../platform/spinners';
 import { useTheme } from './theme';
 import { CustomNavigatorObserver } from './NavigatorUtil';
@@ -15,7 +15,7 @@ export function LoadingContent() {
       <div className="loading-panel" style={{ padding: '20px 24px 24px 24px' }}>
         <SpinKitCubeGrid size={SPINNER_SIZE} duration={SPINNER_CYCLE_MS} color={theme.primary} />
         <div style={{ width: 40 }} />
-        <span>加载中...</span>
+        <span id={useDialogTitleId()}>加载中...</span>
       </div>
     </div>
   );

@@ -35,6 +35,8 @@ export const BUTTON_PRESSED_OPACITY = 0.3;
 export const BUTTON_RADIUS = 8;
 
 const TAG = 'DatePicker';
+/** The sheet shows no title: its name for a screen reader when the caller gives none. */
+const DEFAULT_SHEET_LABEL = '选择时间';
 
 export interface TextStyle {
   color: string;
@@ -106,6 +108,8 @@ export interface DatePickerRouteOptions {
   /** The caller's theme, or the day or night defaults. */
   theme?: DatePickerTheme | null;
   settings?: RouteSettings;
+  /** The sheet's name for assistive technology: it shows no title of its own. */
+  label?: string;
 }
 
 /** The sheet as a route; its result is the confirmed time, undefined when it closes otherwise. */
@@ -124,7 +128,7 @@ export function datePickerRoute(options: DatePickerRouteOptions = {}): Route<Dat
         showTitleActions={options.showTitleActions ?? true}
       />
     ),
-    { barrierDismissible: true, settings: options.settings },
+    { barrierDismissible: true, settings: options.settings, label: options.label ?? DEFAULT_SHEET_LABEL },
   );
   return route;
 }
@@ -138,6 +142,7 @@ export interface ShowDateTimePickerOptions {
   onConfirm?: DateTimeCallback | null;
   showTitleActions?: boolean;
   theme?: DatePickerTheme | null;
+  label?: string;
 }
 
 export class DatePicker {
@@ -165,6 +170,7 @@ export class DatePicker {
       locale,
       theme: options.theme,
       pickerModel,
+      label: options.label,
     });
     return navigator.push(route);
   }

@@ -228,6 +228,7 @@ export class SettingModelPageState extends ScreenState {
         minTime: toMinute(now),
         maxTime: toMinute(now.add(PICKER_RANGE_HOURS * MS_PER_HOUR)),
         locale: LocaleType.zh,
+        label: end === 'start' ? '开始时间' : '结束时间',
         onChanged: (time) => setLabel(pickerLabel(time)),
         onConfirm: (time) => {
           if (end === 'start') this.startTime = time;

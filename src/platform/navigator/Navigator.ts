@@ -21,6 +21,11 @@ export interface RouteOptions {
   barrierDismissible?: boolean;
   /** Page routes: plain routes appear without the sliding transition. */
   animated?: boolean;
+  /**
+   * Dialogs and sheets without a visible title: their name for assistive technology. A dialog
+   * with a title leaves it out and marks the title with `useDialogTitleId`.
+   */
+  label?: string;
 }
 
 let nextRouteId = 1;
@@ -31,6 +36,7 @@ export class Route<T = unknown> {
   readonly kind: RouteKind;
   readonly barrierDismissible: boolean;
   readonly animated: boolean;
+  readonly label: string | undefined;
   readonly builder: () => ReactNode;
   /** Set while the route is on a navigator's stack. */
   navigator: NavigatorState | null = null;
@@ -48,6 +54,7 @@ export class Route<T = unknown> {
     this.kind = options.kind ?? 'page';
     this.barrierDismissible = options.barrierDismissible ?? this.kind === 'sheet';
     this.animated = options.animated ?? true;
+    this.label = options.label;
     this.popped = new Promise<T | undefined>((resolve) => {
       this.resolveResult = resolve as (value: never) => void;
     });
@@ -55,6 +62,11 @@ export class Route<T = unknown> {
 
   get name(): string | undefined {
     return this.settings.name;
+  }
+
+  /** The id of the title that names a dialog or sheet without a label. */
+  get titleId(): string {
+    return `route-title-${this.id}`;
   }
 
   get isActive(): boolean {
@@ -95,18 +107,18 @@ export function pageRoute<T = unknown>(builder: () => ReactNode, settings?: Rout
   return new Route<T>(builder, { settings, kind: 'page' });
 }
 
-export function dialogRoute<T = unknown>(
-  builder: () => ReactNode,
-  options: { barrierDismissible?: boolean; settings?: RouteSettings } = {},
-): Route<T> {
-  return new Route<T>(builder, { kind: 'dialog', barrierDismissible: options.barrierDismissible ?? true, settings: options.settings });
+export interface ModalRouteOptions {
+  barrierDismissible?: boolean;
+  settings?: RouteSettings;
+  label?: string;
 }
 
-export function sheetRoute<T = unknown>(
-  builder: () => ReactNode,
-  options: { barrierDismissible?: boolean; settings?: RouteSettings } = {},
-): Route<T> {
-  return new Route<T>(builder, { kind: 'sheet', barrierDismissible: options.barrierDismissible ?? true, settings: options.settings });
+export function dialogRoute<T = unknown>(builder: () => ReactNode, options: ModalRouteOptions = {}): Route<T> {
+  return new Route<T>(builder, { ...options, kind: 'dialog', barrierDismissible: options.barrierDismissible ?? true });
+}
+
+export function sheetRoute<T = unknown>(builder: () => ReactNode, options: ModalRouteOptions = {}): Route<T> {
+  return new Route<T>(builder, { ...options, kind: 'sheet', barrierDismissible: options.barrierDismissible ?? true });
 }
 
 export interface NavigatorObserver {

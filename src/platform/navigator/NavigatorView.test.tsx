@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { NavigatorState, dialogRoute, pageRoute } from './Navigator';
-import { NavigatorView } from './NavigatorView';
+import { NavigatorState, dialogRoute, pageRoute, sheetRoute } from './Navigator';
+import { NavigatorView, useDialogTitleId } from './NavigatorView';
+import { setLogSink } from '../../frame/log';
 
 describe('the page stack', () => {
   it('draws a page once however often it is covered and uncovered, and hides it while covered', async () => {
@@ -32,5 +33,45 @@ describe('the page stack', () => {
     }
     expect(screen.queryByText(/offer/)).toBeNull();
     expect(homeDrawn).toBe(1);
+  });
+});
+
+describe('dialog names', () => {
+  function Titled({ title }: { title: string }) {
+    return (
+      <div>
+        <h2 id={useDialogTitleId()}>{title}</h2>
+        <p>body</p>
+      </div>
+    );
+  }
+
+  it('names each dialog and sheet by its own title, or by its label where it shows none', async () => {
+    const nav = new NavigatorState();
+    nav.push(pageRoute(() => <Titled title="page heading" />));
+    render(<NavigatorView navigator={nav} />);
+    // Two titled dialogs at once: each is named by its own title, not the other's.
+    await act(async () => {
+      void nav.push(dialogRoute(() => <Titled title="first" />));
+      void nav.push(dialogRoute(() => <Titled title="second" />));
+      void nav.push(sheetRoute(() => <button type="button">拍照</button>, { label: '选择照片' }));
+    });
+    // One dialog per name: a title id shared between dialogs would name two by the first.
+    for (const name of ['first', 'second', '选择照片'])
+      expect(screen.getByRole('dialog', { name })).toBeTruthy();
+    // A dialog that fails to draw its title is named by the failure notice in its place.
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = setLogSink(() => undefined);
+    function Broken(): never {
+      throw new Error('broken');
+    }
+    await act(async () => {
+      void nav.push(dialogRoute(() => <Broken />));
+    });
+    setLogSink(log);
+    spy.mockRestore();
+    expect(screen.getByRole('dialog', { name: '页面加载失败' })).toBeTruthy();
+    // A page's heading carries no dialog title id.
+    expect(screen.getByText('page heading').id).toBe('');
   });
 });

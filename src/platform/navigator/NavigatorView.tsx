@@ -41,6 +41,15 @@ export function useWillPop(willPop: WillPop): void {
   useEffect(() => route.addWillPop(willPop), [route, willPop]);
 }
 
+/**
+ * The id for the title of the dialog or sheet being drawn: the dialog is named by it. Undefined
+ * on a page or outside a route, where a title names nothing.
+ */
+export function useDialogTitleId(): string | undefined {
+  const route = useContext(RouteContext);
+  return route && route.kind !== 'page' ? route.titleId : undefined;
+}
+
 // A covered route is not drawn, and the browser skips its contents' styles and layout altogether
 // (content-visibility, in the style sheet's `nav-layer-covered`), so a screen pushed over a page
 // costs no work for that page. Its layout and scroll positions are kept for when it shows again.
@@ -76,7 +85,13 @@ const RouteLayer = memo(function RouteLayer({
     content = (
       <div className={`nav-modal nav-${route.kind}`} data-route={route.name ?? ''}>
         <div className="nav-barrier" onClick={dismiss} />
-        <div className={`nav-${route.kind}-body`} role="dialog" aria-modal="true">
+        <div
+          className={`nav-${route.kind}-body`}
+          role="dialog"
+          aria-modal="true"
+          aria-label={route.label}
+          aria-labelledby={route.label === undefined ? route.titleId : undefined}
+        >
           {body}
         </div>
       </div>
@@ -109,11 +124,11 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   }
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-stack">
+      <main className="nav-stack">
         {routes.map((route, i) => (
           <RouteLayer key={route.id} route={route} visible={i >= firstVisible} hidden={route.hidden} />
         ))}
-      </div>
+      </main>
     </NavigatorContext.Provider>
   );
 }

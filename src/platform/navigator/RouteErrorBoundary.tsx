@@ -51,7 +51,10 @@ export class RouteErrorBoundary extends Component<Props, State> {
     const canGoBack = stack.indexOf(route) > 0;
     return (
       <div className="route-error" role="alert" data-testid="route-error">
-        <p className="route-error-text">{ROUTE_FAILED_TEXT}</p>
+        {/* In a dialog whose own title failed to draw, the notice names the dialog. */}
+        <p className="route-error-text" id={route.kind === 'page' ? undefined : route.titleId}>
+          {ROUTE_FAILED_TEXT}
+        </p>
         <div className="route-error-actions">
           <button type="button" className="route-error-retry" onClick={this.retry}>
             {ROUTE_RETRY_TEXT}

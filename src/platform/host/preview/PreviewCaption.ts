@@ -1,10 +1,9 @@
 import './preview.css';
 
 // One line of text that the preview shows for what a phone would let a person hear or see
-// elsewhere: the spoken words, the number the dialler was handed.
-
-/** The variable the preview's style sheet ends the app above, so the strip covers no control. */
-const HEIGHT_VARIABLE = '--preview-caption-height';
+// elsewhere: the spoken words, the number the dialler was handed. It lies over the page and lets
+// taps through: making room for it would move the screen under the driver's finger (an offer's
+// grab button, a second after the offer shows).
 
 export class PreviewCaption {
   private strip: HTMLElement | null = null;
@@ -22,10 +21,6 @@ export class PreviewCaption {
     // Words and numbers come from outside: as text, never as markup.
     strip.textContent = text;
     if (!strip.isConnected) document.body.append(strip);
-    // Measured at once: the host shows the caption after the client's frame (see PreviewHost), so
-    // this layout falls on no screen of the client. Rounded up: a fraction of a pixel under the
-    // strip would still be covered.
-    document.documentElement.style.setProperty(HEIGHT_VARIABLE, `${Math.ceil(strip.getBoundingClientRect().height)}px`);
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.hide(), ms);
   }
@@ -34,7 +29,6 @@ export class PreviewCaption {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.strip?.remove();
-    if (typeof document !== 'undefined') document.documentElement.style.removeProperty(HEIGHT_VARIABLE);
   }
 }
 

@@ -32,6 +32,8 @@ interface Trip {
 
 type Step = { label: string; android: string; ios?: { channel: string; name: string } };
 
+const MAP_TITLE_ID = 'preview-map-title';
+
 /** What the map screen is doing before each milestone, and after the last. */
 const STAGES = ['前往上车点', '等待乘客上车', '送乘客前往目的地', '已到达目的地'];
 
@@ -154,7 +156,12 @@ export class PreviewMapScreen {
     this.root?.remove();
     const root = this.el('div', 'preview-map');
     root.setAttribute('data-testid', 'preview-map');
-    root.append(this.el('div', 'preview-map-title', '地图导航（预览）'));
+    // A landmark named by its title: the host's screen, apart from the client's own.
+    root.setAttribute('role', 'region');
+    root.setAttribute('aria-labelledby', MAP_TITLE_ID);
+    const title = this.el('div', 'preview-map-title', '地图导航（预览）');
+    title.id = MAP_TITLE_ID;
+    root.append(title);
     const card = this.el('div', 'preview-map-card');
     card.append(
       this.el('div', 'preview-map-row', `起点：${trip.start}`),
