@@ -80,8 +80,13 @@ test('the approved driver buys a service card through WeChat, sees the bill, cha
   // The new days and the bill.
   await open(page, 'PaySelectPage');
   await expect.poll(() => cardText(page)).toBe('骐途行接单卡  剩 90天');
+  // The bills fail to load at first: the notice in their place, and "重试" loads them.
+  await page.route('**/b/dirver/service_card/log', (route) => route.abort('connectionrefused'));
   await page.getByRole('button', { name: '查看账单', exact: true }).click();
   await expect(page.getByTestId('AccountListPage')).toBeVisible();
+  await expect(page.getByTestId('load-failed').getByText('页面加载失败', { exact: true })).toBeVisible();
+  await page.unroute('**/b/dirver/service_card/log');
+  await page.getByRole('button', { name: '重试' }).click();
   const first = page.locator('.bill-row').first();
   await expect(first).toContainText('接单卡90天');
   await expect(first).toContainText('缴费：800元');

@@ -80,25 +80,58 @@ test("the history: tabs, a second page by scrolling, and a trip's detail", async
   await expect(tab(page, '已完成')).toHaveCSS('color', 'rgb(32, 179, 117)');
 });
 
-test('a failed tab reload reads as no answer, not as no orders; a mouse pull loads again', async ({ page }) => {
+test('a failed tab load shows the load-failure notice until a load succeeds; a failed pull keeps the rows', async ({ page }) => {
   await openSignedIn(page, 'OrderPage');
   await expect(rows(page)).toHaveCount(12);
   await page.route('**/b/order/get/list', (route) => route.abort('connectionrefused'));
   await tab(page, '预约单').click();
   await expect.poll(async () => (await listRequests(page, 'b/order/get/list')).length).toBe(1);
-  await expect(page.getByTestId('zep-unknown')).toBeVisible();
+  const notice = page.getByTestId('OrderPage').getByTestId('load-failed');
+  await expect(notice.getByText('页面加载失败', { exact: true })).toBeVisible();
   await expect(page.getByText('目前什么都没有')).toHaveCount(0);
 
-  // Back online, a pull with the mouse (the laptop preview) refreshes the tab.
+  // "重试" while still offline asks again, and the notice stays.
+  const retry = notice.getByRole('button', { name: '重试' });
+  const failedAgain = page.waitForEvent('requestfailed', (r) => r.url().includes('b/order/get/list'));
+  await retry.click();
+  await failedAgain;
+  await expect(retry).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+
+  // Back online, "重试" loads the tab.
   await page.unroute('**/b/order/get/list');
+  await retry.click();
+  await expect(rows(page)).toHaveCount(10);
+  await expect(rows(page).getByText('预约', { exact: true })).toHaveCount(10);
+  await expect(notice).toHaveCount(0);
+  // The aborted requests never reached the server: the first tab's load and this one did.
+  expect(await listRequests(page, 'b/order/get/list')).toHaveLength(2);
+
+  // Offline again, a pull with the mouse (the laptop preview) fails: the rows stay, no notice.
+  await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+  await page.route('**/b/order/get/list', (route) => route.abort('connectionrefused'));
+  const pullFailed = page.waitForEvent('requestfailed', (r) => r.url().includes('b/order/get/list'));
   const box = (await page.getByTestId('OrderPage').getByTestId('zep-list').boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 120);
   await page.mouse.down();
   for (let y = 130; y <= 520; y += 30) await page.mouse.move(x, box.y + y);
   await page.mouse.up();
+  await pullFailed;
+  await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(10);
-  await expect(rows(page).getByText('预约', { exact: true })).toHaveCount(10);
+  await expect(notice).toHaveCount(0);
+});
+
+test('the message list that fails to open shows the load-failure notice; "重试" loads it', async ({ page }) => {
+  await page.route('**/b/message/list', (route) => route.abort('connectionrefused'));
+  await openSignedIn(page, 'MessagePage');
+  const messages = page.getByTestId('MessagePage');
+  await expect(messages.getByTestId('load-failed').getByText('页面加载失败', { exact: true })).toBeVisible();
+  await page.unroute('**/b/message/list');
+  await messages.getByRole('button', { name: '重试' }).click();
+  await expect(messages.getByText('目前什么都没有')).toBeVisible();
+  await expect(messages.getByTestId('load-failed')).toHaveCount(0);
 });
 
 test('addresses with markup characters are shown as text', async ({ page }) => {

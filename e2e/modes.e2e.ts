@@ -107,25 +107,29 @@ test('order mode: an appointment window from the picker, a hitch-ride destinatio
   expect(await routeNames(page)).toHaveLength(1);
 });
 
-test('the place search: a reply of a rate-limited key keeps the places shown', async ({ page }) => {
+test('the place search: a refused latest keyword keeps the places shown, then is asked once more', async ({ page }) => {
   await open(page, 'SettingModelPage');
   await page.getByRole('button', { name: '选择地点' }).click();
   const search = page.getByTestId('SearchSFPage');
   const field = search.getByPlaceholder('您可以在这里搜索');
-  await field.fill('万达');
+  const titles = search.locator('.search-sf-title');
+  await field.fill('东营');
   await expect(search.getByRole('button', { name: /东营万达广场/ })).toBeVisible();
-  let limited = 0;
-  await page.route('**/ws/place/v1/search?**', (r) => {
-    limited++;
-    return r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 120, message: '此key每秒请求量已达到上限' }) });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/ws/place/v1/search?')) asked.push(new URL(r.url()).searchParams.get('keyword')!);
   });
-  const lastReply = page.waitForEvent('requestfinished', (r) => r.url().includes(`keyword=${encodeURIComponent('万达广场')}&`));
+  await page.route('**/ws/place/v1/search?**', (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 120, message: '此key每秒请求量已达到上限' }) }),
+  );
+  const refused = page.waitForEvent('requestfinished', (r) => r.url().includes(`keyword=${encodeURIComponent('东营站')}&`));
   await field.press('End');
-  await field.pressSequentially('广场');
-  await lastReply;
-  // Let the page read the last reply before looking.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-  expect(limited).toBeGreaterThanOrEqual(2);
+  await field.pressSequentially('站');
+  await refused;
+  // The key is free again by the time the page asks once more.
+  await page.unroute('**/ws/place/v1/search?**');
   await expect(search.getByRole('button', { name: /东营万达广场/ })).toBeVisible();
   await expect(toast(page, '请求失败')).toHaveCount(0);
+  await expect(titles).toHaveText(['东营站'], { timeout: 5_000 });
+  expect(asked).toEqual(['东营站', '东营站']);
 });

@@ -49,11 +49,11 @@ describe('the place search stand-in', () => {
   it.each([
     ['a wrong key', '东营', 'WRONG-KEY', 311],
     ['an empty keyword', '', undefined, 310],
-  ])('refuses %s with its own status and no "data", which the client reads as a failed search', async (_name, keyword, key, status) => {
+  ])('refuses %s with its own status and no "data", which the client reads as a refusal', async (_name, keyword, key, status) => {
     const r = await fetch(`${base}/ws/place/v1/search?boundary=region(%E4%B8%9C%E8%90%A5%2C0)&page_size=20&page_index=1&keyword=${encodeURIComponent(keyword)}&orderby=_distance&key=${key ?? MAP_SERVICE_KEY}`);
     const json = (await r.json()) as Record<string, unknown>;
     expect([r.status, json.status, 'data' in json]).toEqual([200, status, false]);
-    expect(await titles(keyword, key)).toBe('failed');
+    expect(await titles(keyword, key)).toBe('refused');
   });
 
   it('reads a keyword with query signs as one keyword', async () => {

@@ -4,6 +4,7 @@ import { Address } from '../frame/net/Address';
 import { JsonConvert, type PayServiceListModelEntity } from '../frame/records/JsonConvert';
 import { log, unawaited } from '../frame/log';
 import { AppBar } from '../frame/views/AppBar';
+import { LoadFailedNotice } from '../frame/views/LoadFailedNotice';
 
 const TAG = 'AccountListPage';
 
@@ -28,34 +29,53 @@ const text = (v: number | undefined) => (v === undefined ? '' : String(v));
 
 export class AccountListPageState extends ScreenState {
   billList: PayServiceListModelEntity[] = [];
+  /** The bills could not be loaded: the notice stands in the list's place until a load succeeds. */
+  loadFailed = false;
+  private loading = false;
 
   override initState(): void {
     unawaited(this.initData(), TAG, 'initData');
   }
 
+  /** Loads the bills; a second call while one runs is the same load. */
   async initData(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    try {
+      await this.load();
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  private async load(): Promise<void> {
     let reply;
     try {
       reply = await HttpManager.netFetch(Address.url('b/dirver/service_card/log'));
     } catch (err) {
-      log(TAG, 'initData', err);
-      return;
+      return this.failed(err);
     }
     if (reply === null || !this.alive) return;
-    if (!Array.isArray(reply)) {
-      log(TAG, 'initData', 'reply is not a list');
-      return;
-    }
+    if (!Array.isArray(reply)) return this.failed('reply is not a list');
     let bills: PayServiceListModelEntity[];
     try {
       bills = reply.map((r) => JsonConvert.fromJsonAsT('PayServiceListModelEntity', r));
     } catch (err) {
-      log(TAG, 'initData', err);
-      return;
+      return this.failed(err);
     }
     this.setState(() => {
       this.billList.length = 0;
       this.billList.push(...bills);
+      this.loadFailed = false;
+    });
+  }
+
+  private failed(detail: unknown): void {
+    log(TAG, 'initData', detail);
+    // Bills already shown stay; the notice is for a list that never loaded.
+    if (!this.alive || this.billList.length > 0) return;
+    this.setState(() => {
+      this.loadFailed = true;
     });
   }
 }
@@ -80,7 +100,11 @@ export function AccountListPage() {
   return (
     <div className="page" data-testid="AccountListPage">
       <AppBar title="账单明细" />
-      <div className="scroll bill-list">{state.billList.map((_, i) => _renderItem(state, i))}</div>
+      {state.loadFailed ? (
+        <LoadFailedNotice onRetry={() => unawaited(state.initData(), TAG, 'initData')} style={{ flex: 1 }} />
+      ) : (
+        <div className="scroll bill-list">{state.billList.map((_, i) => _renderItem(state, i))}</div>
+      )}
     </div>
   );
 }

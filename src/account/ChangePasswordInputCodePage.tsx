@@ -112,7 +112,7 @@ export function ChangePasswordInputCodePage({ tel = '', type }: { tel?: string; 
           maxLength={CODE_LENGTH}
           keyboardType="number"
           hintText="6位验证码"
-          textStyle={{ color: 'var(--text-muted)', fontSize: 20 }}
+          textStyle={{ color: 'var(--text-hint)', fontSize: 20 }}
           getVCode={() => state.sendCode()}
         />
       </div>

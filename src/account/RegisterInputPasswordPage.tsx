@@ -74,7 +74,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
 export function RegisterInputPasswordPage({ phone, type, token }: { phone: string; type: number; token: string }) {
   const context = useBuildContext();
   const state = useScreenState(() => new RegisterInputPasswordPageState(context, phone, type, token));
-  const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const, textStyle: { color: 'var(--text-muted)' } };
+  const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const, textStyle: { color: 'var(--text-hint)' } };
   return (
     <div className="page login-page" data-testid="RegisterInputPasswordPage">
       <AppBar title="骐途行司机注册" />

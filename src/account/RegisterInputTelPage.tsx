@@ -118,7 +118,7 @@ export function RegisterInputTelPage() {
           maxLength={CODE_LENGTH}
           keyboardType="number"
           hintText="6位验证码"
-          textStyle={{ color: 'var(--text-muted)', fontSize: 18 }}
+          textStyle={{ color: 'var(--text-hint)', fontSize: 18 }}
           getVCode={() => state.sendCode()}
         />
         <div className="agreement-row">

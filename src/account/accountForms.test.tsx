@@ -1,13 +1,18 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
 import { NavigatorState, pageRoute, type Route } from '../platform/navigator/Navigator';
+import { NavigatorView } from '../platform/navigator/NavigatorView';
+import { DAY_THEME, themeVariables } from '../frame/theme';
 import { HttpManager } from '../frame/net/HttpManager';
 import { AppSetToken, AppStatus } from '../frame/AppStatus';
 import { registerPages } from '../frame/pageRegistry';
 import { MethodChannelManager } from '../dispatch/MethodChannelManager';
 import { LoginTelPageState } from './LoginTelPage';
 import { LoginPasswordPageState } from './LoginPasswordPage';
-import { RegisterInputTelPageState } from './RegisterInputTelPage';
-import { RegisterInputPasswordPageState } from './RegisterInputPasswordPage';
+import { RegisterInputTelPage, RegisterInputTelPageState } from './RegisterInputTelPage';
+import { RegisterInputPasswordPage, RegisterInputPasswordPageState } from './RegisterInputPasswordPage';
+import { ChangePasswordInputCodePage } from './ChangePasswordInputCodePage';
 import { confirmApproval } from './ApprovalResultPage';
 import { handleSignInReply } from './signIn';
 import { flush, installWorld } from '../test/fakes';
@@ -29,7 +34,27 @@ function setup(reply: (url: string) => unknown = () => true) {
   return { world, sent, spy, nav, route, ctx: { navigator: nav, route } };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the code and password fields', () => {
+  // The fields' text colour as the day theme resolves it.
+  const dayColour = (el: HTMLElement) =>
+    el.style.color.replace(/^var\((--[\w-]+)\)$/, (_m, name: string) => themeVariables(DAY_THEME)[name] ?? name);
+
+  it.each<[string, ReactElement, string[]]>([
+    ['registration: the code', <RegisterInputTelPage />, ['6位验证码']],
+    ['registration: both passwords', <RegisterInputPasswordPage phone="13800138000" type={1} token="t" />, ['请输入8-16位密码', '请再次输入8-16位密码']],
+    ['password reset: the code', <ChangePasswordInputCodePage tel="13800138000" type={2} />, ['6位验证码']],
+  ])('%s in the hint grey, #999999 by day', (_name, page, hints) => {
+    const { nav } = setup();
+    nav.push(pageRoute(() => page));
+    render(<NavigatorView navigator={nav} />);
+    expect(hints.map((h) => dayColour(screen.getByPlaceholderText(h)))).toEqual(hints.map(() => '#999999'));
+  });
+});
 
 describe('sign-in forms stop at the first failing check, sending nothing', () => {
   it.each([

@@ -130,10 +130,34 @@ describe('service-card bills', () => {
     ['a failure', new RequestError()],
     ['no list', true],
     ['a list with a non-record', [{ id: 1 }, 'x']],
-  ])('stays empty after %s', async (_n, reply) => {
-    setup({ 'b/dirver/service_card/log': [reply] });
+  ])('after %s shows the load-failure notice in the list\'s place; "重试" loads again', async (_n, reply) => {
+    const record = { id: 2, did: 1, Created: '2020-06-01T08:30:00', money: 300, continue_day: 30, status: 0, end_time: '2020-07-01T08:30:00' };
+    const { calls } = setup({ 'b/dirver/service_card/log': [reply, new RequestError(), [record]] });
+    const nav = new NavigatorState();
+    nav.push(pageRoute(() => <AccountListPage />));
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => flush(20));
+    const shown = () => [screen.queryByTestId('load-failed')?.textContent ?? null, document.querySelectorAll('.bill-row').length];
+    expect(shown()).toEqual(['页面加载失败重试', 0]);
+    // Tapped twice while the first retry runs: one request; it fails, and the notice stays.
+    await act(async () => {
+      screen.getByRole('button', { name: '重试' }).click();
+      screen.getByRole('button', { name: '重试' }).click();
+      await flush(20);
+    });
+    expect([calls.length, ...shown()]).toEqual([2, '页面加载失败重试', 0]);
+    await act(async () => {
+      screen.getByRole('button', { name: '重试' }).click();
+      await flush(20);
+    });
+    expect([calls.length, ...shown()]).toEqual([3, null, 1]);
+  });
+
+  it('a forced sign-out shows no notice', async () => {
+    setup({ 'b/dirver/service_card/log': [null] });
     const state = new AccountListPageState();
+    state.attach(() => undefined);
     await state.initData();
-    expect(state.billList).toEqual([]);
+    expect([state.billList, state.loadFailed]).toEqual([[], false]);
   });
 });

@@ -12,7 +12,7 @@ import { JobSwitcher } from '../dispatch/JobSwitcher';
 import { installEngineWorld, tearDownEngineWorld, type EngineWorld } from '../dispatch/engineTestWorld';
 import { SettingPage, SettingPageState } from './SettingPage';
 import { AboutPage, AboutPageState } from './AboutPage';
-import { setPackageInfoPort } from '../platform/packageInfo';
+import { CapacitorPackageInfo, setPackageInfoPort } from '../platform/packageInfo';
 import { LoginTelPage } from './LoginTelPage';
 import { flush } from '../test/fakes';
 
@@ -203,13 +203,17 @@ describe('about page', () => {
     expect(screen.getByText('骐途行司机端')).toBeTruthy();
   });
 
-  it('reads the package-info port, so the browser preview shows its own name and version', async () => {
+  it.each<[string, boolean, () => Promise<{ name: string; version: string }>, string[]]>([
+    ['the browser preview shows its own name and version', false, () => Promise.reject(new Error('no host here')), ['骐途行司机端', '1.0.0']],
+    ['the phone shows the installed package', true, async () => ({ name: '骐途行', version: '2.0.1' }), ['骐途行', '2.0.1']],
+    ['a failed lookup on the phone leaves both empty, not the preview names', true, () => Promise.reject(new Error('getInfo failed')), ['', '']],
+  ])('%s', async (_name, native, hostInfo, shown) => {
     await setup();
-    setPackageInfoPort({ info: async () => ({ appName: '骐途行司机端', version: '2.0.1' }) });
+    setPackageInfoPort(new CapacitorPackageInfo(() => native, hostInfo));
     try {
       const about = new AboutPageState();
       await about.load();
-      expect([about.appName, about.version]).toEqual(['骐途行司机端', '2.0.1']);
+      expect([about.appName, about.version]).toEqual(shown);
     } finally {
       setPackageInfoPort(null);
     }

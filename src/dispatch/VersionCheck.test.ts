@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpManager } from '../frame/net/HttpManager';
 import { FakeLauncher, setLauncher } from '../platform/launcher';
-import { setPackageInfoPort } from '../platform/packageInfo';
+import { CapacitorPackageInfo, setPackageInfoPort } from '../platform/packageInfo';
 import { setPlatformForTest } from '../platform/platform';
 import { flush, installWorld } from '../test/fakes';
 import { alertSpecOf } from './AlertDialog';
@@ -55,7 +55,11 @@ describe('app-store version check', () => {
     ['no network', async () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a body that is not JSON', async () => ({ status: 200, text: '<html>' })],
     ['a version that is not text', async () => ({ status: 200, text: JSON.stringify({ resultCount: 1, results: [{ version: 2 }] }) })],
-  ])('%s fails the check', async (_name, r) => {
+    // Not compared against the preview's version: that would offer an update on every start.
+    ['an installed version the phone cannot tell', async () => ({ status: 200, text: lookup('9.9.9') }), () =>
+      setPackageInfoPort(new CapacitorPackageInfo(() => true, () => Promise.reject(new Error('getInfo failed'))))],
+  ] as [string, () => Promise<PlainReply>, (() => void)?][])('%s fails the check', async (_name, r, arrange) => {
+    arrange?.();
     reply = r;
     await expect(checkVersion()).rejects.toThrow();
   });

@@ -43,6 +43,7 @@ export class ZEPListState<T> {
 
   private _shown = false;
   private _rowsKnown = false;
+  private _loadFailed = false;
   private _page = 1;
   // The lock: the load under way, if any. Read-only from outside, so no loader can open it while
   // its own request runs and let a second load overlap the first.
@@ -66,6 +67,13 @@ export class ZEPListState<T> {
    */
   get rowsKnown(): boolean {
     return this._rowsKnown;
+  }
+  /**
+   * The latest refresh of these contents failed while no rows of them are known: the view says
+   * so in the rows' place, rather than showing a blank, until a refresh succeeds.
+   */
+  get loadFailed(): boolean {
+    return this._loadFailed && !this._rowsKnown;
   }
   /** The load lock: a refresh or a load-more is running. */
   get loading(): boolean {
@@ -164,6 +172,7 @@ export class ZEPListState<T> {
   clearData(): void {
     this.epoch++;
     this._rowsKnown = false;
+    this._loadFailed = false;
     if (this._shown) {
       this.listControl.dataList = [];
       this.changed();
@@ -233,6 +242,7 @@ export class ZEPListState<T> {
       // Rows that stay on screen keep their page number, so the next load-more does not load
       // page 2 again under them.
       if (!applied && this._page === 1) this._page = previousPage;
+      if (this.isCurrent(run)) this._loadFailed = !applied;
     }
   }
 

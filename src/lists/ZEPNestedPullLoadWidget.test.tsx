@@ -223,7 +223,7 @@ describe('ZEPNestedPullLoadWidget', () => {
     p.last().reply.reject(new Error('offline'));
     await advance(SETTLE_MS);
     expect(p.mode()).toBeNull();
-    expect(p.rows()).toHaveLength(4);
+    expect([p.rows().length, screen.queryByTestId('load-failed')]).toEqual([4, null]);
 
     const before = p.calls.length;
     await pull(p.scroller, ARMING_PULL / 3);
@@ -258,19 +258,38 @@ describe('ZEPNestedPullLoadWidget', () => {
     expect(p.rows()).toEqual(['r1', 'r2', 'r3']);
   });
 
-  it('a failed load after the contents changed (a tab tap) shows no empty list', async () => {
+  it('a failed first load shows the load-failure notice, not a blank, until a load succeeds; "重试" loads again', async () => {
     const p = openPage();
+    await advance(SETTLE_MS);
+    p.last().reply.reject(new Error('offline'));
+    await advance(SETTLE_MS);
+    const notice = () => screen.queryByTestId('load-failed');
+    expect([notice()?.textContent, screen.queryByText(EMPTY_TEXT), screen.queryByTestId('zep-unknown')]).toEqual(['页面加载失败重试', null, null]);
+
+    // A retry that fails again keeps the notice; one that succeeds shows the rows.
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await advance(SETTLE_MS);
+    expect(p.calls.map((c) => [c.kind, c.page])).toEqual([['refresh', 1], ['refresh', 1]]);
+    expect(p.mode()).toBe(_RefreshIndicatorMode.refresh);
+    p.last().reply.resolve(new DataResult(null, false));
+    await advance(SETTLE_MS);
+    expect(notice()).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await advance(SETTLE_MS);
     p.last().reply.resolve(page(1, 4));
     await advance(SETTLE_MS);
+    expect([p.rows(), notice()]).toEqual([['r1', 'r2', 'r3', 'r4'], null]);
+
+    // Other contents (a tab tap): unknown while they load, the notice when their load fails.
     await act(async () => {
       p.state.clearData();
       void p.state.handleRefresh().catch(() => undefined);
     });
+    expect([screen.queryByTestId('zep-unknown'), notice()]).toEqual([expect.anything(), null]);
     p.last().reply.reject(new Error('offline'));
     await advance(SETTLE_MS);
     expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
-    expect(screen.getByTestId('zep-unknown')).toBeTruthy();
+    expect(notice()).toBeTruthy();
   });
 
   it('holds only the rows near the viewport however long the list, and builds no row twice for a new page', async () => {

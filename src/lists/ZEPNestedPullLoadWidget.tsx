@@ -16,6 +16,7 @@ import { Image, InfiniteScroll } from 'antd-mobile';
 import { log } from '../frame/log';
 import { Settings } from '../frame/settings';
 import { useTheme } from '../frame/theme';
+import { LoadFailedNotice } from '../frame/views/LoadFailedNotice';
 import { SpinKitRotatingCircle } from '../platform/spinners';
 import {
   NestedScrollViewRefreshIndicator,
@@ -204,6 +205,11 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
     }
   }, [captured, control, listState]);
 
+  // Through the indicator, so that the driver sees the list load again.
+  const retry = useCallback(() => {
+    captured.refreshKey.show().catch((err: unknown) => log(TAG, 'retry', err));
+  }, [captured]);
+
   const drawn: ReactNode[] = [];
   const tail: ReactNode[] = [];
   // Until the page has set its list up, the control still reserves a header row that the page's
@@ -225,7 +231,11 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
   for (let i = rowSlots; ready && i < count; i++) {
     const slot = slotAt(i, n, needHeader);
     // Rows the server has not given yet (loading, or a failed load) are not an empty list.
-    if (slot.kind === 'empty') tail.push(listState.rowsKnown ? <EmptyView key="empty" /> : <UnknownRows key="unknown" />);
+    if (slot.kind === 'empty') {
+      if (listState.rowsKnown) tail.push(<EmptyView key="empty" />);
+      else if (listState.loadFailed) tail.push(<LoadFailedRows key="failed" retry={retry} />);
+      else tail.push(<UnknownRows key="unknown" />);
+    }
     else if (slot.kind === 'loadMore') {
       tail.push(
         <InfiniteScroll
@@ -335,6 +345,11 @@ function RetryAtEnd({
 /** Where the empty view would be, while nobody knows yet whether there are rows. */
 function UnknownRows() {
   return <div className="zep-empty" style={{ height: `calc(100vh - ${EMPTY_VIEW_INSET}px)` }} data-testid="zep-unknown" />;
+}
+
+/** The first load of these rows failed: the notice, as high as the empty view, so a pull works too. */
+function LoadFailedRows({ retry }: { retry: () => void }) {
+  return <LoadFailedNotice onRetry={retry} style={{ height: `calc(100vh - ${EMPTY_VIEW_INSET}px)` }} />;
 }
 
 function EmptyView() {

@@ -147,8 +147,8 @@ export class DetectingPageState extends ScreenState implements Flags {
       throw new RunEnded();
     }
     this.isAccoutDone = true;
-    // As "点击接单" judges: with 0 days left the driver cannot go online, so the account fails.
-    this.isAccoutState = days > 0;
+    // Not as strict as "点击接单": an account with 0 days left is in order, only not paid ahead.
+    this.isAccoutState = days >= 0;
     this.redraw();
     this.after(STEP_PAUSE_MS, () => this.initlisten());
   }

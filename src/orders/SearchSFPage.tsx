@@ -11,12 +11,18 @@ import { searchPlaces, type PlaceSearchOutcome } from './placeSearch';
 
 /** The search the page opens with, while its field is still empty. */
 export const OPENING_KEYWORD = '东营市';
+/**
+ * A rate-limited key refuses the keystrokes typed in one second: the latest keyword, refused,
+ * is asked once more after this long, rather than leaving the places of an older one shown.
+ */
+export const REFUSED_RETRY_MS = 1_000;
 
 export class SearchSFPageState extends ScreenState {
   readonly searchController = new TextEditingController();
   placeList: LocationModelEntity[] = [];
   // Searches overlap and may answer out of order: only the latest one sent may change the list.
   private latest = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly context: BuildContext,
@@ -35,7 +41,13 @@ export class SearchSFPageState extends ScreenState {
   }
 
   override dispose(): void {
+    this.cancelRetry();
     this.searchController.dispose();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   /** The cursor moved with the text unchanged: that is a change of the field too. */
@@ -43,10 +55,20 @@ export class SearchSFPageState extends ScreenState {
     void this.initData(this.searchController.text);
   }
 
-  async initData(keyword: string): Promise<void> {
+  async initData(keyword: string, retried = false): Promise<void> {
+    // A newer keyword stands for the one still waiting to be asked again.
+    this.cancelRetry();
     const ticket = ++this.latest;
     const outcome = await this.search(keyword);
     if (!this.alive || ticket !== this.latest || outcome.kind === 'failed') return;
+    if (outcome.kind === 'refused') {
+      if (retried) return;
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        if (this.alive && ticket === this.latest) void this.initData(keyword, true);
+      }, REFUSED_RETRY_MS);
+      return;
+    }
     this.setState(() => {
       this.placeList = outcome.kind === 'places' ? outcome.places : [];
     });

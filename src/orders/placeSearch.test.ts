@@ -5,7 +5,7 @@ import { NavigatorState, pageRoute } from '../platform/navigator/Navigator';
 import { installWorld, type TestWorld } from '../test/fakes';
 import { JsonConvert } from '../frame/records/JsonConvert';
 import { PLACE_SEARCH_TIMEOUT_MS, searchPlaces, type PlaceSearchOutcome } from './placeSearch';
-import { OPENING_KEYWORD, SearchSFPageState } from './SearchSFPage';
+import { OPENING_KEYWORD, REFUSED_RETRY_MS, SearchSFPageState } from './SearchSFPage';
 
 const KEY = 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123';
 const PLACE = {
@@ -74,8 +74,8 @@ describe('reading the reply', () => {
     ['places of a 200', body(200, JSON.stringify({ status: 0, data: [PLACE, { ...PLACE, title: '东营站' }] })), ['东营万达广场', '东营站']],
     ['places of a 201', body(201, JSON.stringify({ data: [PLACE] })), ['东营万达广场']],
     ['an empty "data" list', body(200, JSON.stringify({ status: 0, data: [] })), []],
-    ['the service refusing, with no "data"', body(200, JSON.stringify({ status: 120, message: '此key每秒请求量已达到上限' })), 'failed'],
-    ['a "data" that is no list', body(200, JSON.stringify({ data: { title: 'x' } })), 'failed'],
+    ['the service refusing, with no "data"', body(200, JSON.stringify({ status: 120, message: '此key每秒请求量已达到上限' })), 'refused'],
+    ['a "data" that is no list', body(200, JSON.stringify({ data: { title: 'x' } })), 'refused'],
     ['a place that cannot be read, beside good ones', body(200, JSON.stringify({ data: [{ ...PLACE, location: 'here' }, PLACE] })), ['东营万达广场']],
     ['no body', body(200, ''), 'unreadable'],
     ['a body that is no JSON', body(200, '<html>busy</html>'), 'unreadable'],
@@ -164,6 +164,48 @@ describe('the search page', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(state.placeList.map((p) => p.title)).toEqual(titles);
     expect(world.toasts).toEqual(toasts);
+  });
+
+  it('asks a refused latest keyword once more after a second, and an older reply coming late does not replace it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { state, pending } = open();
+      const keywords = () => pending.map((p) => p.keyword);
+      pending[0]!.settle(places('东营市人民政府'));
+      await vi.advanceTimersByTimeAsync(0);
+      state.searchController.text = '万';
+      state.searchController.text = '万达';
+      pending[2]!.settle({ kind: 'refused' });
+      await vi.advanceTimersByTimeAsync(REFUSED_RETRY_MS - 1);
+      expect(keywords()).toEqual([OPENING_KEYWORD, '万', '万达']);
+      // The reply to the older keyword comes while the latest waits: it is not shown.
+      pending[1]!.settle(places('万家乐'));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(keywords()).toEqual([OPENING_KEYWORD, '万', '万达', '万达']);
+      expect(state.placeList.map((p) => p.title)).toEqual(['东营市人民政府']);
+      pending[3]!.settle(places('东营万达广场'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.placeList.map((p) => p.title)).toEqual(['东营万达广场']);
+
+      // Refused again on its second asking: once is all, the list stays.
+      state.searchController.text = '万达广场';
+      pending[4]!.settle({ kind: 'refused' });
+      await vi.advanceTimersByTimeAsync(REFUSED_RETRY_MS);
+      pending[5]!.settle({ kind: 'refused' });
+      await vi.advanceTimersByTimeAsync(REFUSED_RETRY_MS * 5);
+      expect(keywords().slice(4)).toEqual(['万达广场', '万达广场']);
+      expect(state.placeList.map((p) => p.title)).toEqual(['东营万达广场']);
+
+      // A keyword typed while a refused one waits is the latest: the old one is not asked again.
+      state.searchController.text = '东';
+      pending[6]!.settle({ kind: 'refused' });
+      await vi.advanceTimersByTimeAsync(0);
+      state.searchController.text = '东营';
+      await vi.advanceTimersByTimeAsync(REFUSED_RETRY_MS * 2);
+      expect(keywords().slice(6)).toEqual(['东', '东营']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a tap returns exactly that place; a reply after closing changes nothing', async () => {

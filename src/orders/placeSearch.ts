@@ -33,12 +33,14 @@ export function placeSearchUrl(keyword: string, host = Settings.MAP_SERVICE_HOST
  * What one search gives the page:
  * - `places`: a read reply; the list to show, empty for an empty "data" list;
  * - `unreadable`: a read status with no body, or a body that is no JSON object;
- * - `failed`: another status, a failure on the way, the time-out, or a body with no "data" list
- *   (the service answers so when the key is rate-limited); the list stays as it was.
+ * - `refused`: a body with no "data" list (the service answers so when the key is rate-limited);
+ *   the list stays as it was, and the same keyword may be asked again a little later;
+ * - `failed`: another status, a failure on the way or the time-out; the list stays as it was.
  */
 export type PlaceSearchOutcome =
   | { kind: 'places'; places: LocationModelEntity[] }
   | { kind: 'unreadable' }
+  | { kind: 'refused' }
   | { kind: 'failed' };
 
 /** Reads a body of a status 200 or 201. */
@@ -61,7 +63,7 @@ export function readPlaceReply(body: string): PlaceSearchOutcome {
   // then would blank it for one keystroke typed too fast.
   if (!Array.isArray(data)) {
     log(TAG, 'initData', `no "data" list (status ${String((json as Record<string, unknown>)['status'])})`);
-    return { kind: 'failed' };
+    return { kind: 'refused' };
   }
   data.forEach((element, i) => {
     try {

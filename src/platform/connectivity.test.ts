@@ -1,6 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from './log';
-import { connectivityOf, DeviceConnectivity, LOCATION_PROBE_TIMEOUT_MS } from './connectivity';
+import { connectivityOf, DeviceConnectivity, LOCATION_PROBE_GUARD_MS, LOCATION_PROBE_TIMEOUT_MS } from './connectivity';
 
 beforeAll(() => {
   setLogSink(() => undefined);
@@ -26,27 +26,43 @@ describe('the location service', () => {
     expect(await new DeviceConnectivity(() => positions, async () => ({ status })).locationServiceStatus()).toBe(status);
   });
 
-  type Outcome = 'fix' | 1 | 2 | 3 | 'throws';
+  type Outcome = 'fix' | 1 | 2 | 3 | 'throws' | 'no code' | 'silent';
   function geo(outcome: Outcome, seen: PositionOptions[] = []) {
     return {
       getCurrentPosition(ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) {
         seen.push(options ?? {});
         if (outcome === 'throws') throw new Error('blocked');
+        if (outcome === 'silent') return;
         if (outcome === 'fix') ok({} as GeolocationPosition);
+        else if (outcome === 'no code') fail?.({ message: 'timeout' } as GeolocationPositionError);
         else fail?.({ code: outcome, message: '' } as GeolocationPositionError);
       },
     };
   }
 
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Only a fix shows the service on; every other outcome fails the self-check.
   it.each<[string, Outcome, string]>([
     ['a fix', 'fix', 'enabled'],
     ['positions unavailable', 2, 'disabled'],
-    ['no fix in time (a slow fix indoors)', 3, 'enabled'],
+    ['no fix in time', 3, 'notApplicable'],
+    ['an error without a code', 'no code', 'notApplicable'],
+    ['no answer at all, past the guard', 'silent', 'notApplicable'],
     ['the permission refused', 1, 'notApplicable'],
     ['a request that throws', 'throws', 'notApplicable'],
   ])('%s: %s', async (_name, outcome, status) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const seen: PositionOptions[] = [];
-    expect(await new DeviceConnectivity(() => geo(outcome, seen), noState).locationServiceStatus()).toBe(status);
+    const answer = new DeviceConnectivity(() => geo(outcome, seen), noState).locationServiceStatus();
+    let read: string | undefined;
+    void answer.then((s) => (read = s));
+    await vi.advanceTimersByTimeAsync(LOCATION_PROBE_GUARD_MS - 1);
+    if (outcome === 'silent') expect(read).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(read).toBe(status);
     expect(seen[0]?.timeout).toBe(LOCATION_PROBE_TIMEOUT_MS);
   });
 

@@ -11,6 +11,11 @@ import { HostChannels } from './host/HostChannelsPlugin';
 export const LOCATION_PROBE_TIMEOUT_MS = 10_000;
 /** A fix this recent answers the probe at once, so a phone that knows where it is is not asked again. */
 export const LOCATION_PROBE_MAX_AGE_MS = 600_000;
+/**
+ * The request's own time-out does not run while the browser waits on a permission prompt, and
+ * some web views never call back at all: past this the probe gives up by itself.
+ */
+export const LOCATION_PROBE_GUARD_MS = LOCATION_PROBE_TIMEOUT_MS + 2_000;
 
 const TAG = 'Connectivity';
 
@@ -40,14 +45,14 @@ export function connectivityOf(status: ConnectionStatus): ConnectivityResult {
 type Geo = Pick<Geolocation, 'getCurrentPosition'>;
 
 /** The service state a position request's outcome stands for. */
-export function serviceStatusOf(outcome: 'fix' | GeolocationPositionError['code']): ServiceStatus {
+export function serviceStatusOf(outcome: 'fix' | number | undefined): ServiceStatus {
   if (outcome === 'fix') return 'enabled';
   // 1 PERMISSION_DENIED says nothing about the service; the permission check fails on its own.
   if (outcome === 1) return 'notApplicable';
-  // 3 TIMEOUT: the service is on but slow to fix (indoors, say); off, it says so at once.
-  if (outcome === 3) return 'enabled';
   // 2 POSITION_UNAVAILABLE: no source of positions answers.
-  return 'disabled';
+  if (outcome === 2) return 'disabled';
+  // 3 TIMEOUT, or no answer at all: nothing shows that the service is on, so it does not pass.
+  return 'notApplicable';
 }
 
 const SERVICE_STATES: ServiceStatus[] = ['enabled', 'disabled', 'notApplicable'];
@@ -78,15 +83,26 @@ export class DeviceConnectivity implements ConnectivityPort {
     const geo = this.geolocation();
     if (!geo) return Promise.resolve('notApplicable');
     return new Promise<ServiceStatus>((resolve) => {
+      let settled = false;
+      const settle = (status: ServiceStatus): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(guard);
+        resolve(status);
+      };
+      const guard = setTimeout(() => {
+        log(TAG, 'locationServiceStatus', `no answer to the position request within ${LOCATION_PROBE_GUARD_MS} ms`);
+        settle(serviceStatusOf(3));
+      }, LOCATION_PROBE_GUARD_MS);
       try {
         geo.getCurrentPosition(
-          () => resolve(serviceStatusOf('fix')),
-          (err) => resolve(serviceStatusOf(err.code)),
+          () => settle(serviceStatusOf('fix')),
+          (err: GeolocationPositionError | undefined) => settle(serviceStatusOf(err?.code)),
           { enableHighAccuracy: false, timeout: LOCATION_PROBE_TIMEOUT_MS, maximumAge: LOCATION_PROBE_MAX_AGE_MS },
         );
       } catch (err) {
         log(TAG, 'locationServiceStatus', err);
-        resolve('notApplicable');
+        settle('notApplicable');
       }
     });
   }

@@ -1,5 +1,10 @@
 import { sendToHost } from '../../platform/host/HostBridge';
+import { DAY_THEME, ThemeContext, themeVariables } from '../theme';
 import { AppBar, PrimaryButton } from '../views/AppBar';
+
+// The advice reads as the phone's own settings do, light at any hour: the day colours are set
+// again on the page itself, over the night theme of the shell.
+const DAY_COLOURS = themeVariables(DAY_THEME);
 
 const BLOCKS: { title: string; text: string; method?: string }[] = [
   {
@@ -26,7 +31,15 @@ const BLOCKS: { title: string; text: string; method?: string }[] = [
 /** Advice on the phone settings that keep the app alive in the background; day colours always. */
 export function PagePermissionSetting() {
   return (
-    <div className="page page-permission">
+    <ThemeContext.Provider value={DAY_THEME}>
+      <Advice />
+    </ThemeContext.Provider>
+  );
+}
+
+function Advice() {
+  return (
+    <div className="page page-permission" style={DAY_COLOURS}>
       <AppBar title="权限设置" />
       <div className="scroll permission-list">
         <p className="permission-intro">为保证骐途行更好的运行，建议您进行如下设置：</p>
