@@ -381,6 +381,8 @@ function ProgressCircle({
     <div
       className={`refresh-circle${value === null ? ' spinning' : ''}`}
       role="progressbar"
+      // A spinner caught by the screen checks mid-turn must still say what it is.
+      aria-label="加载中..."
       aria-valuenow={value === null ? undefined : Math.round(value * 100)}
       style={{
         width: CIRCLE_BOX_PX,
