@@ -85,12 +85,12 @@ describe('night mode', () => {
 });
 
 describe('log-out', () => {
-  it('offline: no request, the sign-in page alone, and no offline toast', async () => {
+  it('offline: no request, the sign-in page alone, and the offline toast', async () => {
     await setup();
     await confirm(() => state._showLogoutAlertDialog(), () => state.logOut());
     expect(sent).toEqual([]);
     expect(onLoginOnly()).toBe(true);
-    expect(world.toasts).toEqual([]);
+    expect(world.toasts).toEqual(['您已是收车状态']);
     expect(AppStatus.getAppToken()).toBe('');
     expect(world.host.methods()).toContain('logoutIM');
   });

@@ -279,8 +279,7 @@ describe('JobSwitcher', () => {
     await LocalStorage.clearAll();
     expect(OrderManager._currentWorkingOrder).toBeNull();
     expect(outcome).toEqual(['failed']);
-    // Sign-out goes offline silently: its own caller says why.
-    expect(world.toasts).toEqual([]);
+    expect(world.toasts).toEqual([TOAST_ALREADY_OFF]);
     expect(channel.closeCodes).toEqual([1001]);
     await accept(channel);
     expect(working()).toBe(false);
