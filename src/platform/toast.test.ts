@@ -194,12 +194,21 @@ describe('toast queue', () => {
       ['连接成功@0', `-@${TOAST_CUT_AFTER_MS}`],
     ],
     [
-      'the same text twice in a row shows once',
+      'the same text twice in a row shows once, up its time from the second',
       [
         [0, 'show', 'a'],
         [100, 'show', 'a'],
       ],
-      ['a@0', `-@${TOAST_MIN_MS}`],
+      ['a@0', `-@${100 + TOAST_MIN_MS}`],
+    ],
+    [
+      'short, wrong, short: the word on screen answers the third tap, the one between is not shown',
+      [
+        [0, 'show', '请输入8-16位,数字和密码的密码'],
+        [300, 'show', '手机号或密码错误'],
+        [600, 'show', '请输入8-16位,数字和密码的密码'],
+      ],
+      ['请输入8-16位,数字和密码的密码@0', `-@${600 + full('请输入8-16位,数字和密码的密码')}`],
     ],
     [
       'the same text once the first is gone shows again',

@@ -78,12 +78,19 @@ export class ToastQueue {
       withNavigation: options.withNavigation === true,
     };
     // The same word twice in a row is one message (two requests failing alike, say).
-    const latest = this.waiting.at(-1) ?? this.shown;
-    if (latest?.text === text) {
-      if (toast.withNavigation) latest.withNavigation = true;
+    const last = this.waiting.at(-1);
+    if (last?.text === text) {
+      if (toast.withNavigation) last.withNavigation = true;
       return;
     }
     if (!toast.follow) this.waiting = [];
+    if (this.waiting.length === 0 && this.shown?.text === text) {
+      // The word on screen answers the latest tap too: it stays up as if shown just now.
+      if (toast.withNavigation) this.shown.withNavigation = true;
+      this.stopTimers();
+      this.arm();
+      return;
+    }
     if (toast.topic !== undefined) {
       this.waiting = this.waiting.filter((t) => t.topic !== toast.topic);
       // A statement made untrue by the newer one is not left up to be read.
@@ -126,15 +133,20 @@ export class ToastQueue {
 
   private start(toast: Toast): void {
     this.shown = toast;
+    this.drawer.draw(toast.text);
+    this.arm();
+  }
+
+  /** The shown toast's times, counted from now. */
+  private arm(): void {
     this.readable = false;
     this.cutShort = this.waiting.some((t) => !t.follow);
-    this.drawer.draw(toast.text);
     this.readTimer = setTimeout(() => {
       this.readTimer = null;
       this.readable = true;
       if (this.cutShort) this.end();
     }, TOAST_CUT_AFTER_MS);
-    this.endTimer = setTimeout(() => this.end(), toastDurationMs(toast.text));
+    this.endTimer = setTimeout(() => this.end(), toastDurationMs(this.shown?.text ?? ''));
   }
 
   /** Ends the shown toast once it is readable: at once, or when it becomes so. */
@@ -144,10 +156,14 @@ export class ToastQueue {
     if (this.readable) this.end();
   }
 
-  private stopShown(): void {
+  private stopTimers(): void {
     if (this.readTimer !== null) clearTimeout(this.readTimer);
     if (this.endTimer !== null) clearTimeout(this.endTimer);
     this.readTimer = this.endTimer = null;
+  }
+
+  private stopShown(): void {
+    this.stopTimers();
     this.shown = null;
     this.drawer.clear();
   }
