@@ -281,7 +281,7 @@ export class SettingModelPageState extends ScreenState {
       });
     }
     if (res === null || !this.alive) return;
-    ToastUtils.show('设置成功');
+    ToastUtils.show('设置成功', { withNavigation: true });
     this.context.route.close();
   }
 
