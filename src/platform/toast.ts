@@ -354,6 +354,11 @@ export function setToastSink(next: ToastSink | null): void {
   sink = next ?? drawnToast;
 }
 
+/** @internal tests: the queue behind the default sink, with a drawer of their own. */
+export function setToastQueue(next: ToastQueue | null): void {
+  queue = next;
+}
+
 /** The root navigator's screen changed (see ToastScreenObserver). */
 export function toastScreenChanged(): void {
   queue?.screenChanged();
