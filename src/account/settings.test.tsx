@@ -10,7 +10,8 @@ import { registerOrderEngine } from '../frame/orderEngineLink';
 import { registerOrderEngineLink } from '../dispatch/registerOrderEngine';
 import { JobSwitcher } from '../dispatch/JobSwitcher';
 import { installEngineWorld, tearDownEngineWorld, type EngineWorld } from '../dispatch/engineTestWorld';
-import { SettingPage, SettingPageState } from './SettingPage';
+import { SettingPage, SettingPageState, TOAST_NIGHT_OFF, TOAST_NIGHT_ON } from './SettingPage';
+import { setToastQueue, setToastSink, ToastQueue } from '../platform/toast';
 import { AboutPage, AboutPageState } from './AboutPage';
 import { setPackageInfoPort } from '../platform/packageInfo';
 import { LoginTelPage } from './LoginTelPage';
@@ -70,6 +71,22 @@ describe('night mode', () => {
     await flush();
     expect(world.host.calls.filter((c) => c.method === 'setNightModeOn').map((c) => c.arg)).toEqual(['1', '0']);
     expect(world.toasts).toEqual(['夜间模式已开启', '夜间模式已关闭']);
+  });
+
+  it('quick changes: the word on screen is at once the one that matches the theme', async () => {
+    await setup();
+    const queue = new ToastQueue({ draw: () => undefined, clear: () => undefined });
+    setToastSink(null);
+    setToastQueue(queue);
+    try {
+      for (let i = 0; i < 3; i++) {
+        state._nightModelItem();
+        expect(queue.current).toBe(state.nightModeOn ? TOAST_NIGHT_ON : TOAST_NIGHT_OFF);
+      }
+      expect(state.nightModeOn).toBe(true);
+    } finally {
+      setToastQueue(null);
+    }
   });
 
   it('the switch shows the store, whatever the tap asked for', async () => {
