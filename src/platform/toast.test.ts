@@ -202,6 +202,15 @@ describe('toast queue', () => {
       ['a@0', `-@${100 + TOAST_MIN_MS}`],
     ],
     [
+      'a follower repeating the word before it is one message',
+      [
+        [0, 'show', 'a'],
+        [0, 'show', 'b', { follow: true }],
+        [0, 'show', 'b', { follow: true }],
+      ],
+      ['a@0', `-@${TOAST_MIN_MS}`, `b@${TOAST_MIN_MS + TOAST_GAP_MS}`, `-@${2 * TOAST_MIN_MS + TOAST_GAP_MS}`],
+    ],
+    [
       'short, wrong, short: the word on screen answers the third tap, the one between is not shown',
       [
         [0, 'show', '请输入8-16位,数字和密码的密码'],

@@ -77,14 +77,14 @@ export class ToastQueue {
       follow: options.follow === true,
       withNavigation: options.withNavigation === true,
     };
+    if (!toast.follow) this.waiting = [];
     // The same word twice in a row is one message (two requests failing alike, say).
     const last = this.waiting.at(-1);
     if (last?.text === text) {
       if (toast.withNavigation) last.withNavigation = true;
       return;
     }
-    if (!toast.follow) this.waiting = [];
-    if (this.waiting.length === 0 && this.shown?.text === text) {
+    if (last === undefined && this.shown?.text === text) {
       // The word on screen answers the latest tap too: it stays up as if shown just now.
       if (toast.withNavigation) this.shown.withNavigation = true;
       this.stopTimers();
