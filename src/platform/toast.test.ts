@@ -208,7 +208,12 @@ describe('toast queue', () => {
         [0, 'show', 'b', { follow: true }],
         [0, 'show', 'b', { follow: true }],
       ],
-      ['a@0', `-@${TOAST_MIN_MS}`, `b@${TOAST_MIN_MS + TOAST_GAP_MS}`, `-@${2 * TOAST_MIN_MS + TOAST_GAP_MS}`],
+      [
+        'a@0',
+        `-@${TOAST_MIN_MS}`,
+        `b@${TOAST_MIN_MS + TOAST_GAP_MS}`,
+        `-@${2 * TOAST_MIN_MS + TOAST_GAP_MS}`,
+      ],
     ],
     [
       'short, wrong, short: the word on screen answers the third tap, the one between is not shown',
