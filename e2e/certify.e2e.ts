@@ -80,11 +80,15 @@ test('a driver to be certified submits the form with six photos and is sent to s
   await page.getByRole('button', { name: '提交审核' }).click();
   const result = page.getByTestId('ApprovalResultPage');
   await expect(result.getByRole('heading', { name: '提交成功' })).toBeVisible();
+  // The last upload's word goes with the screen it was shown on, once read.
+  await expect(toast(page, '图片正在上传,请保持网络稳定,请勿重复点击')).toHaveCount(0, { timeout: 1_500 });
   await expect(result.getByText('注册信息需要审核，请您耐心等待，审核结果会以短信和App消息通知您。')).toBeVisible();
   await result.getByRole('button', { name: '确定' }).click();
   // Signed out: the sign-in page is the only route, and the driver reads why.
   await expect(page.getByTestId('LoginTelPage')).toBeVisible();
   await expect(toast(page, '请重新登录')).toBeVisible();
+  // The driver was offline, and the sign-out says so after its reason.
+  await expect(toast(page, '您已是收车状态')).toBeVisible();
   await acceptPrivacyNotice(page);
   expect(await routeNames(page)).toEqual([null]);
   expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_token'))).toBeNull();

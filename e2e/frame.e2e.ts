@@ -161,18 +161,29 @@ test.describe('toasts', () => {
   type Box = { x: number; y: number; width: number; height: number };
   const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-  /** Every toast text as it was put on screen, oldest first. */
+  type Drawn = { text: string; at: number; gone?: number };
+  type Timeline = { toasts: Drawn[]; taps: number[] };
+
+  /** Every toast as it was put on screen and taken off, oldest first, and every tap, in page time. */
   async function recordToasts(page: Page) {
     await page.addInitScript(() => {
-      const drawn: string[] = [];
-      (window as unknown as { __toasts: string[] }).__toasts = drawn;
+      const record: Timeline = { toasts: [], taps: [] };
+      (window as unknown as { __toasts: Timeline }).__toasts = record;
+      document.addEventListener('click', () => record.taps.push(performance.now()), true);
       new MutationObserver((changes) => {
-        for (const c of changes)
-          for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains('app-toast')) drawn.push(n.textContent ?? '');
+        const at = performance.now();
+        for (const c of changes) {
+          const isToast = (n: Node) => n instanceof HTMLElement && n.classList.contains('app-toast');
+          for (const n of c.removedNodes) if (isToast(n)) record.toasts.findLast((t) => t.gone === undefined)!.gone = at;
+          for (const n of c.addedNodes) if (isToast(n)) record.toasts.push({ text: n.textContent ?? '', at });
+        }
       }).observe(document, { childList: true, subtree: true });
     });
-    return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    return () => page.evaluate(() => (window as unknown as { __toasts: Timeline }).__toasts);
   }
+
+  /** Drawn toasts that were taken off again stayed up long enough to read (timers, give or take a frame). */
+  const readable = (toasts: Drawn[]) => toasts.filter((t) => t.gone !== undefined && t.gone - t.at < 1_150);
 
   async function signedInHome(page: Page) {
     await seedStorage(page, { token: (await sandbox(page, 'demo-token')) as string, status: 3 });
@@ -199,11 +210,66 @@ test.describe('toasts', () => {
     await expect.poll(async () => overlaps((await shown.boundingBox())!, (await notice.boundingBox())!)).toBe(false);
     await acceptPrivacyNotice(page);
     await page.unroute('**/b/**');
-    // A toast of the driver's own comes next in line: had the sign-out queued another, it would come first.
+    // The driver was offline: the sign-out says so once its reason was read.
+    await expect(toast(page, '您已是收车状态')).toBeVisible();
     await page.getByRole('textbox').first().fill('123');
     await page.getByRole('button', { name: '下一步' }).click();
     await expect(toast(page, '请输入正确的手机号')).toBeVisible();
-    expect(await drawn()).toEqual([reason, '请输入正确的手机号']);
+    const { toasts } = await drawn();
+    expect(toasts.map((t) => t.text)).toEqual([reason, '您已是收车状态', '请输入正确的手机号']);
+    // Up its whole reading time, since nothing but its own follow-up came after it.
+    expect(toasts[0]!.gone! - toasts[0]!.at).toBeGreaterThanOrEqual(2_000);
+  });
+
+  test('three quick failing taps: the last is answered within 1.5 s, every word shown stays to be read', async ({ page }) => {
+    const drawn = await recordToasts(page);
+    await seedStorage(page, {});
+    await page.goto('/?permissions=granted');
+    await acceptPrivacyNotice(page);
+    await page.getByRole('button', { name: '没有账号？注册' }).click();
+    const register = page.getByTestId('RegisterInputTelPage');
+    const next = register.getByRole('button', { name: '下一步' });
+    await next.click();
+    await register.getByPlaceholder('请输入手机号:').fill('13800138999');
+    await next.click();
+    await register.getByPlaceholder('6位验证码').fill('123456');
+    await next.click();
+    const last = '请勾选用户协议和隐私协议';
+    await expect(toast(page, last)).toBeVisible();
+    await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5_000 });
+    // Past a gap between two toasts, in case another were still to come.
+    await page.waitForTimeout(500);
+    const { toasts, taps } = await drawn();
+    expect(toasts[0]!.text).toBe('请输入正确的手机号');
+    // Nothing older comes after the answer to the last tap.
+    expect(toasts.at(-1)!.text).toBe(last);
+    expect(toasts.at(-1)!.at - taps.at(-1)!).toBeLessThan(1_500);
+    expect(readable(toasts)).toEqual([]);
+  });
+
+  test('a word still waiting when the driver signs in is not shown on the home screen', async ({ page }) => {
+    const drawn = await recordToasts(page);
+    await seedStorage(page, {});
+    await page.goto('/?permissions=granted');
+    await acceptPrivacyNotice(page);
+    await page.getByPlaceholder('请输入手机号:').fill('13800138000');
+    await page.getByRole('button', { name: '下一步' }).click();
+    const password = page.getByPlaceholder('请输入密码:');
+    const signIn = page.getByRole('button', { name: '登录' });
+    await password.fill('wrongpass1');
+    await signIn.click();
+    await expect(toast(page, '手机号或密码错误')).toBeVisible();
+    // The short password's word waits behind the server's; the right one opens the home screen.
+    await password.fill('abc');
+    await signIn.click();
+    await password.fill('demo1234');
+    await signIn.click();
+    await expect(page.getByTestId('HomePage')).toBeVisible();
+    await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5_000 });
+    await page.waitForTimeout(1_000);
+    const { toasts } = await drawn();
+    expect(toasts.map((t) => t.text)).toEqual(['手机号或密码错误']);
+    expect(readable(toasts)).toEqual([]);
   });
 
   test('"请缴费" stays clear of the pay dialog\'s buttons', async ({ page }) => {

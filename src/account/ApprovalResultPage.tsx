@@ -31,7 +31,7 @@ export function confirmApproval(context: BuildContext, { success, type, relogin 
   }
   if (type === ApprovalResultType.CERTIFY_FROM_SIGN_IN || relogin) {
     unawaited(LocalStorage.clearAll(), 'ApprovalResultPage', 'clearAll');
-    ToastUtils.show('请重新登录');
+    ToastUtils.show('请重新登录', { withNavigation: true });
     navigator.pushAndRemoveUntil(pageRoute(() => <LoginTelPage />), () => false);
     return;
   }

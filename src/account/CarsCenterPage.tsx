@@ -145,7 +145,7 @@ export class CarsCenterPageState extends ScreenState {
     const event = new CarEvent();
     event.id = id;
     carEvent().fire(event);
-    ToastUtils.show(SAVED_TOAST);
+    ToastUtils.show(SAVED_TOAST, { withNavigation: true });
     this.context.route.close();
   }
 }

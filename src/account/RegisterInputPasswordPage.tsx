@@ -66,7 +66,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
       });
     }
     if (res === null) return;
-    ToastUtils.show('注册成功,请前往登录');
+    ToastUtils.show('注册成功,请前往登录', { withNavigation: true });
     this.context.navigator.pushAndRemoveUntil(pageRoute(() => <LoginTelPage />), () => false);
   }
 }

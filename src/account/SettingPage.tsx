@@ -20,6 +20,7 @@ const TAG = 'SettingPage';
 export const PERMISSION_SETTING_ROUTE = 'PermissionSettingPage';
 export const TOAST_NIGHT_ON = '夜间模式已开启';
 export const TOAST_NIGHT_OFF = '夜间模式已关闭';
+const TOAST_TOPIC_NIGHT = 'nightMode';
 export const TOAST_DELETE_FAILED = '注销失败';
 
 /**
@@ -63,11 +64,11 @@ export class SettingPageState extends ScreenState {
       const store = appStoreOrNull();
       if (AppStatus.getIsLightState()) {
         store?.dispatch(new ActionSetLightModel(false));
-        ToastUtils.show(TOAST_NIGHT_ON);
+        ToastUtils.show(TOAST_NIGHT_ON, { topic: TOAST_TOPIC_NIGHT });
         this.setNightModeOn('1');
       } else {
         store?.dispatch(new ActionSetLightModel(true));
-        ToastUtils.show(TOAST_NIGHT_OFF);
+        ToastUtils.show(TOAST_NIGHT_OFF, { topic: TOAST_TOPIC_NIGHT });
         this.setNightModeOn('0');
       }
     });

@@ -222,7 +222,7 @@ describe('submission result screen', () => {
     ['unknown type', { success: true, type: 9, relogin: false }, 'stays'],
   ])('%s', async (_n, props, where) => {
     const { world, nav } = setup();
-    // The real order engine: sign-out takes the (offline) driver offline without a word of its own.
+    // The real order engine: sign-out takes the (offline) driver offline, and says so after its reason.
     registerOrderEngineLink();
     const base = nav.routes[0]!;
     const result = pageRoute(() => null, { name: 'result' });
@@ -235,7 +235,7 @@ describe('submission result screen', () => {
     if (where === 'login') {
       expect(nav.routes).toHaveLength(1);
       expect((page(nav.routes[0]!) as { name?: string }).name).toBe('LoginTelPage');
-      expect(world.toasts).toEqual(['请重新登录']);
+      expect(world.toasts).toEqual(['请重新登录', '您已是收车状态']);
       expect(world.host.methods()).toContain('logoutIM');
     } else {
       expect(world.host.methods()).not.toContain('logoutIM');

@@ -10,7 +10,8 @@ import { registerOrderEngine } from '../frame/orderEngineLink';
 import { registerOrderEngineLink } from '../dispatch/registerOrderEngine';
 import { JobSwitcher } from '../dispatch/JobSwitcher';
 import { installEngineWorld, tearDownEngineWorld, type EngineWorld } from '../dispatch/engineTestWorld';
-import { SettingPage, SettingPageState } from './SettingPage';
+import { SettingPage, SettingPageState, TOAST_NIGHT_OFF, TOAST_NIGHT_ON } from './SettingPage';
+import { setToastQueue, setToastSink, ToastQueue } from '../platform/toast';
 import { AboutPage, AboutPageState } from './AboutPage';
 import { CapacitorPackageInfo, setPackageInfoPort } from '../platform/packageInfo';
 import { LoginTelPage } from './LoginTelPage';
@@ -72,6 +73,22 @@ describe('night mode', () => {
     expect(world.toasts).toEqual(['夜间模式已开启', '夜间模式已关闭']);
   });
 
+  it('quick changes: the word on screen is at once the one that matches the theme', async () => {
+    await setup();
+    const queue = new ToastQueue({ draw: () => undefined, clear: () => undefined });
+    setToastSink(null);
+    setToastQueue(queue);
+    try {
+      for (let i = 0; i < 3; i++) {
+        state._nightModelItem();
+        expect(queue.current).toBe(state.nightModeOn ? TOAST_NIGHT_ON : TOAST_NIGHT_OFF);
+      }
+      expect(state.nightModeOn).toBe(true);
+    } finally {
+      setToastQueue(null);
+    }
+  });
+
   it('the switch shows the store, whatever the tap asked for', async () => {
     await setup();
     nav.push(pageRoute(() => <SettingPage />));
@@ -85,12 +102,12 @@ describe('night mode', () => {
 });
 
 describe('log-out', () => {
-  it('offline: no request, the sign-in page alone, and no offline toast', async () => {
+  it('offline: no request, the sign-in page alone, and the offline toast', async () => {
     await setup();
     await confirm(() => state._showLogoutAlertDialog(), () => state.logOut());
     expect(sent).toEqual([]);
     expect(onLoginOnly()).toBe(true);
-    expect(world.toasts).toEqual([]);
+    expect(world.toasts).toEqual(['您已是收车状态']);
     expect(AppStatus.getAppToken()).toBe('');
     expect(world.host.methods()).toContain('logoutIM');
   });

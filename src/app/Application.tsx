@@ -9,6 +9,7 @@ import { isIOS } from '../platform/platform';
 import { ActionSetLightModel, selectIsLight } from '../frame/AppStatus';
 import { Global, PUBLISHING_ENVIRONMENT } from '../frame/Global';
 import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
+import { ToastScreenObserver } from '../platform/toast';
 import { DAY_THEME, NIGHT_THEME, ThemeContext, setShellTheme, themeVariables } from '../frame/theme';
 import { log, unawaited } from '../frame/log';
 import { PayManager } from '../account/PayManager';
@@ -58,7 +59,7 @@ export class ApplicationState {
   constructor() {
     registerAppPages();
     const observer = CustomNavigatorObserver.getInstance();
-    this.navigator = new NavigatorState({ onGenerateRoute, onUnknownRoute, observers: [observer] });
+    this.navigator = new NavigatorState({ onGenerateRoute, onUnknownRoute, observers: [observer, new ToastScreenObserver()] });
     observer.navigator = this.navigator;
     this.navigator.pushNamed('/');
     if (!__PRODUCTION__ && Global.ENV !== PUBLISHING_ENVIRONMENT.PRO && typeof window !== 'undefined') {

@@ -4,6 +4,8 @@ import { LocalStorage } from '../frame/LocalStorage';
 import { OrderBean, OrderMsgBean } from '../frame/records';
 import { dialogRoute } from '../platform/navigator/Navigator';
 import { flush } from '../test/fakes';
+import { setToastQueue, setToastSink, ToastQueue } from '../platform/toast';
+import { ToastUtils } from '../frame/ToastUtils';
 import type { FakePushChannel, FakePushTransport } from '../platform/push/FakePushTransport';
 import { installEngineWorld, tearDownEngineWorld, TEST_TOKEN, type EngineWorld } from './engineTestWorld';
 import {
@@ -78,6 +80,24 @@ describe('JobSwitcher', () => {
     vi.advanceTimersByTime(RECONNECT_INTERVAL_MS);
     await accept();
     expect(world.hostLog()).toEqual([]);
+  });
+
+  it('going offline takes back a "连接成功" still waiting, so the offline driver is not told they are connected', async () => {
+    const drawn: string[] = [];
+    setToastSink(null);
+    setToastQueue(new ToastQueue({ draw: (text) => drawn.push(text), clear: () => undefined }));
+    try {
+      // A word of the home screen is up while the connection comes.
+      ToastUtils.show('您的服务卡剩余3天');
+      JobSwitcher.startToWork(callbacks());
+      await accept();
+      await JobSwitcher.stopWorking();
+      expect(working()).toBe(false);
+      vi.advanceTimersByTime(10_000);
+      expect(drawn).toEqual(['您的服务卡剩余3天']);
+    } finally {
+      setToastQueue(null);
+    }
   });
 
   it('refuses a second going-online while online, also while reconnecting', async () => {
@@ -279,8 +299,7 @@ describe('JobSwitcher', () => {
     await LocalStorage.clearAll();
     expect(OrderManager._currentWorkingOrder).toBeNull();
     expect(outcome).toEqual(['failed']);
-    // Sign-out goes offline silently: its own caller says why.
-    expect(world.toasts).toEqual([]);
+    expect(world.toasts).toEqual([TOAST_ALREADY_OFF]);
     expect(channel.closeCodes).toEqual([1001]);
     await accept(channel);
     expect(working()).toBe(false);

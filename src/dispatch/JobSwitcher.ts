@@ -4,6 +4,7 @@ import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
 import { ToastUtils } from '../frame/ToastUtils';
 import { MethodChannelManager } from './MethodChannelManager';
 import { OrderManager } from './OrderManager';
+import { TOAST_TOPIC_CONNECTION } from './TimerDelegate';
 import { TTSManager } from './TTSManager';
 import { WebSocketManager } from './WebSocketManager';
 
@@ -169,16 +170,16 @@ export class JobSwitcher {
 
   /**
    * Going offline. Resolves once it is over. A call while a close is under way joins it, so the
-   * offline step runs once. `quiet` is for sign-out: "您已是收车状态" answers the driver's own
-   * tap, and at sign-out it would push the reason of the sign-out off the screen.
+   * offline step runs once. At sign-out "您已是收车状态" comes after the sign-out's own reason,
+   * never in its place.
    */
-  static stopWorking(options: { quiet?: boolean } = {}): Promise<void> {
+  static stopWorking(options: { signingOut?: boolean } = {}): Promise<void> {
     if (JobSwitcher._goingOffline) return JobSwitcher._goingOffline;
     const abandoned = JobSwitcher.abandonPending();
     if (!AppStatus.getWorkingState()) {
       // A going-online cut short (a sign-out while connecting) must not connect after all.
       if (abandoned) void WebSocketManager.getInstance().disconnect();
-      if (!options.quiet) ToastUtils.show(TOAST_ALREADY_OFF);
+      ToastUtils.show(TOAST_ALREADY_OFF, { follow: options.signingOut });
       return Promise.resolve();
     }
     const closing = WebSocketManager.getInstance()
@@ -196,6 +197,8 @@ export class JobSwitcher {
     store?.dispatch(new ActionAbandonedListClear());
     // Offers waiting for an offline driver can no longer be won by them.
     OrderManager.clear();
+    // A "连接成功" still waiting would tell an offline driver they are connected.
+    ToastUtils.withdraw(TOAST_TOPIC_CONNECTION);
     void hostCall('stopPositioning');
     say(SPEECH_STOPPED);
   }

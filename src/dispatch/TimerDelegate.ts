@@ -12,6 +12,8 @@ export const RECONNECT_LIMIT = 12;
 
 export const TOAST_RECONNECTING = '服务器正在重连，请稍后...';
 export const TOAST_RECONNECT_GAVE_UP = '重连次数过多，请检查网络';
+/** The topic of the toasts that say how the push connection stands. */
+export const TOAST_TOPIC_CONNECTION = 'connection';
 
 type Timer = ReturnType<typeof setTimeout>;
 type Ticker = ReturnType<typeof setInterval>;
@@ -75,7 +77,7 @@ export class TimerDelegate {
     this._reconnectTimer = setInterval(() => {
       if (this._reconnectCount < RECONNECT_LIMIT) {
         this._reconnectCount += 1;
-        ToastUtils.show(TOAST_RECONNECTING);
+        ToastUtils.show(TOAST_RECONNECTING, { topic: TOAST_TOPIC_CONNECTION });
         run('onReconnect', options.onReconnect);
       } else {
         run('onReconnectFinallyFailed', options.onReconnectFinallyFailed);

@@ -16,7 +16,7 @@ import {
   readHeader,
   splitFrame,
 } from './pushFrame';
-import { PONG_WAIT_MS, TimerDelegate } from './TimerDelegate';
+import { PONG_WAIT_MS, TimerDelegate, TOAST_TOPIC_CONNECTION } from './TimerDelegate';
 
 /**
  * Longest wait for a close to complete. A connection that never opened may never report its
@@ -316,7 +316,7 @@ export class WebSocketManager {
     }
     record.connected = true;
     record.stopConnectedWait();
-    ToastUtils.show(TOAST_CONNECTED);
+    ToastUtils.show(TOAST_CONNECTED, { topic: TOAST_TOPIC_CONNECTION });
     const listener = this.onConnectSucceedListener;
     this.onConnectSucceedListener = null;
     this.onConnectFailedListener = null;

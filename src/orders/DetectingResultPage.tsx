@@ -26,7 +26,7 @@ export const remedies = {
     context.route.close();
   },
   mode(context: BuildContext): void {
-    ToastUtils.show('听单模式');
+    ToastUtils.show('听单模式', { withNavigation: true });
     context.navigator.replace(context.route, pageRoute(() => <SettingModelPage />));
   },
 };

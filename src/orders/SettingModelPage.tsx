@@ -192,14 +192,14 @@ export class SettingModelPageState extends ScreenState {
     this.setState(() => {
       this.grabSheetOn = on;
     });
-    ToastUtils.show(on ? '实时单开启' : '实时单关闭');
+    ToastUtils.show(on ? '实时单开启' : '实时单关闭', { topic: 'grabSheetMode' });
   }
 
   onAppointmentChanged(on: boolean): void {
     this.setState(() => {
       this.appointmentOn = on;
     });
-    ToastUtils.show(on ? '预约单开启' : '预约单关闭');
+    ToastUtils.show(on ? '预约单开启' : '预约单关闭', { topic: 'appointmentMode' });
   }
 
   selectRange(value: number): void {
@@ -282,7 +282,7 @@ export class SettingModelPageState extends ScreenState {
       });
     }
     if (res === null || !this.alive) return;
-    ToastUtils.show('设置成功');
+    ToastUtils.show('设置成功', { withNavigation: true });
     this.context.route.close();
   }
 

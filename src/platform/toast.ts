@@ -1,18 +1,33 @@
+import type { NavigatorObserver, NavigatorState, Route } from './navigator/Navigator';
 import { cutText, log } from './log';
 
-// Short toasts, one at a time. A toast shown while another is up waits its turn, so the first
-// of two messages is read too (a sign-out's reason, then the page's own word). Drawn by a small
-// element of our own rather than a component library's, which would bring its animation code
-// into the first screen. Tests swap the sink to read what the driver was shown.
+// Short toasts, one at a time, and the newest soon: a toast that answers the driver's latest
+// tap cuts the one shown short once that has been up long enough to read, and those still
+// waiting are dropped, since they answer taps the driver has gone past. A change of screen drops
+// what is waiting too, unless it was shown with that change (a sign-out's reason). Drawn by a
+// small element of our own rather than a component library's, which would bring its animation
+// code into the first screen. Tests swap the sink to read what the driver was shown. Only
+// timers measure time here, so a jump of the clock cannot hold a toast up.
 
-export type ToastSink = (text: string) => void;
+export interface ToastOptions {
+  /** What the toast states (a setting, say); a newer toast of the same topic takes its place. */
+  topic?: string;
+  /** Shown with a change of screen it explains, so that change does not drop it. */
+  withNavigation?: boolean;
+  /** Comes after the toasts before it, each up its full time, rather than in their place. */
+  follow?: boolean;
+}
 
-/** Shortest time a toast stays up. */
+export type ToastSink = (text: string, options?: ToastOptions) => void;
+
+/** Shortest time a toast stays up when nothing else waits. */
 export const TOAST_MIN_MS = 2_000;
 /** Longest time a toast stays up, whatever its length. */
 export const TOAST_MAX_MS = 5_000;
 /** Reading time per character above the shortest time. */
 export const TOAST_MS_PER_CHAR = 120;
+/** A newer toast or a change of screen ends the one shown, but not before it was up this long. */
+export const TOAST_CUT_AFTER_MS = 1_200;
 /** Pause between two toasts, so the second reads as a new message. */
 export const TOAST_GAP_MS = 200;
 /** Toasts that may wait behind the one shown; a burst beyond that is dropped. */
@@ -32,52 +47,172 @@ export interface ToastDrawer {
   clear(): void;
 }
 
+interface Toast {
+  readonly text: string;
+  readonly topic: string | undefined;
+  readonly follow: boolean;
+  /** Kept by the next change of screen, which it explains. */
+  withNavigation: boolean;
+}
+
 /** The order of toasts and how long each stays; what draws them is handed in. */
 export class ToastQueue {
-  private shown: string | null = null;
-  private readonly waiting: string[] = [];
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private shown: Toast | null = null;
+  private waiting: Toast[] = [];
+  /** The shown toast has been up long enough to be cut short. */
+  private readable = false;
+  /** The shown toast ends as soon as it is readable. */
+  private cutShort = false;
+  private readTimer: ReturnType<typeof setTimeout> | null = null;
+  private endTimer: ReturnType<typeof setTimeout> | null = null;
+  private gapTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly drawer: ToastDrawer) {}
 
-  show(text: string): void {
+  show(text: string, options: ToastOptions = {}): void {
     if (text.trim() === '') return;
+    const toast: Toast = {
+      text,
+      topic: options.topic,
+      follow: options.follow === true,
+      withNavigation: options.withNavigation === true,
+    };
+    if (!toast.follow) this.waiting = [];
     // The same word twice in a row is one message (two requests failing alike, say).
-    if (text === (this.waiting.at(-1) ?? this.shown)) return;
-    if (this.shown === null && this.timer === null) {
-      this.start(text);
+    const last = this.waiting.at(-1);
+    if (last?.text === text) {
+      if (toast.withNavigation) last.withNavigation = true;
+      return;
+    }
+    if (last === undefined && this.shown?.text === text) {
+      // The word on screen answers the latest tap too: it stays up as if shown just now.
+      if (toast.withNavigation) this.shown.withNavigation = true;
+      this.stopTimers();
+      this.arm();
+      return;
+    }
+    if (toast.topic !== undefined) {
+      this.waiting = this.waiting.filter((t) => t.topic !== toast.topic);
+      // A statement made untrue by the newer one is not left up to be read.
+      if (this.shown?.topic === toast.topic) {
+        this.stopShown();
+        this.start(toast);
+        return;
+      }
+    }
+    if (this.shown === null && this.gapTimer === null) {
+      this.start(toast);
       return;
     }
     if (this.waiting.length >= TOAST_QUEUE_LIMIT) {
       log('Toast', 'show', 'queue full, toast dropped');
       return;
     }
-    this.waiting.push(text);
+    this.waiting.push(toast);
+    if (!toast.follow) this.cut();
+  }
+
+  /** The driver's screen changed: what does not explain the change is not shown on the new one. */
+  screenChanged(): void {
+    this.waiting = this.waiting.filter((t) => t.withNavigation);
+    for (const t of this.waiting) t.withNavigation = false;
+    if (this.shown?.withNavigation) this.shown.withNavigation = false;
+    else this.cut();
+  }
+
+  /** What the toasts of `topic` said is no longer so. */
+  withdraw(topic: string): void {
+    this.waiting = this.waiting.filter((t) => t.topic !== topic);
+    if (this.shown?.topic === topic) this.cut();
   }
 
   /** The text on screen now, if any. */
   get current(): string | null {
-    return this.shown;
+    return this.shown?.text ?? null;
   }
 
-  private start(text: string): void {
-    this.shown = text;
-    this.drawer.draw(text);
-    this.timer = setTimeout(() => this.end(), toastDurationMs(text));
+  private start(toast: Toast): void {
+    this.shown = toast;
+    this.drawer.draw(toast.text);
+    this.arm();
+  }
+
+  /** The shown toast's times, counted from now. */
+  private arm(): void {
+    this.readable = false;
+    this.cutShort = this.waiting.some((t) => !t.follow);
+    this.readTimer = setTimeout(() => {
+      this.readTimer = null;
+      this.readable = true;
+      if (this.cutShort) this.end();
+    }, TOAST_CUT_AFTER_MS);
+    this.endTimer = setTimeout(() => this.end(), toastDurationMs(this.shown?.text ?? ''));
+  }
+
+  /** Ends the shown toast once it is readable: at once, or when it becomes so. */
+  private cut(): void {
+    if (this.shown === null) return;
+    this.cutShort = true;
+    if (this.readable) this.end();
+  }
+
+  private stopTimers(): void {
+    if (this.readTimer !== null) clearTimeout(this.readTimer);
+    if (this.endTimer !== null) clearTimeout(this.endTimer);
+    this.readTimer = this.endTimer = null;
+  }
+
+  private stopShown(): void {
+    this.stopTimers();
+    this.shown = null;
+    this.drawer.clear();
   }
 
   private end(): void {
-    this.shown = null;
-    this.drawer.clear();
-    if (this.waiting.length === 0) {
-      this.timer = null;
-      return;
-    }
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    this.stopShown();
+    if (this.waiting.length === 0) return;
+    this.gapTimer = setTimeout(() => {
+      this.gapTimer = null;
       const next = this.waiting.shift();
       if (next !== undefined) this.start(next);
     }, TOAST_GAP_MS);
+  }
+}
+
+/**
+ * Tells the toasts when the driver's screen changes: when the topmost page is another one.
+ * Dialogs and sheets come and go over a screen (the loading dialog around every request) and
+ * leave its toasts alone.
+ */
+export class ToastScreenObserver implements NavigatorObserver {
+  private navigator: NavigatorState | null = null;
+  private page: Route | undefined;
+
+  constructor(private readonly onScreenChange: () => void = toastScreenChanged) {}
+
+  didPush(route: Route, previous: Route | undefined): void {
+    this.check(route, previous);
+  }
+
+  didPop(_route: Route, previous: Route | undefined): void {
+    this.check(previous);
+  }
+
+  didRemove(_route: Route, previous: Route | undefined): void {
+    this.check(previous);
+  }
+
+  didReplace({ newRoute }: { newRoute?: Route; oldRoute?: Route }): void {
+    this.check(newRoute);
+  }
+
+  private check(...routes: (Route | undefined)[]): void {
+    for (const r of routes) this.navigator ??= r?.navigator ?? null;
+    const stack = this.navigator?.routes ?? [];
+    const page = stack.findLast((r) => r.kind === 'page');
+    if (page === this.page) return;
+    this.page = page;
+    this.onScreenChange();
   }
 }
 
@@ -200,16 +335,16 @@ class DomToastDrawer implements ToastDrawer {
 
 let queue: ToastQueue | null = null;
 
-const drawnToast: ToastSink = (text) => {
+const drawnToast: ToastSink = (text, options) => {
   queue ??= new ToastQueue(new DomToastDrawer());
-  queue.show(text);
+  queue.show(text, options);
 };
 
 let sink: ToastSink = drawnToast;
 
-export function showToast(text: string): void {
+export function showToast(text: string, options?: ToastOptions): void {
   try {
-    sink(cutText(text, TOAST_MAX_CHARS));
+    sink(cutText(text, TOAST_MAX_CHARS), options);
   } catch (err) {
     log('Toast', 'show', err);
   }
@@ -217,4 +352,19 @@ export function showToast(text: string): void {
 
 export function setToastSink(next: ToastSink | null): void {
   sink = next ?? drawnToast;
+}
+
+/** @internal tests: the queue behind the default sink, with a drawer of their own. */
+export function setToastQueue(next: ToastQueue | null): void {
+  queue = next;
+}
+
+/** The root navigator's screen changed (see ToastScreenObserver). */
+export function toastScreenChanged(): void {
+  queue?.screenChanged();
+}
+
+/** What the toasts of `topic` said is no longer so: they are not shown, or not for long. */
+export function withdrawToasts(topic: string): void {
+  queue?.withdraw(topic);
 }

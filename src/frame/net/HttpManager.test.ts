@@ -11,7 +11,7 @@ import type { HostBridge, HostSubscription } from '../../platform/host/HostBridg
 import { setHostBridge } from '../../platform/host/HostBridge';
 import { NavigatorState, pageRoute, type Route } from '../../platform/navigator/Navigator';
 import { MemoryBackend, setStorageBackends } from '../../platform/storage';
-import { setToastSink } from '../../platform/toast';
+import { setToastSink, type ToastOptions } from '../../platform/toast';
 import { AppSetToken, AppStatus } from '../AppStatus';
 import { Global, PUBLISHING_ENVIRONMENT } from '../Global';
 import { setLogSink } from '../log';
@@ -329,14 +329,28 @@ describe('forced sign-out', () => {
     expect(plain.data).toEqual({ car_num: '"鲁A12345"' });
   });
 
-  it('with the order engine linked, an offline driver reads the server\'s reason, not the offline toast', async () => {
+  it('with the order engine linked, an offline driver reads the server\'s reason with the sign-in page, then the offline toast', async () => {
     registerOrderEngineLink();
     JobSwitcher.resetForTest();
+    const told: [string, ToastOptions | undefined][] = [];
+    setToastSink((text, options) => {
+      told.push([text, options]);
+      timeline.push(`toast ${text}`);
+    });
     try {
       answer = envelope({ status: 3003099, msg: '您的账号已在其他设备登录' });
       expect(await outcome('b/dirver/info')).toEqual({ value: null });
       await new Promise((done) => setTimeout(done, 0));
-      expect(toasts).toEqual(['您的账号已在其他设备登录']);
+      expect(timeline.filter((t) => !t.startsWith('host'))).toEqual([
+        'toast 您的账号已在其他设备登录',
+        'push LoginTelPage token ""',
+        'toast 您已是收车状态',
+      ]);
+      // The sign-in page keeps the reason, and the offline word waits for it to be read.
+      expect(told).toEqual([
+        ['您的账号已在其他设备登录', { withNavigation: true }],
+        ['您已是收车状态', { follow: true }],
+      ]);
       expect(routeIsLogin(navigator.routes[0])).toBe(true);
       expect(secure.data).toEqual({});
     } finally {

@@ -3,7 +3,7 @@ import { sendToHost } from '../../platform/host/HostBridge';
 import { LocalStorage } from '../LocalStorage';
 import { log, unawaited } from '../log';
 import { CustomNavigatorObserver, NavigatorUtil } from '../NavigatorUtil';
-import { ToastUtils } from '../ToastUtils';
+import { ToastUtils, type ToastOptions } from '../ToastUtils';
 import { STATUS_SIGNED_OUT, STATUS_SIGNED_OUT_ELSEWHERE, STATUS_SUCCESS } from './BaseResponse';
 import { HttpFailureKind, ReplyFormatError, ReplyTooLarge, RequestDeadlineExceeded, RequestError } from './RequestError';
 import type { RequestClientModule } from './requestClient';
@@ -130,16 +130,18 @@ export class HttpManager {
       }
       return res;
     }
-    HttpManager.showMessage(text);
-    if (status === STATUS_SIGNED_OUT || status === STATUS_SIGNED_OUT_ELSEWHERE) {
+    const signedOut = status === STATUS_SIGNED_OUT || status === STATUS_SIGNED_OUT_ELSEWHERE;
+    // The reason of a sign-out is read on the sign-in page it opens.
+    HttpManager.showMessage(text, { withNavigation: signedOut });
+    if (signedOut) {
       HttpManager.forcedSignOut();
       return null;
     }
     throw new RequestError(HttpFailureKind.GENERAL, text);
   }
 
-  private static showMessage(text: string | undefined): void {
-    if (text) ToastUtils.show(text);
+  private static showMessage(text: string | undefined, options?: ToastOptions): void {
+    if (text) ToastUtils.show(text, options);
   }
 
   /**
