@@ -4,7 +4,7 @@ import { CarEvent, carEvent } from '../frame/events';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { CarModelEntity } from '../frame/records';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
@@ -32,7 +32,7 @@ export class CarsCenterPageState extends ScreenState {
   async initData(): Promise<void> {
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/car/list'));
+      res = await HttpManager.netFetch(Address.url(ServerPath.CAR_LIST));
     } catch (err) {
       log(TAG, 'initData', err);
       return;
@@ -132,7 +132,7 @@ export class CarsCenterPageState extends ScreenState {
     });
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/car/updatedefault'), { map: { id } });
+      res = await HttpManager.netFetch(Address.url(ServerPath.CAR_UPDATEDEFAULT), { map: { id } });
     } catch (err) {
       log(TAG, 'save', err);
       return;

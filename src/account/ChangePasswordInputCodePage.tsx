@@ -4,7 +4,7 @@ import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
@@ -52,7 +52,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
   sendCode(): boolean {
     ToastUtils.show('获取验证码');
     unawaited(
-      HttpManager.netFetch(Address.url('b/dirver/code'), { map: { Phone: this.phone, Type: SMS_RESET_PASSWORD } }),
+      HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODE), { map: { Phone: this.phone, Type: SMS_RESET_PASSWORD } }),
       TAG,
       'code',
     );
@@ -73,7 +73,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
     });
     let reply;
     try {
-      reply = await HttpManager.netFetch(Address.url('b/dirver/verifycode'), {
+      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_VERIFYCODE), {
         map: { Phone: phone, Type: SMS_RESET_PASSWORD, Code: code },
       });
     } catch (err) {

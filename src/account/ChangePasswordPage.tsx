@@ -4,7 +4,7 @@ import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
@@ -56,7 +56,7 @@ export class ChangePasswordPageState extends ScreenState {
     });
     let reply;
     try {
-      reply = await HttpManager.netFetch(Address.url('b/dirver/updatepasswd'), { map: { old_passwd: old, passwd: next } });
+      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_UPDATEPASSWD), { map: { old_passwd: old, passwd: next } });
     } catch (err) {
       log(TAG, 'updatepasswd', err);
       if (this.alive) pushPasswordResult(this.context.navigator, false, false);

@@ -5,7 +5,7 @@ import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { RequestError } from '../frame/net/RequestError';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
@@ -99,7 +99,7 @@ abstract class PhoneCodePageState extends ScreenState {
       ToastUtils.show(TOAST_BAD_PHONE);
       return false;
     }
-    unawaited(HttpManager.netFetch(Address.url('b/dirver/codelogin'), { map: this.codeRequest(phone) }), this.tag, 'codelogin');
+    unawaited(HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODELOGIN), { map: this.codeRequest(phone) }), this.tag, 'codelogin');
     return true;
   }
 
@@ -117,7 +117,7 @@ abstract class PhoneCodePageState extends ScreenState {
     });
     let reply: JsonValue;
     try {
-      reply = await HttpManager.netFetch(Address.url('b/dirver/verifycodelogin'), { map: this.verifyRequest(phone, code) });
+      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_VERIFYCODELOGIN), { map: this.verifyRequest(phone, code) });
     } catch (err) {
       log(this.tag, 'verifycodelogin', err);
       if (this.alive) this.failed(err);

@@ -5,7 +5,7 @@ import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { useTheme } from '../frame/theme';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { log } from '../frame/log';
@@ -57,7 +57,7 @@ export class LoginPasswordPageState extends ScreenState {
     });
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/dirver/login'), {
+      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_LOGIN), {
         map: { Phone: this.tel, PassWd: password, type: 1 },
       });
     } catch (err) {

@@ -6,7 +6,7 @@ import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
 import { Settings } from '../frame/settings';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { DefaultCarInformationEntity } from '../frame/records/AccountEntities';
 import { CarEvent, carEvent, type Subscription } from '../frame/events';
 import { log, unawaited } from '../frame/log';
@@ -56,7 +56,7 @@ export class MyPageState extends ScreenState {
     this.userName = name ?? '';
     let reply;
     try {
-      reply = await HttpManager.netFetch(Address.url('b/car/default'));
+      reply = await HttpManager.netFetch(Address.url(ServerPath.CAR_DEFAULT));
     } catch (err) {
       log(TAG, 'car/default', err);
       return;

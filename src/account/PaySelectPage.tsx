@@ -3,7 +3,7 @@ import { useBuildContext, type BuildContext } from '../platform/navigator/Naviga
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
 import { PayListModelEntity } from '../frame/records/AccountEntities';
 import { JsonConvert } from '../frame/records/JsonConvert';
 import { log, unawaited } from '../frame/log';
@@ -97,8 +97,8 @@ export class PaySelectPageState extends ScreenState {
     let card: JsonValue;
     try {
       [plans, card] = await Promise.all([
-        HttpManager.netFetch(Address.url('b/dirver/service_card/list')),
-        HttpManager.netFetch(Address.url('b/dirver/service_card/overdue')),
+        HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_LIST)),
+        HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_OVERDUE)),
       ]);
     } catch (err) {
       log(TAG, 'initDate', err);
@@ -157,7 +157,7 @@ export class PaySelectPageState extends ScreenState {
   private async purchase(plan: PayListModelEntity): Promise<void> {
     let card: JsonValue;
     try {
-      card = await HttpManager.netFetch(Address.url('b/dirver/service_card/create'), { map: { id: plan.id } });
+      card = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_CREATE), { map: { id: plan.id } });
     } catch (err) {
       log(TAG, 'service_card/create', err);
       if (this.alive) ToastUtils.show(TOAST_PAY_FAILED);
@@ -170,9 +170,9 @@ export class PaySelectPageState extends ScreenState {
       ToastUtils.show(TOAST_PAY_FAILED);
       return;
     }
-    const r2 = await this.step('b/dirver/pay/create', { target_id: r1.target_id, target_type: r1.target_type });
+    const r2 = await this.step(ServerPath.DIRVER_PAY_CREATE, { target_id: r1.target_id, target_type: r1.target_type });
     if (!r2) return;
-    const r3 = await this.step('b/dirver/pay/confirm', { id: r2.id });
+    const r3 = await this.step(ServerPath.DIRVER_PAY_CONFIRM, { id: r2.id });
     if (!r3) return;
     const pending = new AbortController();
     let response;
@@ -200,7 +200,7 @@ export class PaySelectPageState extends ScreenState {
   }
 
   /** One later step of the chain: its reply object, or null when the chain ends here. */
-  private async step(path: 'b/dirver/pay/create' | 'b/dirver/pay/confirm', map: Record<string, unknown>): Promise<JsonObject | null> {
+  private async step(path: ServerPathValue, map: Record<string, unknown>): Promise<JsonObject | null> {
     let reply: JsonValue;
     try {
       reply = await HttpManager.netFetch(Address.url(path), { map });

@@ -6,7 +6,7 @@ import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { RequestError } from '../frame/net/RequestError';
 import { CityModelEntity, EntityFactory, TaxiCompanyEntity } from '../frame/records';
 import { log, unawaited } from '../frame/log';
@@ -132,7 +132,7 @@ export class RegisterDriverInfoPageState extends ScreenState {
   async initData(): Promise<void> {
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/car/company'));
+      res = await HttpManager.netFetch(Address.url(ServerPath.CAR_COMPANY));
     } catch (err) {
       log(TAG, 'initData', err);
       return;
@@ -278,7 +278,7 @@ export class RegisterDriverInfoPageState extends ScreenState {
     });
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/dirver/auth'), { map: { ...body } });
+      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_AUTH), { map: { ...body } });
     } catch (err) {
       log(TAG, 'auth', err);
       this.setState(() => {

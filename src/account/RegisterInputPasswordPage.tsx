@@ -6,7 +6,7 @@ import { Settings } from '../frame/settings';
 import { ToastUtils } from '../frame/ToastUtils';
 import { hideLoading, showLoading } from '../frame/CustomLoading';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
@@ -53,7 +53,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
     const loading = showLoading(this.context);
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/dirver/register'), {
+      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_REGISTER), {
         map: { Phone: this.phone, Type: this.type, Token: this.token, PassWd: password, ConfirmPassword: repeat },
       });
     } catch (err) {

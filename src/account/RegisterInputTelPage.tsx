@@ -5,7 +5,7 @@ import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
@@ -54,7 +54,7 @@ export class RegisterInputTelPageState extends ScreenState {
       ToastUtils.show('请输入正确的手机号码');
       return false;
     }
-    unawaited(HttpManager.netFetch(Address.url('b/dirver/code'), { map: { Phone: phone, Type: SMS_REGISTER } }), 'RegisterInputTelPage', 'code');
+    unawaited(HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODE), { map: { Phone: phone, Type: SMS_REGISTER } }), 'RegisterInputTelPage', 'code');
     return true;
   }
 
@@ -79,7 +79,7 @@ export class RegisterInputTelPageState extends ScreenState {
     });
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/dirver/verifycode'), { map: { Phone: phone, Type: SMS_REGISTER, Code: code } });
+      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_VERIFYCODE), { map: { Phone: phone, Type: SMS_REGISTER, Code: code } });
     } catch (err) {
       log('RegisterInputTelPage', 'verifycode', err);
       return;

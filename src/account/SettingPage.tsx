@@ -7,7 +7,7 @@ import { ActionSetLightModel, AppStatus, appStoreOrNull } from '../frame/AppStat
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';
@@ -34,7 +34,7 @@ export function signOutToLogin(context: BuildContext): void {
 /** The outcome of one request of the sign-out chains: the reply, or why the chain ends. */
 type Outcome = { ok: true; reply: JsonValue } | { ok: false; signedOut: boolean };
 
-async function post(path: 'b/dirver/del/just' | 'b/dirver/info' | 'b/dirver/delete', map?: Record<string, unknown>): Promise<Outcome> {
+async function post(path: ServerPathValue, map?: Record<string, unknown>): Promise<Outcome> {
   try {
     const reply = await HttpManager.netFetch(Address.url(path), map ? { map } : {});
     // A forced sign-out already cleared the sign-in and opened the sign-in page.
@@ -131,7 +131,7 @@ export class SettingPageState extends ScreenState {
     this.busy = true;
     try {
       if (AppStatus.getWorkingState()) {
-        const outcome = await post('b/dirver/del/just');
+        const outcome = await post(ServerPath.DIRVER_DEL_JUST);
         if (!outcome.ok || !this.alive) return;
       }
       signOutToLogin(this.context);
@@ -145,7 +145,7 @@ export class SettingPageState extends ScreenState {
     if (this.busy) return;
     this.busy = true;
     try {
-      const info = await post('b/dirver/info');
+      const info = await post(ServerPath.DIRVER_INFO);
       if (!info.ok || !this.alive) return;
       const profile = info.reply;
       const phone = profile !== null && typeof profile === 'object' && !Array.isArray(profile) ? profile.phone : undefined;
@@ -154,14 +154,14 @@ export class SettingPageState extends ScreenState {
         ToastUtils.show(TOAST_DELETE_FAILED);
         return;
       }
-      const deleted = await post('b/dirver/delete', { phone });
+      const deleted = await post(ServerPath.DIRVER_DELETE, { phone });
       if (!deleted.ok) {
         if (!deleted.signedOut && this.alive) ToastUtils.show(TOAST_DELETE_FAILED);
         return;
       }
       if (!this.alive) return;
       if (AppStatus.getWorkingState()) {
-        const offline = await post('b/dirver/del/just');
+        const offline = await post(ServerPath.DIRVER_DEL_JUST);
         // The account is gone: whatever the server says now, the device must not stay signed
         // in to it. A forced sign-out has done the rest already.
         if (!offline.ok && offline.signedOut) return;
