@@ -1,4 +1,3 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { CarEvent, carEvent } from '../frame/events';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -8,7 +7,7 @@ import { Address, ServerPath } from '../frame/net/Address';
 import { CarModelEntity } from '../frame/records';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
-import { RegisterDriverInfoPage } from './RegisterDriverInfoPage';
+import { accountRoutes } from './pageRoutes';
 
 const TAG = 'CarsCenterPage';
 const IS_DEFAULT = 1;
@@ -115,7 +114,7 @@ export class CarsCenterPageState extends ScreenState {
   }
 
   addCar(): void {
-    void this.context.navigator.push(pageRoute(() => <RegisterDriverInfoPage isAddCar />));
+    void this.context.navigator.push(accountRoutes.registerDriverInfo({ isAddCar: true }));
   }
 
   /** "修改默认车辆". */

@@ -1,4 +1,3 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
@@ -9,8 +8,8 @@ import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { TextEditingController } from '../frame/views/TextEditingController';
-import { ChangeInputNewPasswordPage } from './ChangeInputNewPasswordPage';
 import { CODE_LENGTH, SMS_RESET_PASSWORD } from './passwordForms';
+import { accountRoutes } from './pageRoutes';
 
 const TAG = 'ChangePasswordInputCodePage';
 /** Opened inside the app: the phone is the stored one. */
@@ -93,7 +92,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
     }
     const proof = String(token);
     const fromLogin = this.type === PASSWORD_RESET_FROM_LOGIN;
-    this.context.navigator.push(pageRoute(() => <ChangeInputNewPasswordPage tel={phone} token={proof} fromLogin={fromLogin} />));
+    this.context.navigator.push(accountRoutes.changeInputNewPassword({ tel: phone, token: proof, fromLogin }));
   }
 }
 

@@ -1,4 +1,3 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -9,8 +8,9 @@ import { log } from '../frame/log';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { TextEditingController } from '../frame/views/TextEditingController';
-import { ChangePasswordInputCodePage, PASSWORD_CHANGE_IN_APP } from './ChangePasswordInputCodePage';
+import { PASSWORD_CHANGE_IN_APP } from './ChangePasswordInputCodePage';
 import { hasPasswordLength, PASSWORD_MAX, pushPasswordResult, TOAST_PASSWORD_LENGTH } from './passwordForms';
+import { accountRoutes } from './pageRoutes';
 
 const TAG = 'ChangePasswordPage';
 
@@ -26,7 +26,7 @@ export class ChangePasswordPageState extends ScreenState {
   }
 
   forgot(): void {
-    this.context.navigator.push(pageRoute(() => <ChangePasswordInputCodePage tel="" type={PASSWORD_CHANGE_IN_APP} />));
+    this.context.navigator.push(accountRoutes.changePasswordInputCode({ tel: '', type: PASSWORD_CHANGE_IN_APP }));
   }
 
   /** "确认修改": the checks in their order; the first failing one stops, nothing sent. */

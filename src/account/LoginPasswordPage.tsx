@@ -1,4 +1,3 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { NavigatorUtil } from '../frame/NavigatorUtil';
 import { RegularUtils } from '../frame/RegularUtils';
@@ -10,8 +9,7 @@ import { useTheme } from '../frame/theme';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { log } from '../frame/log';
 import { handleSignInReply } from './signIn';
-import { RegisterDriverInfoPage } from './RegisterDriverInfoPage';
-import { ChangePasswordInputCodePage } from './ChangePasswordInputCodePage';
+import { accountRoutes } from './pageRoutes';
 import { APP_NAME } from './texts';
 
 const PASSWORD_RESET = 2;
@@ -45,7 +43,7 @@ export class LoginPasswordPageState extends ScreenState {
   }
 
   forgot(): void {
-    this.context.navigator.push(pageRoute(() => <ChangePasswordInputCodePage tel={this.tel} type={PASSWORD_RESET} />));
+    this.context.navigator.push(accountRoutes.changePasswordInputCode({ tel: this.tel, type: PASSWORD_RESET }));
   }
 
   async login(): Promise<void> {
@@ -77,8 +75,8 @@ export class LoginPasswordPageState extends ScreenState {
         ToastUtils.show('正在审核中');
         break;
       case 'certify':
-        if (outcome.replace) navigator.replace(route, pageRoute(() => <RegisterDriverInfoPage isAddCar={false} />));
-        else navigator.push(pageRoute(() => <RegisterDriverInfoPage isAddCar={false} />));
+        if (outcome.replace) navigator.replace(route, accountRoutes.registerDriverInfo({ isAddCar: false }));
+        else navigator.push(accountRoutes.registerDriverInfo({ isAddCar: false }));
         break;
       case 'home':
         NavigatorUtil.getHome(this.context);

@@ -1,4 +1,3 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -12,8 +11,7 @@ import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { Tappable } from '../frame/views/Tappable';
 import { onForeground, type ForegroundSubscription } from '../platform/foreground';
 import { ERROR_PAYMENT_DROPPED, PayManager } from './PayManager';
-import { PayResultPage } from './PayResultPage';
-import { AccountListPage } from './AccountListPage';
+import { accountRoutes } from './pageRoutes';
 
 const TAG = 'PaySelectPage';
 export const TOAST_PAY_FAILED = '支付失败,请重新支付';
@@ -196,7 +194,7 @@ export class PaySelectPageState extends ScreenState {
     if (!this.alive) return;
     const success = response.errCode === WECHAT_PAY_OK;
     const { navigator, route } = this.context;
-    navigator.replace(route, pageRoute(() => <PayResultPage success={success} />));
+    navigator.replace(route, accountRoutes.payResult({ success }));
   }
 
   /** One later step of the chain: its reply object, or null when the chain ends here. */
@@ -215,7 +213,7 @@ export class PaySelectPageState extends ScreenState {
   }
 
   openBills(): void {
-    this.context.navigator.push(pageRoute(() => <AccountListPage />));
+    this.context.navigator.push(accountRoutes.accountList());
   }
 }
 

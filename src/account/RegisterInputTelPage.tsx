@@ -1,4 +1,3 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -12,8 +11,7 @@ import { MyTextField } from '../frame/views/MyTextField';
 import { TextEditingController } from '../frame/views/TextEditingController';
 import { FocusNode } from '../frame/views/FocusNode';
 import { PhoneInput } from './PhoneInput';
-import { RegisterInputPasswordPage } from './RegisterInputPasswordPage';
-import { WebViewPage } from './WebViewPage';
+import { accountRoutes } from './pageRoutes';
 import { AGREEMENT_TITLE, SMS_REGISTER } from './texts';
 
 const CODE_LENGTH = 6;
@@ -44,7 +42,7 @@ export class RegisterInputTelPageState extends ScreenState {
   }
 
   openAgreement(): void {
-    this.context.navigator.push(pageRoute(() => <WebViewPage title={AGREEMENT_TITLE} url={Settings.LEGAL_TERMS_URL} />));
+    this.context.navigator.push(accountRoutes.webView({ title: AGREEMENT_TITLE, url: Settings.LEGAL_TERMS_URL }));
   }
 
   /** The code button: the countdown starts at once, whatever the server answers. */
@@ -95,9 +93,7 @@ export class RegisterInputTelPageState extends ScreenState {
       log('RegisterInputTelPage', 'verifycode', 'reply without token');
       return;
     }
-    this.context.navigator.push(
-      pageRoute(() => <RegisterInputPasswordPage phone={phone} type={SMS_REGISTER} token={String(token)} />),
-    );
+    this.context.navigator.push(accountRoutes.registerInputPassword({ phone, type: SMS_REGISTER, token: String(token) }));
   }
 }
 

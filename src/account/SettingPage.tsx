@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { dialogRoute, pageRoute, type Route } from '../platform/navigator/Navigator';
+import { dialogRoute, type Route } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { isIOS } from '../platform/platform';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -12,9 +12,7 @@ import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';
 import { MethodChannelManager } from '../dispatch/MethodChannelManager';
-import { LoginTelPage } from './LoginTelPage';
-import { AboutPage } from './AboutPage';
-import { AccountSecurityPage } from './AccountSecurityPage';
+import { accountRoutes } from './pageRoutes';
 
 const TAG = 'SettingPage';
 export const PERMISSION_SETTING_ROUTE = 'PermissionSettingPage';
@@ -28,7 +26,7 @@ export const TOAST_DELETE_FAILED = '注销失败';
  */
 export function signOutToLogin(context: BuildContext): void {
   unawaited(LocalStorage.clearAll(), TAG, 'clearAll');
-  context.navigator.pushAndRemoveUntil(pageRoute(() => <LoginTelPage />), () => false);
+  context.navigator.pushAndRemoveUntil(accountRoutes.loginTel(), () => false);
 }
 
 /** The outcome of one request of the sign-out chains: the reply, or why the chain ends. */
@@ -82,7 +80,7 @@ export class SettingPageState extends ScreenState {
   }
 
   openAccountSecurity(): void {
-    this.context.navigator.push(pageRoute(() => <AccountSecurityPage />));
+    this.context.navigator.push(accountRoutes.accountSecurity());
   }
 
   openPermissions(): void {
@@ -90,7 +88,7 @@ export class SettingPageState extends ScreenState {
   }
 
   openAbout(): void {
-    this.context.navigator.push(pageRoute(() => <AboutPage />));
+    this.context.navigator.push(accountRoutes.about());
   }
 
   _showLogoutAlertDialog(): Promise<unknown> {

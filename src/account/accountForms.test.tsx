@@ -9,6 +9,7 @@ import { LoginPasswordPageState } from './LoginPasswordPage';
 import { RegisterInputTelPageState } from './RegisterInputTelPage';
 import { RegisterInputPasswordPageState } from './RegisterInputPasswordPage';
 import { confirmApproval } from './ApprovalResultPage';
+import { accountPages } from './pageRoutes';
 import { handleSignInReply } from './signIn';
 import { flush, installWorld } from '../test/fakes';
 import { registerOrderEngineLink } from '../dispatch/registerOrderEngine';
@@ -209,7 +210,7 @@ describe('submission result screen', () => {
     if (where === 'home') expect(nav.routes.map(page)).toEqual([Home]);
     if (where === 'login') {
       expect(nav.routes).toHaveLength(1);
-      expect((page(nav.routes[0]!) as { name?: string }).name).toBe('LoginTelPage');
+      expect(page(nav.routes[0]!)).toBe(accountPages.LoginTelPage);
       expect(world.toasts).toEqual(['请重新登录']);
       expect(world.host.methods()).toContain('logoutIM');
     } else {

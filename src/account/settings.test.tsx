@@ -13,7 +13,7 @@ import { installEngineWorld, tearDownEngineWorld, type EngineWorld } from '../di
 import { SettingPage, SettingPageState } from './SettingPage';
 import { AboutPage, AboutPageState } from './AboutPage';
 import { setPackageInfoPort } from '../platform/packageInfo';
-import { LoginTelPage } from './LoginTelPage';
+import { accountPages } from './pageRoutes';
 import { flush } from '../test/fakes';
 
 type Sent = { path: string; map?: unknown };
@@ -50,7 +50,7 @@ async function confirm(open: () => Promise<unknown>, run: () => Promise<void>) {
   await flush(30);
 }
 
-const onLoginOnly = () => nav.routes.length === 1 && (nav.routes[0]!.builder() as { type?: unknown })?.type === LoginTelPage;
+const onLoginOnly = () => nav.routes.length === 1 && (nav.routes[0]!.builder() as { type?: unknown })?.type === accountPages.LoginTelPage;
 
 afterEach(() => {
   cleanup();

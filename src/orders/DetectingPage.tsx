@@ -1,4 +1,3 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { connectivity } from '../platform/connectivity';
 import { permissions } from '../platform/permissions';
@@ -10,7 +9,8 @@ import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address'
 import { SettingModelEntity } from '../frame/records/AccountEntities';
 import { log } from '../frame/log';
 import { AppBar } from '../frame/views/AppBar';
-import { DetectingResultPage, FailIcon, type DetectingResultFlags } from './DetectingResultPage';
+import { FailIcon, type DetectingResultFlags } from './DetectingResultPage';
+import { ordersRoutes } from './pageRoutes';
 
 // The listening self-check: five checks one after another at a fixed pace, each filling in its
 // row, then either "检测通过" or the result page in this page's place.
@@ -192,7 +192,7 @@ export class DetectingPageState extends ScreenState implements Flags {
       route.close();
       return;
     }
-    navigator.replace(route, pageRoute(() => <DetectingResultPage {...flags} />));
+    navigator.replace(route, ordersRoutes.detectingResult(flags));
   }
 }
 

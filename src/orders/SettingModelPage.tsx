@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { Switch } from 'antd-mobile';
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -17,7 +16,7 @@ import { DateTime, MS_PER_HOUR } from '../lists/DateTime';
 import { LocaleType } from '../lists/i18nModel';
 import { TTSManager } from '../dispatch/TTSManager';
 import { formatWireTime, parseWireTime, pickerLabel, toMinute } from './orderModeTimes';
-import { SearchSFPage } from './SearchSFPage';
+import { ordersRoutes } from './pageRoutes';
 
 /** Hitch-ride destination settings a driver has per day, as the count shown assumes. */
 export const DAILY_DESTINATION_SETTINGS = 3;
@@ -297,7 +296,7 @@ export class SettingModelPageState extends ScreenState {
   }
 
   private async setPlace(): Promise<void> {
-    const place = await this.context.navigator.push(pageRoute<LocationModelEntity>(() => <SearchSFPage />));
+    const place = await this.context.navigator.push(ordersRoutes.searchSF());
     if (!place || !this.alive) return;
     this.selectedPlace = place;
     const lat = place.location?.lat;
