@@ -16,10 +16,10 @@ async function signIn(page: Page, password: string) {
 async function open(page: Page, what: 'MyPage' | 'PaySelectPage') {
   await page.evaluate((name) => {
     const client = (window as unknown as {
-      driverClient: { navigator: { pushNamed(n: string): unknown }; open?: Record<string, () => unknown> };
+      driverClient: { navigator: { pushNamed(n: string): unknown }; openScreen(n: string): unknown };
     }).driverClient;
     if (name === 'MyPage') client.navigator.pushNamed('MyPage');
-    else client.open![name]!();
+    else client.openScreen(name);
   }, what);
   await expect(page.getByTestId(what)).toBeVisible();
 }

@@ -9,7 +9,7 @@ interface Recorded {
 }
 
 type OrdersWindow = Window & {
-  driverClient: { openOrderPage(name: string, o?: { orderId?: number }): Promise<boolean> };
+  driverClient: { openScreen(name: string, o?: { orderId?: number }): Promise<boolean> };
 };
 
 async function openSignedIn(page: Page, name: string): Promise<void> {
@@ -19,7 +19,7 @@ async function openSignedIn(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 5_000 });
   await sandbox(page, 'reset-requests');
   expect(
-    await page.evaluate((n) => (window as unknown as OrdersWindow).driverClient.openOrderPage(n), name),
+    await page.evaluate((n) => (window as unknown as OrdersWindow).driverClient.openScreen(n), name),
   ).toBe(true);
 }
 

@@ -1,7 +1,7 @@
 import { expect, test, routeNames, sandbox, seedStorage, TEST_NOW, type Page, toast } from './helpers';
 
 interface ModesHandle {
-  openModes(name: string): Promise<unknown>;
+  openScreen(name: string): Promise<boolean>;
 }
 type ModesWindow = Window & { driverClient: ModesHandle; previewHost: { calls(): { channel: string; method: string; arg: unknown }[] } };
 
@@ -19,7 +19,7 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 37.4347, longi
 
 async function open(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => {
-    void (window as unknown as ModesWindow).driverClient.openModes(n);
+    void (window as unknown as ModesWindow).driverClient.openScreen(n);
   }, name);
   await expect(page.getByTestId(name)).toBeVisible();
 }

@@ -17,12 +17,12 @@ function distWith(files: Record<string, string>): string {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the production build check', () => {
-  it('passes built code without stand-ins, whatever the styles hold', () => {
+  it('passes built code and styles without stand-ins', () => {
     const dist = distWith({
       'index.html': '<script type="module" src="/assets/index-a1.js"></script>',
       'assets/index-a1.js':
         'const h={authorization:t};x.replace(/([?&](?:authorization|token)=)[^&]*/gi,"$1***");const b=w?location.href:`http://localhost`',
-      'assets/index-a1.css': '.preview-map{display:none}',
+      'assets/index-a1.css': '.adm-image-viewer-preview{display:none}.home-preview-row{color:red}',
     });
     expect(previewTraces(dist)).toEqual([]);
   });
@@ -36,6 +36,7 @@ describe('the production build check', () => {
     ['the development handle', 'assets/index-b2.js', 'window.driverClient={navigator:n}'],
     ["the sandbox's origin as a fallback", 'assets/index-b2.js', 'location.origin:`http://127.0.0.1:5180`'],
     ["the sandbox's socket", 'assets/index-b2.js', 'const s=`ws://localhost/ws`'],
+    ["the preview's styles", 'assets/index-b2.css', '.home{display:flex}.app-shell,.preview-map{bottom:0}'],
   ])('finds %s', (_name, file, text) => {
     expect(previewTraces(distWith({ [file]: text }))).not.toEqual([]);
   });

@@ -1,7 +1,7 @@
 // Fails a production build that still holds a browser stand-in for the phone host: the preview
 // host, the browser push socket (which puts the sign-in token in the socket's address), the
-// preview's WeChat sheet, the development console handle, or the sandbox's own address (a phone
-// would reach for a server on itself). Run after `vite build`.
+// preview's WeChat sheet, the preview's styles, the development console handle, or the sandbox's
+// own address (a phone would reach for a server on itself). Run after `vite build`.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -18,6 +18,9 @@ export const PREVIEW_TRACES: { what: string; pattern: RegExp }[] = [
 ];
 
 const CHECKED = /\.(js|mjs|html)$/;
+const STYLES = /\.css$/;
+/** A class of the preview (map screen, pay sheet, caption); its own style sheet holds them all. */
+const PREVIEW_CLASS = /\.preview-[\w-]/;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -32,6 +35,7 @@ export function previewTraces(dist = 'dist'): string[] {
   for (const file of filesUnder(dist)) {
     const name = relative(dist, file);
     if (/preview/i.test(name) && CHECKED.test(name)) found.push(`${name}: a preview file`);
+    if (STYLES.test(file) && PREVIEW_CLASS.test(readFileSync(file, 'utf8'))) found.push(`${name}: the preview's styles`);
     if (!CHECKED.test(file)) continue;
     const text = readFileSync(file, 'utf8');
     for (const t of PREVIEW_TRACES) if (t.pattern.test(text)) found.push(`${name}: ${t.what}`);

@@ -1,6 +1,6 @@
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { JsonConvert, type PayServiceListModelEntity } from '../frame/records/JsonConvert';
 import { log, unawaited } from '../frame/log';
 import { AppBar } from '../frame/views/AppBar';
@@ -51,7 +51,7 @@ export class AccountListPageState extends ScreenState {
   private async load(): Promise<void> {
     let reply;
     try {
-      reply = await HttpManager.netFetch(Address.url('b/dirver/service_card/log'));
+      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_LOG));
     } catch (err) {
       return this.failed(err);
     }

@@ -1,9 +1,7 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext } from '../platform/navigator/NavigatorView';
 import { AppBar } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';
-import { ChangeWarningPage } from './ChangeTelPages';
-import { ChangePasswordPage } from './ChangePasswordPage';
+import { accountRoutes } from './pageRoutes';
 
 /** The account-and-security menu: the phone change and the password change. */
 export function AccountSecurityPage() {
@@ -12,8 +10,8 @@ export function AccountSecurityPage() {
     <div className="page" data-testid="AccountSecurityPage">
       <AppBar title="账号与安全" />
       <div className="scroll setting-list">
-        <ItemButton title="修改绑定手机号" showArrow onTap={() => navigator.push(pageRoute(() => <ChangeWarningPage />))} />
-        <ItemButton title="修改密码" showArrow onTap={() => navigator.push(pageRoute(() => <ChangePasswordPage />))} />
+        <ItemButton title="修改绑定手机号" showArrow onTap={() => navigator.push(accountRoutes.changeWarning())} />
+        <ItemButton title="修改密码" showArrow onTap={() => navigator.push(accountRoutes.changePassword())} />
       </div>
     </div>
   );

@@ -1,12 +1,11 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
-import { pageRegistry } from '../frame/pageRegistry';
+import { frameRoutes } from '../frame/pageRoutes';
 import { unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { PRIMARY_GRADIENT, useTheme } from '../frame/theme';
-import { LoginTelPage } from './LoginTelPage';
+import { accountRoutes } from './pageRoutes';
 
 export enum ApprovalResultType {
   PASSWORD = 1,
@@ -32,12 +31,11 @@ export function confirmApproval(context: BuildContext, { success, type, relogin 
   if (type === ApprovalResultType.CERTIFY_FROM_SIGN_IN || relogin) {
     unawaited(LocalStorage.clearAll(), 'ApprovalResultPage', 'clearAll');
     ToastUtils.show('请重新登录', { withNavigation: true });
-    navigator.pushAndRemoveUntil(pageRoute(() => <LoginTelPage />), () => false);
+    navigator.pushAndRemoveUntil(accountRoutes.loginTel(), () => false);
     return;
   }
   if (type === ApprovalResultType.PASSWORD || type === ApprovalResultType.PHONE || type === ApprovalResultType.CERTIFY_FROM_VEHICLES) {
-    const Home = pageRegistry.HomePage;
-    navigator.pushAndRemoveUntil(pageRoute(() => <Home />), () => false);
+    navigator.pushAndRemoveUntil(frameRoutes.home(), () => false);
   }
 }
 

@@ -1,14 +1,13 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { CarEvent, carEvent } from '../frame/events';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { CarModelEntity } from '../frame/records';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
-import { RegisterDriverInfoPage } from './RegisterDriverInfoPage';
+import { accountRoutes } from './pageRoutes';
 
 const TAG = 'CarsCenterPage';
 const IS_DEFAULT = 1;
@@ -32,7 +31,7 @@ export class CarsCenterPageState extends ScreenState {
   async initData(): Promise<void> {
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/car/list'));
+      res = await HttpManager.netFetch(Address.url(ServerPath.CAR_LIST));
     } catch (err) {
       log(TAG, 'initData', err);
       return;
@@ -115,7 +114,7 @@ export class CarsCenterPageState extends ScreenState {
   }
 
   addCar(): void {
-    void this.context.navigator.push(pageRoute(() => <RegisterDriverInfoPage isAddCar />));
+    void this.context.navigator.push(accountRoutes.registerDriverInfo({ isAddCar: true }));
   }
 
   /** "修改默认车辆". */
@@ -132,7 +131,7 @@ export class CarsCenterPageState extends ScreenState {
     });
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/car/updatedefault'), { map: { id } });
+      res = await HttpManager.netFetch(Address.url(ServerPath.CAR_UPDATEDEFAULT), { map: { id } });
     } catch (err) {
       log(TAG, 'save', err);
       return;

@@ -3,7 +3,7 @@ import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
@@ -45,7 +45,7 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
     });
     let reply;
     try {
-      reply = await HttpManager.netFetch(Address.url('b/dirver/findpasswd'), {
+      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_FINDPASSWD), {
         map: { phone: this.tel, token: this.token, passwd: next },
       });
     } catch (err) {

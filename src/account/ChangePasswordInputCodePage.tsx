@@ -1,16 +1,15 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { TextEditingController } from '../frame/views/TextEditingController';
-import { ChangeInputNewPasswordPage } from './ChangeInputNewPasswordPage';
 import { CODE_LENGTH, SMS_RESET_PASSWORD } from './passwordForms';
+import { accountRoutes } from './pageRoutes';
 
 const TAG = 'ChangePasswordInputCodePage';
 /** Opened inside the app: the phone is the stored one. */
@@ -52,7 +51,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
   sendCode(): boolean {
     ToastUtils.show('获取验证码');
     unawaited(
-      HttpManager.netFetch(Address.url('b/dirver/code'), { map: { Phone: this.phone, Type: SMS_RESET_PASSWORD } }),
+      HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODE), { map: { Phone: this.phone, Type: SMS_RESET_PASSWORD } }),
       TAG,
       'code',
     );
@@ -73,7 +72,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
     });
     let reply;
     try {
-      reply = await HttpManager.netFetch(Address.url('b/dirver/verifycode'), {
+      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_VERIFYCODE), {
         map: { Phone: phone, Type: SMS_RESET_PASSWORD, Code: code },
       });
     } catch (err) {
@@ -93,7 +92,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
     }
     const proof = String(token);
     const fromLogin = this.type === PASSWORD_RESET_FROM_LOGIN;
-    this.context.navigator.push(pageRoute(() => <ChangeInputNewPasswordPage tel={phone} token={proof} fromLogin={fromLogin} />));
+    this.context.navigator.push(accountRoutes.changeInputNewPassword({ tel: phone, token: proof, fromLogin }));
   }
 }
 

@@ -1,16 +1,16 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { TextEditingController } from '../frame/views/TextEditingController';
-import { ChangePasswordInputCodePage, PASSWORD_CHANGE_IN_APP } from './ChangePasswordInputCodePage';
+import { PASSWORD_CHANGE_IN_APP } from './ChangePasswordInputCodePage';
 import { hasPasswordLength, PASSWORD_MAX, pushPasswordResult, TOAST_PASSWORD_LENGTH } from './passwordForms';
+import { accountRoutes } from './pageRoutes';
 
 const TAG = 'ChangePasswordPage';
 
@@ -26,7 +26,7 @@ export class ChangePasswordPageState extends ScreenState {
   }
 
   forgot(): void {
-    this.context.navigator.push(pageRoute(() => <ChangePasswordInputCodePage tel="" type={PASSWORD_CHANGE_IN_APP} />));
+    this.context.navigator.push(accountRoutes.changePasswordInputCode({ tel: '', type: PASSWORD_CHANGE_IN_APP }));
   }
 
   /** "确认修改": the checks in their order; the first failing one stops, nothing sent. */
@@ -56,7 +56,7 @@ export class ChangePasswordPageState extends ScreenState {
     });
     let reply;
     try {
-      reply = await HttpManager.netFetch(Address.url('b/dirver/updatepasswd'), { map: { old_passwd: old, passwd: next } });
+      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_UPDATEPASSWD), { map: { old_passwd: old, passwd: next } });
     } catch (err) {
       log(TAG, 'updatepasswd', err);
       if (this.alive) pushPasswordResult(this.context.navigator, false, false);

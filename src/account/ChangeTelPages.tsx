@@ -1,17 +1,17 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { RequestError } from '../frame/net/RequestError';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { TextEditingController } from '../frame/views/TextEditingController';
-import { ApprovalResultPage, ApprovalResultType } from './ApprovalResultPage';
+import { ApprovalResultType } from './ApprovalResultPage';
+import { accountRoutes } from './pageRoutes';
 import { PhoneInput } from './PhoneInput';
 
 // The change of the phone bound to the account: the notice, the proof of the current phone by
@@ -45,7 +45,7 @@ export class ChangeWarningPageState extends ScreenState {
   }
 
   next(): void {
-    this.context.navigator.push(pageRoute(() => <ChangeInputAllTelNumPage />));
+    this.context.navigator.push(accountRoutes.changeInputAllTelNum());
   }
 }
 
@@ -99,7 +99,7 @@ abstract class PhoneCodePageState extends ScreenState {
       ToastUtils.show(TOAST_BAD_PHONE);
       return false;
     }
-    unawaited(HttpManager.netFetch(Address.url('b/dirver/codelogin'), { map: this.codeRequest(phone) }), this.tag, 'codelogin');
+    unawaited(HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODELOGIN), { map: this.codeRequest(phone) }), this.tag, 'codelogin');
     return true;
   }
 
@@ -117,7 +117,7 @@ abstract class PhoneCodePageState extends ScreenState {
     });
     let reply: JsonValue;
     try {
-      reply = await HttpManager.netFetch(Address.url('b/dirver/verifycodelogin'), { map: this.verifyRequest(phone, code) });
+      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_VERIFYCODELOGIN), { map: this.verifyRequest(phone, code) });
     } catch (err) {
       log(this.tag, 'verifycodelogin', err);
       if (this.alive) this.failed(err);
@@ -152,7 +152,7 @@ export class ChangeInputAllTelNumPageState extends PhoneCodePageState {
       return;
     }
     const proof = String(token);
-    this.context.navigator.push(pageRoute(() => <ChangeNewTelNumPage token={proof} />));
+    this.context.navigator.push(accountRoutes.changeNewTelNum({ token: proof }));
   }
 
   protected failed(): void {
@@ -190,7 +190,7 @@ export class ChangeNewTelNumPageState extends PhoneCodePageState {
 
   private result(success: boolean, message: string): void {
     this.context.navigator.push(
-      pageRoute(() => <ApprovalResultPage success={success} type={ApprovalResultType.PHONE} message={message} relogin={false} />),
+      accountRoutes.approvalResult({ success, type: ApprovalResultType.PHONE, message, relogin: false }),
     );
   }
 }

@@ -1,17 +1,15 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { NavigatorUtil } from '../frame/NavigatorUtil';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { useTheme } from '../frame/theme';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { log } from '../frame/log';
 import { handleSignInReply } from './signIn';
-import { RegisterDriverInfoPage } from './RegisterDriverInfoPage';
-import { ChangePasswordInputCodePage } from './ChangePasswordInputCodePage';
+import { accountRoutes } from './pageRoutes';
 import { APP_NAME } from './texts';
 
 const PASSWORD_RESET = 2;
@@ -45,7 +43,7 @@ export class LoginPasswordPageState extends ScreenState {
   }
 
   forgot(): void {
-    this.context.navigator.push(pageRoute(() => <ChangePasswordInputCodePage tel={this.tel} type={PASSWORD_RESET} />));
+    this.context.navigator.push(accountRoutes.changePasswordInputCode({ tel: this.tel, type: PASSWORD_RESET }));
   }
 
   async login(): Promise<void> {
@@ -57,7 +55,7 @@ export class LoginPasswordPageState extends ScreenState {
     });
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/dirver/login'), {
+      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_LOGIN), {
         map: { Phone: this.tel, PassWd: password, type: 1 },
       });
     } catch (err) {
@@ -77,8 +75,8 @@ export class LoginPasswordPageState extends ScreenState {
         ToastUtils.show('正在审核中');
         break;
       case 'certify':
-        if (outcome.replace) navigator.replace(route, pageRoute(() => <RegisterDriverInfoPage isAddCar={false} />));
-        else navigator.push(pageRoute(() => <RegisterDriverInfoPage isAddCar={false} />));
+        if (outcome.replace) navigator.replace(route, accountRoutes.registerDriverInfo({ isAddCar: false }));
+        else navigator.push(accountRoutes.registerDriverInfo({ isAddCar: false }));
         break;
       case 'home':
         NavigatorUtil.getHome(this.context);

@@ -1,4 +1,4 @@
-import { dialogRoute, pageRoute } from '../platform/navigator/Navigator';
+import { dialogRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, useDialogTitleId, type BuildContext } from '../platform/navigator/NavigatorView';
 import { isAndroid } from '../platform/platform';
 import { RegularUtils } from '../frame/RegularUtils';
@@ -6,9 +6,7 @@ import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
 import { ToastUtils } from '../frame/ToastUtils';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
-import { LoginPasswordPage } from './LoginPasswordPage';
-import { RegisterInputTelPage } from './RegisterInputTelPage';
-import { WebViewPage } from './WebViewPage';
+import { accountRoutes } from './pageRoutes';
 import { PhoneInput } from './PhoneInput';
 
 export { APP_NAME } from './texts';
@@ -42,9 +40,7 @@ export class LoginTelPageState extends ScreenState {
       <PrivacyNotice
         onLink={() => {
           route.close();
-          this.context.navigator.push(
-            pageRoute(() => <WebViewPage title="法律条款与平台规则" url={Settings.LEGAL_TERMS_URL} />),
-          );
+          this.context.navigator.push(accountRoutes.webView({ title: '法律条款与平台规则', url: Settings.LEGAL_TERMS_URL }));
         }}
         onClose={() => route.close()}
       />
@@ -64,11 +60,11 @@ export class LoginTelPageState extends ScreenState {
       ToastUtils.show('请输入正确的手机号');
       return;
     }
-    this.context.navigator.push(pageRoute(() => <LoginPasswordPage tel={tel} />));
+    this.context.navigator.push(accountRoutes.loginPassword({ tel }));
   }
 
   register(): void {
-    this.context.navigator.push(pageRoute(() => <RegisterInputTelPage />));
+    this.context.navigator.push(accountRoutes.registerInputTel());
   }
 }
 

@@ -1,4 +1,4 @@
-import { pageRoute } from '../platform/navigator/Navigator';
+import type { Route } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { isIOS } from '../platform/platform';
 import { clipText } from '../platform/clipText';
@@ -6,7 +6,7 @@ import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
 import { Settings } from '../frame/settings';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { DefaultCarInformationEntity } from '../frame/records/AccountEntities';
 import { CarEvent, carEvent, type Subscription } from '../frame/events';
 import { log, unawaited } from '../frame/log';
@@ -15,12 +15,9 @@ import { CustomerServicePicture, TripPicture } from '../frame/views/pictures';
 import { ImageTextView } from '../frame/views/ImageTextView';
 import { ItemButton } from '../frame/views/ItemButton';
 import { Tappable } from '../frame/views/Tappable';
-import { OrderPage } from '../orders/OrderPage';
-import { CarsCenterPage } from './CarsCenterPage';
-import { WebViewPage } from './WebViewPage';
-import { SettingPage } from './SettingPage';
+import { ordersRoutes } from '../orders/pageRoutes';
+import { accountRoutes } from './pageRoutes';
 import { AGREEMENT_TITLE } from './texts';
-import { exposeAccountOpeners } from './accountOpeners';
 
 const TAG = 'MyPage';
 const CUSTOMER_SERVICE_TITLE = '客服中心';
@@ -56,7 +53,7 @@ export class MyPageState extends ScreenState {
     this.userName = name ?? '';
     let reply;
     try {
-      reply = await HttpManager.netFetch(Address.url('b/car/default'));
+      reply = await HttpManager.netFetch(Address.url(ServerPath.CAR_DEFAULT));
     } catch (err) {
       log(TAG, 'car/default', err);
       return;
@@ -77,24 +74,24 @@ export class MyPageState extends ScreenState {
     });
   }
 
-  private push(page: () => React.ReactNode): void {
-    this.context.navigator.push(pageRoute(page));
+  private push(route: Route): void {
+    this.context.navigator.push(route);
   }
 
   openOrders(): void {
-    this.push(() => <OrderPage />);
+    this.push(ordersRoutes.order());
   }
   openCars(): void {
-    this.push(() => <CarsCenterPage />);
+    this.push(accountRoutes.carsCenter());
   }
   openCustomerService(): void {
-    this.push(() => <WebViewPage title={CUSTOMER_SERVICE_TITLE} url={Settings.CUSTOMER_SERVICE_URL} />);
+    this.push(accountRoutes.webView({ title: CUSTOMER_SERVICE_TITLE, url: Settings.CUSTOMER_SERVICE_URL }));
   }
   openSettings(): void {
-    this.push(() => <SettingPage />);
+    this.push(accountRoutes.setting());
   }
   openAgreement(): void {
-    this.push(() => <WebViewPage title={AGREEMENT_TITLE} url={Settings.LEGAL_TERMS_URL} />);
+    this.push(accountRoutes.webView({ title: AGREEMENT_TITLE, url: Settings.LEGAL_TERMS_URL }));
   }
 }
 
@@ -168,9 +165,5 @@ export function MyPage() {
     </div>
   );
 }
-
-// Development builds: lets the console and the browser tests open the account pages that only
-// the home screen's entries lead to.
-exposeAccountOpeners();
 
 export default MyPage;

@@ -1,9 +1,8 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
 import { PayListModelEntity } from '../frame/records/AccountEntities';
 import { JsonConvert } from '../frame/records/JsonConvert';
 import { log, unawaited } from '../frame/log';
@@ -12,8 +11,7 @@ import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { Tappable } from '../frame/views/Tappable';
 import { PayEvent, payEvent } from '../frame/events';
 import { ERROR_PAYMENT_DROPPED, PayManager } from './PayManager';
-import { PayResultPage } from './PayResultPage';
-import { AccountListPage } from './AccountListPage';
+import { accountRoutes } from './pageRoutes';
 
 const TAG = 'PaySelectPage';
 export const TOAST_PAY_FAILED = '支付失败,请重新支付';
@@ -109,8 +107,8 @@ export class PaySelectPageState extends ScreenState {
     let card: JsonValue;
     try {
       [plans, card] = await Promise.all([
-        HttpManager.netFetch(Address.url('b/dirver/service_card/list')),
-        HttpManager.netFetch(Address.url('b/dirver/service_card/overdue')),
+        HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_LIST)),
+        HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_OVERDUE)),
       ]);
     } catch (err) {
       log(TAG, 'initDate', err);
@@ -171,7 +169,7 @@ export class PaySelectPageState extends ScreenState {
   private async purchase(plan: PayListModelEntity, current: PurchaseChain): Promise<void> {
     let card: JsonValue;
     try {
-      card = await HttpManager.netFetch(Address.url('b/dirver/service_card/create'), { map: { id: plan.id } });
+      card = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_CREATE), { map: { id: plan.id } });
     } catch (err) {
       log(TAG, 'service_card/create', err);
       if (this.alive) ToastUtils.show(TOAST_PAY_FAILED);
@@ -184,9 +182,9 @@ export class PaySelectPageState extends ScreenState {
       ToastUtils.show(TOAST_PAY_FAILED);
       return;
     }
-    const r2 = await this.step('b/dirver/pay/create', { target_id: r1.target_id, target_type: r1.target_type });
+    const r2 = await this.step(ServerPath.DIRVER_PAY_CREATE, { target_id: r1.target_id, target_type: r1.target_type });
     if (!r2) return;
-    const r3 = await this.step('b/dirver/pay/confirm', { id: r2.id });
+    const r3 = await this.step(ServerPath.DIRVER_PAY_CONFIRM, { id: r2.id });
     if (!r3) return;
     const { signal } = current.abort;
     if (signal.aborted) return;
@@ -210,11 +208,11 @@ export class PaySelectPageState extends ScreenState {
     if (!this.alive || signal.aborted) return;
     const success = response.errCode === WECHAT_PAY_OK;
     const { navigator, route } = this.context;
-    navigator.replace(route, pageRoute(() => <PayResultPage success={success} />));
+    navigator.replace(route, accountRoutes.payResult({ success }));
   }
 
   /** One later step of the chain: its reply object, or null when the chain ends here. */
-  private async step(path: 'b/dirver/pay/create' | 'b/dirver/pay/confirm', map: Record<string, unknown>): Promise<JsonObject | null> {
+  private async step(path: ServerPathValue, map: Record<string, unknown>): Promise<JsonObject | null> {
     let reply: JsonValue;
     try {
       reply = await HttpManager.netFetch(Address.url(path), { map });
@@ -229,7 +227,7 @@ export class PaySelectPageState extends ScreenState {
   }
 
   openBills(): void {
-    this.context.navigator.push(pageRoute(() => <AccountListPage />));
+    this.context.navigator.push(accountRoutes.accountList());
   }
 }
 

@@ -5,7 +5,7 @@ import { hideLoading, showLoading } from '../frame/CustomLoading';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { OssResponseEntity } from '../frame/records';
 import { log } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
@@ -88,7 +88,7 @@ export class RegisterAuthPageState extends ScreenState {
     const loading = showLoading(this.context);
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('common/oss/getParams'), { headerMethod: true });
+      res = await HttpManager.netFetch(Address.url(ServerPath.COMMON_OSS_GET_PARAMS), { headerMethod: true });
     } catch (err) {
       log(TAG, 'getParams', err);
       this.failed(loading);

@@ -1,4 +1,4 @@
-import { dialogRoute, pageRoute, type Route } from '../platform/navigator/Navigator';
+import { dialogRoute, type Route } from '../platform/navigator/Navigator';
 import { useBuildContext, useDialogTitleId, type BuildContext } from '../platform/navigator/NavigatorView';
 import type { PhotoFile } from '../platform/photo';
 import { LocalStorage } from '../frame/LocalStorage';
@@ -6,7 +6,7 @@ import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { RequestError } from '../frame/net/RequestError';
 import { CityModelEntity, EntityFactory, TaxiCompanyEntity } from '../frame/records';
 import { log, unawaited } from '../frame/log';
@@ -15,8 +15,9 @@ import { FocusNode } from '../frame/views/FocusNode';
 import { ItemButton } from '../frame/views/ItemButton';
 import { LinearLayoutEditView } from '../frame/views/LinearLayoutEditView';
 import { TextEditingController } from '../frame/views/TextEditingController';
-import { ApprovalResultPage, ApprovalResultType } from './ApprovalResultPage';
-import { RegisterAuthPage, type AuthPageResult } from './RegisterAuthPage';
+import { ApprovalResultType } from './ApprovalResultPage';
+import { accountRoutes } from './pageRoutes';
+import type { AuthPageResult } from './RegisterAuthPage';
 
 const TAG = 'RegisterDriverInfoPage';
 
@@ -132,7 +133,7 @@ export class RegisterDriverInfoPageState extends ScreenState {
   async initData(): Promise<void> {
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/car/company'));
+      res = await HttpManager.netFetch(Address.url(ServerPath.CAR_COMPANY));
     } catch (err) {
       log(TAG, 'initData', err);
       return;
@@ -219,7 +220,7 @@ export class RegisterDriverInfoPageState extends ScreenState {
     let result: AuthPageResult | undefined;
     try {
       result = await this.context.navigator.push(
-        pageRoute<AuthPageResult>(() => <RegisterAuthPage title={title} type={type} photo={this.documentPhotos[index] ?? null} />),
+        accountRoutes.registerAuth({ title, type, photo: this.documentPhotos[index] ?? null }),
       );
     } finally {
       this.documentOpen = false;
@@ -278,7 +279,7 @@ export class RegisterDriverInfoPageState extends ScreenState {
     });
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/dirver/auth'), { map: { ...body } });
+      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_AUTH), { map: { ...body } });
     } catch (err) {
       log(TAG, 'auth', err);
       this.setState(() => {
@@ -297,7 +298,7 @@ export class RegisterDriverInfoPageState extends ScreenState {
     const type = this.isAddCar ? ApprovalResultType.CERTIFY_FROM_VEHICLES : ApprovalResultType.CERTIFY_FROM_SIGN_IN;
     navigator.replace(
       route,
-      pageRoute(() => <ApprovalResultPage success type={type} message={ACCEPTED_MESSAGE} relogin={!this.isAddCar} />),
+      accountRoutes.approvalResult({ success: true, type, message: ACCEPTED_MESSAGE, relogin: !this.isAddCar }),
     );
   }
 
@@ -305,14 +306,12 @@ export class RegisterDriverInfoPageState extends ScreenState {
     unawaited(LocalStorage.putUserStatus(STATUS_REFUSED), TAG, 'putUserStatus');
     const detail = err instanceof RequestError ? (err.detail ?? '') : '';
     void this.context.navigator.push(
-      pageRoute(() => (
-        <ApprovalResultPage
-          success={false}
-          type={ApprovalResultType.CERTIFY_FROM_SIGN_IN}
-          message={REFUSED_MESSAGE + detail}
-          relogin={false}
-        />
-      )),
+      accountRoutes.approvalResult({
+        success: false,
+        type: ApprovalResultType.CERTIFY_FROM_SIGN_IN,
+        message: REFUSED_MESSAGE + detail,
+        relogin: false,
+      }),
     );
   }
 }

@@ -1,4 +1,3 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -6,13 +5,12 @@ import { Settings } from '../frame/settings';
 import { ToastUtils } from '../frame/ToastUtils';
 import { hideLoading, showLoading } from '../frame/CustomLoading';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { TextEditingController } from '../frame/views/TextEditingController';
-import { LoginTelPage } from './LoginTelPage';
-import { WebViewPage } from './WebViewPage';
+import { accountRoutes } from './pageRoutes';
 import { AGREEMENT_TITLE } from './texts';
 
 const PASSWORD_MAX = 16;
@@ -32,7 +30,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
   }
 
   openAgreement(): void {
-    this.context.navigator.push(pageRoute(() => <WebViewPage title={AGREEMENT_TITLE} url={Settings.LEGAL_TERMS_URL} />));
+    this.context.navigator.push(accountRoutes.webView({ title: AGREEMENT_TITLE, url: Settings.LEGAL_TERMS_URL }));
   }
 
   async confirm(): Promise<void> {
@@ -53,7 +51,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
     const loading = showLoading(this.context);
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/dirver/register'), {
+      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_REGISTER), {
         map: { Phone: this.phone, Type: this.type, Token: this.token, PassWd: password, ConfirmPassword: repeat },
       });
     } catch (err) {
@@ -67,7 +65,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
     }
     if (res === null) return;
     ToastUtils.show('注册成功,请前往登录', { withNavigation: true });
-    this.context.navigator.pushAndRemoveUntil(pageRoute(() => <LoginTelPage />), () => false);
+    this.context.navigator.pushAndRemoveUntil(accountRoutes.loginTel(), () => false);
   }
 }
 

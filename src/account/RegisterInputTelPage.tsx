@@ -1,19 +1,17 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { TextEditingController } from '../frame/views/TextEditingController';
 import { FocusNode } from '../frame/views/FocusNode';
 import { PhoneInput } from './PhoneInput';
-import { RegisterInputPasswordPage } from './RegisterInputPasswordPage';
-import { WebViewPage } from './WebViewPage';
+import { accountRoutes } from './pageRoutes';
 import { AGREEMENT_TITLE, SMS_REGISTER } from './texts';
 
 const CODE_LENGTH = 6;
@@ -44,7 +42,7 @@ export class RegisterInputTelPageState extends ScreenState {
   }
 
   openAgreement(): void {
-    this.context.navigator.push(pageRoute(() => <WebViewPage title={AGREEMENT_TITLE} url={Settings.LEGAL_TERMS_URL} />));
+    this.context.navigator.push(accountRoutes.webView({ title: AGREEMENT_TITLE, url: Settings.LEGAL_TERMS_URL }));
   }
 
   /** The code button: the countdown starts at once, whatever the server answers. */
@@ -54,7 +52,7 @@ export class RegisterInputTelPageState extends ScreenState {
       ToastUtils.show('请输入正确的手机号码');
       return false;
     }
-    unawaited(HttpManager.netFetch(Address.url('b/dirver/code'), { map: { Phone: phone, Type: SMS_REGISTER } }), 'RegisterInputTelPage', 'code');
+    unawaited(HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODE), { map: { Phone: phone, Type: SMS_REGISTER } }), 'RegisterInputTelPage', 'code');
     return true;
   }
 
@@ -79,7 +77,7 @@ export class RegisterInputTelPageState extends ScreenState {
     });
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url('b/dirver/verifycode'), { map: { Phone: phone, Type: SMS_REGISTER, Code: code } });
+      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_VERIFYCODE), { map: { Phone: phone, Type: SMS_REGISTER, Code: code } });
     } catch (err) {
       log('RegisterInputTelPage', 'verifycode', err);
       return;
@@ -95,9 +93,7 @@ export class RegisterInputTelPageState extends ScreenState {
       log('RegisterInputTelPage', 'verifycode', 'reply without token');
       return;
     }
-    this.context.navigator.push(
-      pageRoute(() => <RegisterInputPasswordPage phone={phone} type={SMS_REGISTER} token={String(token)} />),
-    );
+    this.context.navigator.push(accountRoutes.registerInputPassword({ phone, type: SMS_REGISTER, token: String(token) }));
   }
 }
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { dialogRoute, pageRoute, type Route } from '../platform/navigator/Navigator';
+import { dialogRoute, type Route } from '../platform/navigator/Navigator';
 import { useBuildContext, useDialogTitleId, type BuildContext } from '../platform/navigator/NavigatorView';
 import { isIOS } from '../platform/platform';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -7,14 +7,12 @@ import { ActionSetLightModel, AppStatus, appStoreOrNull } from '../frame/AppStat
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';
 import { MethodChannelManager } from '../dispatch/MethodChannelManager';
-import { LoginTelPage } from './LoginTelPage';
-import { AboutPage } from './AboutPage';
-import { AccountSecurityPage } from './AccountSecurityPage';
+import { accountRoutes } from './pageRoutes';
 
 const TAG = 'SettingPage';
 export const PERMISSION_SETTING_ROUTE = 'PermissionSettingPage';
@@ -29,13 +27,13 @@ export const TOAST_DELETE_FAILED = '注销失败';
  */
 export function signOutToLogin(context: BuildContext): void {
   unawaited(LocalStorage.clearAll(), TAG, 'clearAll');
-  context.navigator.pushAndRemoveUntil(pageRoute(() => <LoginTelPage />), () => false);
+  context.navigator.pushAndRemoveUntil(accountRoutes.loginTel(), () => false);
 }
 
 /** The outcome of one request of the sign-out chains: the reply, or why the chain ends. */
 type Outcome = { ok: true; reply: JsonValue } | { ok: false; signedOut: boolean };
 
-async function post(path: 'b/dirver/del/just' | 'b/dirver/info' | 'b/dirver/delete', map?: Record<string, unknown>): Promise<Outcome> {
+async function post(path: ServerPathValue, map?: Record<string, unknown>): Promise<Outcome> {
   try {
     const reply = await HttpManager.netFetch(Address.url(path), map ? { map } : {});
     // A forced sign-out already cleared the sign-in and opened the sign-in page.
@@ -83,7 +81,7 @@ export class SettingPageState extends ScreenState {
   }
 
   openAccountSecurity(): void {
-    this.context.navigator.push(pageRoute(() => <AccountSecurityPage />));
+    this.context.navigator.push(accountRoutes.accountSecurity());
   }
 
   openPermissions(): void {
@@ -91,7 +89,7 @@ export class SettingPageState extends ScreenState {
   }
 
   openAbout(): void {
-    this.context.navigator.push(pageRoute(() => <AboutPage />));
+    this.context.navigator.push(accountRoutes.about());
   }
 
   _showLogoutAlertDialog(): Promise<unknown> {
@@ -132,7 +130,7 @@ export class SettingPageState extends ScreenState {
     this.busy = true;
     try {
       if (AppStatus.getWorkingState()) {
-        const outcome = await post('b/dirver/del/just');
+        const outcome = await post(ServerPath.DIRVER_DEL_JUST);
         if (!outcome.ok || !this.alive) return;
       }
       signOutToLogin(this.context);
@@ -146,7 +144,7 @@ export class SettingPageState extends ScreenState {
     if (this.busy) return;
     this.busy = true;
     try {
-      const info = await post('b/dirver/info');
+      const info = await post(ServerPath.DIRVER_INFO);
       if (!info.ok || !this.alive) return;
       const profile = info.reply;
       const phone = profile !== null && typeof profile === 'object' && !Array.isArray(profile) ? profile.phone : undefined;
@@ -155,14 +153,14 @@ export class SettingPageState extends ScreenState {
         ToastUtils.show(TOAST_DELETE_FAILED);
         return;
       }
-      const deleted = await post('b/dirver/delete', { phone });
+      const deleted = await post(ServerPath.DIRVER_DELETE, { phone });
       if (!deleted.ok) {
         if (!deleted.signedOut && this.alive) ToastUtils.show(TOAST_DELETE_FAILED);
         return;
       }
       if (!this.alive) return;
       if (AppStatus.getWorkingState()) {
-        const offline = await post('b/dirver/del/just');
+        const offline = await post(ServerPath.DIRVER_DEL_JUST);
         // The account is gone: whatever the server says now, the device must not stay signed
         // in to it. A forced sign-out has done the rest already.
         if (!offline.ok && offline.signedOut) return;

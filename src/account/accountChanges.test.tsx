@@ -4,9 +4,11 @@ import { HttpManager } from '../frame/net/HttpManager';
 import { RequestError } from '../frame/net/RequestError';
 import { ChangePasswordPageState } from './ChangePasswordPage';
 import { ChangePasswordInputCodePageState } from './ChangePasswordInputCodePage';
-import { ChangeInputNewPasswordPage, ChangeInputNewPasswordPageState } from './ChangeInputNewPasswordPage';
-import { ChangeInputAllTelNumPageState, ChangeNewTelNumPage, ChangeNewTelNumPageState } from './ChangeTelPages';
-import { ApprovalResultPage } from './ApprovalResultPage';
+import { ChangeInputNewPasswordPageState } from './ChangeInputNewPasswordPage';
+import { ChangeInputAllTelNumPageState, ChangeNewTelNumPageState } from './ChangeTelPages';
+import { accountPages } from './pageRoutes';
+
+const { ApprovalResultPage, ChangeInputNewPasswordPage, ChangeNewTelNumPage } = accountPages;
 import { flush, installWorld } from '../test/fakes';
 
 type Sent = { path: string; map?: unknown };

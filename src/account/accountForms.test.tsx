@@ -14,6 +14,7 @@ import { RegisterInputTelPage, RegisterInputTelPageState } from './RegisterInput
 import { RegisterInputPasswordPage, RegisterInputPasswordPageState } from './RegisterInputPasswordPage';
 import { ChangePasswordInputCodePage } from './ChangePasswordInputCodePage';
 import { confirmApproval } from './ApprovalResultPage';
+import { accountPages } from './pageRoutes';
 import { handleSignInReply } from './signIn';
 import { flush, installWorld } from '../test/fakes';
 import { registerOrderEngineLink } from '../dispatch/registerOrderEngine';
@@ -234,7 +235,7 @@ describe('submission result screen', () => {
     if (where === 'home') expect(nav.routes.map(page)).toEqual([Home]);
     if (where === 'login') {
       expect(nav.routes).toHaveLength(1);
-      expect((page(nav.routes[0]!) as { name?: string }).name).toBe('LoginTelPage');
+      expect(page(nav.routes[0]!)).toBe(accountPages.LoginTelPage);
       expect(world.toasts).toEqual(['请重新登录', '您已是收车状态']);
       expect(world.host.methods()).toContain('logoutIM');
     } else {

@@ -5,8 +5,7 @@ import { memoryPhoto } from '../platform/photo';
 import { HttpManager } from '../frame/net/HttpManager';
 import { RequestError } from '../frame/net/RequestError';
 import { CarEvent, carEvent } from '../frame/events';
-import { ApprovalResultPage } from './ApprovalResultPage';
-import { RegisterAuthPage } from './RegisterAuthPage';
+import { accountPages } from './pageRoutes';
 import { ACCEPTED_MESSAGE, REFUSED_MESSAGE, RegisterDriverInfoPageState } from './RegisterDriverInfoPage';
 import { CarsCenterPageState } from './CarsCenterPage';
 import { flush, installWorld } from '../test/fakes';
@@ -126,7 +125,7 @@ describe('certification submission', () => {
     expect(nav.routes).toHaveLength(2);
     expect(nav.routes).not.toContain(route);
     const result = element(nav.top);
-    expect(result?.type).toBe(ApprovalResultPage);
+    expect(result?.type).toBe(accountPages.ApprovalResultPage);
     expect(result?.props).toEqual({ success: true, type, message: ACCEPTED_MESSAGE, relogin });
   });
 
@@ -177,7 +176,7 @@ describe('certification form data', () => {
     const { form, nav } = await filledForm(undefined, ['doc3']);
     const first = memoryPhoto('picked/image_a.png', 'a');
     const opening = form._skipPage('上传从业资格证', 3);
-    expect(element(nav.top)?.type).toBe(RegisterAuthPage);
+    expect(element(nav.top)?.type).toBe(accountPages.RegisterAuthPage);
     expect(element(nav.top)?.props).toEqual({ title: '上传从业资格证', type: 3, photo: null });
     nav.top!.close({ path: '/d/image_a.png', photo: first });
     await opening;

@@ -1,5 +1,6 @@
-import { pageRoute, type NavigatorState } from '../platform/navigator/Navigator';
-import { ApprovalResultPage, ApprovalResultType } from './ApprovalResultPage';
+import type { NavigatorState } from '../platform/navigator/Navigator';
+import { ApprovalResultType } from './ApprovalResultPage';
+import { accountRoutes } from './pageRoutes';
 
 // What the password pages share: the limits, the texts and the result screen they end on.
 
@@ -18,13 +19,11 @@ export function hasPasswordLength(text: string): boolean {
 /** Pushes the result screen of a password change or reset over the form. */
 export function pushPasswordResult(navigator: NavigatorState, success: boolean, relogin: boolean): void {
   navigator.push(
-    pageRoute(() => (
-      <ApprovalResultPage
-        success={success}
-        type={ApprovalResultType.PASSWORD}
-        message={success ? PASSWORD_CHANGED : PASSWORD_CHANGE_FAILED}
-        relogin={success && relogin}
-      />
-    )),
+    accountRoutes.approvalResult({
+      success,
+      type: ApprovalResultType.PASSWORD,
+      message: success ? PASSWORD_CHANGED : PASSWORD_CHANGE_FAILED,
+      relogin: success && relogin,
+    }),
   );
 }

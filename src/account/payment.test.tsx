@@ -7,7 +7,8 @@ import { PayEvent, payEvent } from '../frame/events';
 import { WeChatPayModelEntity } from '../frame/records/JsonConvert';
 import { ERROR_PAYMENT_DROPPED, PayManager } from './PayManager';
 import { PaySelectPageState, TOAST_PAY_FAILED } from './PaySelectPage';
-import { PayResultPage, confirmPayResult } from './PayResultPage';
+import { confirmPayResult } from './PayResultPage';
+import { accountPages } from './pageRoutes';
 import { flush, installWorld } from '../test/fakes';
 
 const SIGN = 'C0FFEE5IGNATURE';
@@ -228,7 +229,7 @@ describe('service-card purchase page', () => {
     await buying;
     expect(nav.routes[0]).toBe(home);
     expect(nav.routes).not.toContain(purchase);
-    expect(pageOf(nav.top)).toMatchObject({ type: PayResultPage, props: { success: true } });
+    expect(pageOf(nav.top)).toMatchObject({ type: accountPages.PayResultPage, props: { success: true } });
 
     // "确认" on the result page tells the home screen and returns to it.
     const fired: PayEvent[] = [];

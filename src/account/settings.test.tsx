@@ -14,7 +14,7 @@ import { SettingPage, SettingPageState, TOAST_NIGHT_OFF, TOAST_NIGHT_ON } from '
 import { setToastQueue, setToastSink, ToastQueue } from '../platform/toast';
 import { AboutPage, AboutPageState } from './AboutPage';
 import { CapacitorPackageInfo, setPackageInfoPort } from '../platform/packageInfo';
-import { LoginTelPage } from './LoginTelPage';
+import { accountPages } from './pageRoutes';
 import { flush } from '../test/fakes';
 
 type Sent = { path: string; map?: unknown };
@@ -51,7 +51,7 @@ async function confirm(open: () => Promise<unknown>, run: () => Promise<void>) {
   await flush(30);
 }
 
-const onLoginOnly = () => nav.routes.length === 1 && (nav.routes[0]!.builder() as { type?: unknown })?.type === LoginTelPage;
+const onLoginOnly = () => nav.routes.length === 1 && (nav.routes[0]!.builder() as { type?: unknown })?.type === accountPages.LoginTelPage;
 
 afterEach(() => {
   cleanup();

@@ -2,7 +2,7 @@ import { Global } from '../frame/Global';
 import { AppSetToken } from '../frame/AppStatus';
 import { LocalStorage } from '../frame/LocalStorage';
 import { HttpManager } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { EntityFactory } from '../frame/records/EntityFactory';
 import type { DriverInfoModelEntity } from '../frame/records/AccountEntities';
 import { MethodChannelManager } from '../dispatch/MethodChannelManager';
@@ -67,7 +67,7 @@ export function handleSignInReply(res: unknown): SignInOutcome {
 }
 
 async function loginChat(): Promise<void> {
-  const profile = object(await HttpManager.netFetch(Address.url('b/dirver/info')));
+  const profile = object(await HttpManager.netFetch(Address.url(ServerPath.DIRVER_INFO)));
   const account = profile?.im_account;
   // No chat account, no log-in: an empty one would leave the chat module on whoever was before.
   if (typeof account !== 'string' || account === '') return;

@@ -71,9 +71,7 @@ export class ApplicationState {
         engine: { JobSwitcher },
         openedLinks,
         showDateTimePicker: (o?: object) => import('../lists/DatePicker').then((m) => m.showDateTimePickerFromConsole(this.navigator, o)),
-        openOrderPage: (name: string, o?: { orderId?: number }) => import('../orders/openFromConsole').then((m) => m.openOrderPageFromConsole(this.navigator, name, o)),
-        openModes: (name: string) => import('../orders/modesConsole').then((m) => m.openModesPage(this.navigator, name)),
-        openScreen: (name: string) => import('./screenOpeners').then((m) => m.openScreen(this.navigator, name)),
+        openScreen: (name: string, o?: { orderId?: number }) => import('./screenOpeners').then((m) => m.openScreen(this.navigator, name, o)),
       };
     }
   }

@@ -4,6 +4,7 @@ import { loadable } from '../platform/navigator/loadable';
 import { SplashPage } from '../frame/pages/SplashPage';
 import { PageErr } from '../frame/pages/PageErr';
 import { registerPages } from '../frame/pageRegistry';
+import { accountPages } from '../account/pageRoutes';
 
 // Later screens load on demand, so the first screen's bundle stays small. The splash loads the
 // page it routes to ahead; the home screen loads the offer's screens ahead, so that the first
@@ -25,9 +26,7 @@ const HomePage = loadable(() => {
 const PagePermissionSetting = loadable(() =>
   import('../frame/pages/PagePermissionSetting').then((m) => ({ default: m.PagePermissionSetting })),
 );
-const MyPage = loadable(() => import('../account/MyPage'));
-const LoginTelPage = loadable(() => import('../account/LoginTelPage'));
-const WebViewPage = loadable(() => import('../account/WebViewPage'));
+const { MyPage, LoginTelPage, WebViewPage } = accountPages;
 
 export const ROUTE_TABLE: Record<string, ComponentType> = {
   '/': SplashPage,

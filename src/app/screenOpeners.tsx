@@ -1,101 +1,83 @@
-import type { ReactNode } from 'react';
-import { pageRoute, type NavigatorState } from '../platform/navigator/Navigator';
+import { pageRoute, type NavigatorState, type Route } from '../platform/navigator/Navigator';
 import { showLoading } from '../frame/CustomLoading';
+import { log } from '../frame/log';
 import { PagePermissionSetting } from '../frame/pages/PagePermissionSetting';
 import { PageErr } from '../frame/pages/PageErr';
 import { alertRoute } from '../dispatch/AlertDialog';
 import { OrderManager } from '../dispatch/OrderManager';
 import { broadcastOrder, runningOrder } from '../dispatch/screenFixtures';
-import { AboutPage } from '../account/AboutPage';
-import { AccountListPage } from '../account/AccountListPage';
-import { AccountSecurityPage } from '../account/AccountSecurityPage';
-import { ApprovalResultPage, ApprovalResultType } from '../account/ApprovalResultPage';
-import { CarsCenterPage } from '../account/CarsCenterPage';
-import { ChangeInputNewPasswordPage } from '../account/ChangeInputNewPasswordPage';
-import { ChangePasswordInputCodePage } from '../account/ChangePasswordInputCodePage';
-import { ChangePasswordPage } from '../account/ChangePasswordPage';
-import { ChangeInputAllTelNumPage, ChangeNewTelNumPage, ChangeWarningPage } from '../account/ChangeTelPages';
-import { LoginPasswordPage } from '../account/LoginPasswordPage';
-import { LoginTelPage } from '../account/LoginTelPage';
-import { MyPage } from '../account/MyPage';
-import { PayResultPage } from '../account/PayResultPage';
-import { PaySelectPage } from '../account/PaySelectPage';
-import { RegisterAuthPage } from '../account/RegisterAuthPage';
-import { RegisterDriverInfoPage } from '../account/RegisterDriverInfoPage';
-import { RegisterInputPasswordPage } from '../account/RegisterInputPasswordPage';
-import { RegisterInputTelPage } from '../account/RegisterInputTelPage';
-import { SettingPage } from '../account/SettingPage';
-import { WebViewPage } from '../account/WebViewPage';
-import { DetectingPage } from '../orders/DetectingPage';
-import { DetectingResultPage } from '../orders/DetectingResultPage';
-import { MessagePage } from '../orders/MessagePage';
-import { OrderDetailInfoPage } from '../orders/OrderDetailInfoPage';
-import { OrderPage } from '../orders/OrderPage';
-import { SearchSFPage } from '../orders/SearchSFPage';
-import { SettingModelPage } from '../orders/SettingModelPage';
+import { ApprovalResultType } from '../account/ApprovalResultPage';
+import { accountRoutes as account } from '../account/pageRoutes';
+import { ordersRoutes as orders } from '../orders/pageRoutes';
 
-// Development builds: every screen and dialog by name, with sample arguments, so that a console
-// or a browser test can look at each of them without walking the road that leads there.
+// Development builds: the console's one way to open any screen or dialog by name, with sample
+// arguments, so that a console or a browser test can look at each of them without walking the
+// road that leads there.
 
+const TAG = 'openScreen';
 const DEMO_PHONE = '13800138000';
+const SAMPLE_ORDER_ID = 1;
 
-const PAGES: Record<string, () => ReactNode> = {
-  PagePermissionSetting: () => <PagePermissionSetting />,
-  PageErr: () => <PageErr />,
-  LoginTelPage: () => <LoginTelPage />,
-  LoginPasswordPage: () => <LoginPasswordPage tel={DEMO_PHONE} />,
-  RegisterInputTelPage: () => <RegisterInputTelPage />,
-  RegisterInputPasswordPage: () => <RegisterInputPasswordPage phone={DEMO_PHONE} type={1} token="sample" />,
-  RegisterDriverInfoPage: () => <RegisterDriverInfoPage isAddCar={false} />,
-  RegisterAuthPage: () => <RegisterAuthPage title="行驶证" type={1} photo={null} />,
-  ApprovalResultSuccess: () => (
-    <ApprovalResultPage success type={ApprovalResultType.PHONE} message="手机号码修改成功" relogin={false} />
-  ),
-  ApprovalResultFailure: () => (
-    <ApprovalResultPage
-      success={false}
-      type={ApprovalResultType.PHONE}
-      message="手机号码修改失败,请重新填写"
-      relogin={false}
-    />
-  ),
-  WebViewPage: () => <WebViewPage title="客服中心" url="about:blank" />,
-  MyPage: () => <MyPage />,
-  SettingPage: () => <SettingPage />,
-  AboutPage: () => <AboutPage />,
-  AccountSecurityPage: () => <AccountSecurityPage />,
-  ChangeWarningPage: () => <ChangeWarningPage />,
-  ChangeInputAllTelNumPage: () => <ChangeInputAllTelNumPage />,
-  ChangeNewTelNumPage: () => <ChangeNewTelNumPage token="sample" />,
-  ChangePasswordPage: () => <ChangePasswordPage />,
-  ChangePasswordInputCodePage: () => <ChangePasswordInputCodePage tel={DEMO_PHONE} type={2} />,
-  ChangeInputNewPasswordPage: () => (
-    <ChangeInputNewPasswordPage tel={DEMO_PHONE} token="sample" fromLogin={false} />
-  ),
-  CarsCenterPage: () => <CarsCenterPage />,
-  PaySelectPage: () => <PaySelectPage />,
-  PayResultSuccess: () => <PayResultPage success />,
-  PayResultFailure: () => <PayResultPage success={false} />,
-  AccountListPage: () => <AccountListPage />,
-  OrderPage: () => <OrderPage />,
-  OrderDetailInfoPage: () => <OrderDetailInfoPage orderId={1} />,
-  MessagePage: () => <MessagePage />,
-  SettingModelPage: () => <SettingModelPage />,
-  SearchSFPage: () => <SearchSFPage />,
-  DetectingPage: () => <DetectingPage />,
-  DetectingResultPage: () => (
-    <DetectingResultPage
-      isNetState={false}
-      isLocationState={false}
-      isAccoutState={false}
-      isListenState={false}
-      isListenModelState={false}
-    />
-  ),
+/** What a console may give besides the name: the order whose detail page opens. */
+export interface OpenOptions {
+  orderId?: number;
+}
+
+const ROUTES: Record<string, (o: OpenOptions) => Route> = {
+  PagePermissionSetting: () => pageRoute(() => <PagePermissionSetting />),
+  PageErr: () => pageRoute(() => <PageErr />),
+  LoginTelPage: () => account.loginTel(),
+  LoginPasswordPage: () => account.loginPassword({ tel: DEMO_PHONE }),
+  RegisterInputTelPage: () => account.registerInputTel(),
+  RegisterInputPasswordPage: () => account.registerInputPassword({ phone: DEMO_PHONE, type: 1, token: 'sample' }),
+  RegisterDriverInfoPage: () => account.registerDriverInfo({ isAddCar: false }),
+  RegisterAuthPage: () => account.registerAuth({ title: '行驶证', type: 1, photo: null }),
+  ApprovalResultSuccess: () =>
+    account.approvalResult({ success: true, type: ApprovalResultType.PHONE, message: '手机号码修改成功', relogin: false }),
+  ApprovalResultFailure: () =>
+    account.approvalResult({
+      success: false,
+      type: ApprovalResultType.PHONE,
+      message: '手机号码修改失败,请重新填写',
+      relogin: false,
+    }),
+  WebViewPage: () => account.webView({ title: '客服中心', url: 'about:blank' }),
+  MyPage: () => account.my(),
+  SettingPage: () => account.setting(),
+  AboutPage: () => account.about(),
+  AccountSecurityPage: () => account.accountSecurity(),
+  ChangeWarningPage: () => account.changeWarning(),
+  ChangeInputAllTelNumPage: () => account.changeInputAllTelNum(),
+  ChangeNewTelNumPage: () => account.changeNewTelNum({ token: 'sample' }),
+  ChangePasswordPage: () => account.changePassword(),
+  ChangePasswordInputCodePage: () => account.changePasswordInputCode({ tel: DEMO_PHONE, type: 2 }),
+  ChangeInputNewPasswordPage: () => account.changeInputNewPassword({ tel: DEMO_PHONE, token: 'sample', fromLogin: false }),
+  CarsCenterPage: () => account.carsCenter(),
+  PaySelectPage: () => account.paySelect(),
+  PayResultSuccess: () => account.payResult({ success: true }),
+  PayResultFailure: () => account.payResult({ success: false }),
+  AccountListPage: () => account.accountList(),
+  OrderPage: () => orders.order(),
+  OrderDetailInfoPage: (o) => orders.orderDetailInfo({ orderId: o.orderId ?? SAMPLE_ORDER_ID }),
+  MessagePage: () => orders.message(),
+  SettingModelPage: () => orders.settingModel(),
+  SearchSFPage: () => orders.searchSF(),
+  DetectingPage: () => orders.detecting(),
+  DetectingResultPage: () =>
+    orders.detectingResult({
+      isNetState: false,
+      isLocationState: false,
+      isAccoutState: false,
+      isListenState: false,
+      isListenModelState: false,
+    }),
 };
 
-/** Opens a screen or a dialog by name; false for a name it does not know. */
-export function openScreen(navigator: NavigatorState, name: string): boolean {
+/**
+ * Opens a screen or a dialog by name and leaves it open; false for a name it does not know or an
+ * order id that is no integer. What a page closes with (a chosen place) is written to the log.
+ */
+export function openScreen(navigator: NavigatorState, name: string, options: OpenOptions = {}): boolean {
   if (name === 'LoadingDialog') {
     showLoading({ navigator });
     return true;
@@ -126,8 +108,15 @@ export function openScreen(navigator: NavigatorState, name: string): boolean {
     );
     return true;
   }
-  const build = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
-  if (!build) return false;
-  void navigator.push(pageRoute(build));
+  const build = Object.hasOwn(ROUTES, name) ? ROUTES[name] : undefined;
+  const { orderId } = options;
+  if (!build || (orderId !== undefined && !Number.isSafeInteger(orderId))) {
+    log(TAG, 'unknown page', { name, orderId });
+    return false;
+  }
+  void navigator.push(build(options)).then((result) => {
+    const json = (result as { toJson?: () => unknown } | null | undefined)?.toJson?.();
+    if (json !== undefined) log(TAG, `${name} closed`, json);
+  });
   return true;
 }

@@ -1,13 +1,13 @@
-import { loadable } from '../platform/navigator/loadable';
 import { pageRoute, type Route } from '../platform/navigator/Navigator';
 import { pageRegistry } from '../frame/pageRegistry';
+import { accountPages } from '../account/pageRoutes';
+import { ordersPages } from '../orders/pageRoutes';
 
 // The pages the work screens open, loaded on demand so that the home screen stays small. Each
 // route carries the page's name, which tests and the route observer read.
 
-const PaySelectPage = loadable(() => import('../account/PaySelectPage'));
-const DetectingPage = loadable(() => import('../orders/DetectingPage'));
-const SettingModelPage = loadable(() => import('../orders/SettingModelPage'));
+const { PaySelectPage } = accountPages;
+const { DetectingPage, SettingModelPage } = ordersPages;
 
 export const CUSTOMER_SERVICE_TITLE = '客服中心';
 

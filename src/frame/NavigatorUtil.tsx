@@ -1,6 +1,6 @@
-import { NavigatorState, pageRoute, type NavigatorObserver, type Route } from '../platform/navigator/Navigator';
+import { NavigatorState, type NavigatorObserver, type Route } from '../platform/navigator/Navigator';
 import type { BuildContext } from '../platform/navigator/NavigatorView';
-import { pageRegistry } from './pageRegistry';
+import { frameRoutes } from './pageRoutes';
 
 export const PAGE_GRAB_ORDERS = 'PageGrabOrders';
 
@@ -46,12 +46,10 @@ export class CustomNavigatorObserver implements NavigatorObserver {
 
 export class NavigatorUtil {
   static getLogin(context: BuildContext | { navigator: NavigatorState }): void {
-    const Page = pageRegistry.LoginTelPage;
-    context.navigator.pushAndRemoveUntil(pageRoute(() => <Page />), () => false);
+    context.navigator.pushAndRemoveUntil(frameRoutes.loginTel(), () => false);
   }
 
   static getHome(context: BuildContext | { navigator: NavigatorState }): void {
-    const Page = pageRegistry.HomePage;
-    context.navigator.pushAndRemoveUntil(pageRoute(() => <Page />), () => false);
+    context.navigator.pushAndRemoveUntil(frameRoutes.home(), () => false);
   }
 }

@@ -11,6 +11,8 @@ import { HttpFailureKind, RequestError } from '../frame/net/RequestError';
 import { installWorld, type TestWorld } from '../test/fakes';
 import { DetectingPageState } from './DetectingPage';
 import { DetectingResultPage, type DetectingResultFlags } from './DetectingResultPage';
+import { ordersPages } from './pageRoutes';
+import { accountPages } from '../account/pageRoutes';
 
 type Reply = unknown | (() => unknown);
 
@@ -205,6 +207,8 @@ describe('the result page', () => {
     ['去开启 goes back to the home screen', { isListenState: false }, '去开启', null, []],
   ])('%s', async (_name, flags, button, page, toasts) => {
     replies['b/dirver/get/just'] = { number: 0, valid: false, upone: [] };
+    // The next pages' modules are there before the tap, so a slow first load cannot outlast the wait.
+    await Promise.all([accountPages.PaySelectPage.preload(), ordersPages.SettingModelPage.preload()]);
     const result = show(flags);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
     expect(nav.routes.includes(result)).toBe(false);

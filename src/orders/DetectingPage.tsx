@@ -1,4 +1,3 @@
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { connectivity } from '../platform/connectivity';
 import { permissions } from '../platform/permissions';
@@ -6,11 +5,12 @@ import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { AppStatus } from '../frame/AppStatus';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
 import { SettingModelEntity } from '../frame/records/AccountEntities';
 import { log } from '../frame/log';
 import { AppBar } from '../frame/views/AppBar';
-import { DetectingResultPage, FailIcon, type DetectingResultFlags } from './DetectingResultPage';
+import { FailIcon, type DetectingResultFlags } from './DetectingResultPage';
+import { ordersRoutes } from './pageRoutes';
 
 // The listening self-check: five checks one after another at a fixed pace, each filling in its
 // row, then either "检测通过" or the result page in this page's place.
@@ -106,7 +106,7 @@ export class DetectingPageState extends ScreenState implements Flags {
   }
 
   /** A request of the run: null after a forced sign-out, which ends the run with the page. */
-  private async fetch(path: 'b/dirver/service_card/overdue' | 'b/dirver/parameter'): Promise<JsonValue> {
+  private async fetch(path: ServerPathValue): Promise<JsonValue> {
     let res: JsonValue;
     try {
       res = await HttpManager.netFetch(Address.url(path));
@@ -140,7 +140,7 @@ export class DetectingPageState extends ScreenState implements Flags {
   }
 
   async initAccout(): Promise<void> {
-    const res = await this.fetch('b/dirver/service_card/overdue');
+    const res = await this.fetch(ServerPath.DIRVER_SERVICE_CARD_OVERDUE);
     const days = res !== null && typeof res === 'object' && !Array.isArray(res) ? res['days'] : undefined;
     if (typeof days !== 'number' || !Number.isFinite(days)) {
       log(TAG, 'initAccout', 'the reply has no number "days"');
@@ -164,7 +164,7 @@ export class DetectingPageState extends ScreenState implements Flags {
 
   async initListenModel(): Promise<void> {
     this.isListenModelDone = true;
-    const res = await this.fetch('b/dirver/parameter');
+    const res = await this.fetch(ServerPath.DIRVER_PARAMETER);
     let model: SettingModelEntity;
     try {
       model = SettingModelEntity.fromJson(res);
@@ -192,7 +192,7 @@ export class DetectingPageState extends ScreenState implements Flags {
       route.close();
       return;
     }
-    navigator.replace(route, pageRoute(() => <DetectingResultPage {...flags} />));
+    navigator.replace(route, ordersRoutes.detectingResult(flags));
   }
 }
 

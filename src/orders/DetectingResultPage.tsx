@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { ToastUtils } from '../frame/ToastUtils';
 import { AppBar } from '../frame/views/AppBar';
-import PaySelectPage from '../account/PaySelectPage';
-import SettingModelPage from './SettingModelPage';
+import { accountRoutes } from '../account/pageRoutes';
+import { ordersRoutes } from './pageRoutes';
 
 export const FAIL_RED = '#E22A2A';
 const RESULT_ICON_SIZE = 20;
@@ -20,14 +19,14 @@ export interface DetectingResultFlags {
 /** The remedies, each leaving the result page: back from where they lead is the home screen. */
 export const remedies = {
   pay(context: BuildContext): void {
-    context.navigator.replace(context.route, pageRoute(() => <PaySelectPage />));
+    context.navigator.replace(context.route, accountRoutes.paySelect());
   },
   listen(context: BuildContext): void {
     context.route.close();
   },
   mode(context: BuildContext): void {
     ToastUtils.show('听单模式', { withNavigation: true });
-    context.navigator.replace(context.route, pageRoute(() => <SettingModelPage />));
+    context.navigator.replace(context.route, ordersRoutes.settingModel());
   },
 };
 

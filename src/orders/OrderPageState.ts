@@ -1,14 +1,12 @@
 // The driver's order history: the driver's orders, 12 at a time, under four filter tabs.
 
-import { createElement } from 'react';
 import { log } from '../frame/log';
 import { OrderDao } from '../frame/dao/OrderDao';
 import type { DataResult } from '../lists/DataResult';
 import { PAGE_SIZE } from '../lists/ZEPListState';
 import type { OrderEntity } from '../frame/records/OrderEntities';
-import { pageRoute } from '../platform/navigator/Navigator';
 import type { BuildContext } from '../platform/navigator/NavigatorView';
-import { OrderDetailInfoPage } from './OrderDetailInfoPage';
+import { ordersRoutes } from './pageRoutes';
 import { PagedTabsState } from './PagedTabsState';
 
 const TAG = 'OrderPage';
@@ -75,6 +73,6 @@ export class OrderPageState extends PagedTabsState<OrderEntity> {
       return;
     }
     if (!this.alive || !this.context) return;
-    this.context.navigator.push(pageRoute(() => createElement(OrderDetailInfoPage, { orderId })));
+    this.context.navigator.push(ordersRoutes.orderDetailInfo({ orderId }));
   }
 }

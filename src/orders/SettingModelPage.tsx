@@ -1,12 +1,11 @@
 import type { CSSProperties } from 'react';
 import { Switch } from 'antd-mobile';
-import { pageRoute } from '../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
 import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { SettingModelEntity } from '../frame/records/AccountEntities';
 import type { LocationModelEntity } from '../frame/records/JsonConvert';
 import { log, unawaited } from '../frame/log';
@@ -17,7 +16,7 @@ import { DateTime, MS_PER_HOUR } from '../lists/DateTime';
 import { LocaleType } from '../lists/i18nModel';
 import { TTSManager } from '../dispatch/TTSManager';
 import { formatWireTime, parseWireTime, pickerLabel, toMinute } from './orderModeTimes';
-import { SearchSFPage } from './SearchSFPage';
+import { ordersRoutes } from './pageRoutes';
 
 /** Hitch-ride destination settings a driver has per day, as the count shown assumes. */
 export const DAILY_DESTINATION_SETTINGS = 3;
@@ -109,8 +108,8 @@ export class SettingModelPageState extends ScreenState {
     let just: JsonValue;
     try {
       [mode, just] = await Promise.all([
-        HttpManager.netFetch(Address.url('b/dirver/parameter')),
-        HttpManager.netFetch(Address.url('b/dirver/get/just')),
+        HttpManager.netFetch(Address.url(ServerPath.DIRVER_PARAMETER)),
+        HttpManager.netFetch(Address.url(ServerPath.DIRVER_GET_JUST)),
       ]);
     } catch (err) {
       log(TAG, 'initData', err);
@@ -271,7 +270,7 @@ export class SettingModelPageState extends ScreenState {
     });
     let res: JsonValue;
     try {
-      res = await HttpManager.netFetch(Address.url('b/dirver/setparameter'), { map: this.saveBody() });
+      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SETPARAMETER), { map: this.saveBody() });
     } catch (err) {
       log(TAG, 'save', err);
       if (this.alive) ToastUtils.show('设置失败,请重新设置');
@@ -298,7 +297,7 @@ export class SettingModelPageState extends ScreenState {
   }
 
   private async setPlace(): Promise<void> {
-    const place = await this.context.navigator.push(pageRoute<LocationModelEntity>(() => <SearchSFPage />));
+    const place = await this.context.navigator.push(ordersRoutes.searchSF());
     if (!place || !this.alive) return;
     this.selectedPlace = place;
     const lat = place.location?.lat;
@@ -309,7 +308,7 @@ export class SettingModelPageState extends ScreenState {
     }
     let res: JsonValue;
     try {
-      res = await HttpManager.netFetch(Address.url('b/dirver/set/just'), {
+      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SET_JUST), {
         map: { name: place.title, latitude: lat, longitude: lng },
       });
     } catch (err) {
@@ -331,7 +330,7 @@ export class SettingModelPageState extends ScreenState {
   private async clearPlace(): Promise<void> {
     let res: JsonValue;
     try {
-      res = await HttpManager.netFetch(Address.url('b/dirver/del/just'));
+      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_DEL_JUST));
     } catch (err) {
       log(TAG, 'clearPlace', err);
       return;

@@ -9,6 +9,7 @@ import { NavigatorView } from '../platform/navigator/NavigatorView';
 import { installWorld } from '../test/fakes';
 import { OrderItemView, OrderPage } from './OrderPage';
 import { resetOrderPageFilterForTest } from './OrderPageState';
+import { ordersPages } from './pageRoutes';
 
 // The rows and pages as the driver sees them: texts, colours by day and by night, and taps.
 
@@ -161,6 +162,8 @@ describe('OrderPage in the navigator', () => {
   });
 
   it('a status opens the trip detail of that order; by night its dots take the night colours', async () => {
+    // The detail page's module is there before the tap: under fake timers nothing waits for its load.
+    await ordersPages.OrderDetailInfoPage.preload();
     const { navigator, bodies } = openPage(NIGHT_THEME);
     await advance(1_000);
     const second = screen.getAllByTestId('order-item')[1]!;

@@ -1,5 +1,5 @@
 import { HttpManager } from '../net/HttpManager';
-import { Address } from '../net/Address';
+import { Address, ServerPath } from '../net/Address';
 import { HttpFailureKind, RequestError } from '../net/RequestError';
 import { OrderEntity } from '../records/OrderEntities';
 import { RecordFormatError } from '../records/RecordFormatError';
@@ -26,12 +26,12 @@ export async function loadRows(url: string, params: Record<string, unknown>): Pr
 
 export class OrderDao {
   static getOrderList(params: Record<string, unknown>): Promise<DataResult> {
-    return loadRows(Address.url('b/order/get/list'), params);
+    return loadRows(Address.url(ServerPath.ORDER_GET_LIST), params);
   }
 }
 
 export class MessageDao {
   static getMessageList(params: Record<string, unknown>): Promise<DataResult> {
-    return loadRows(Address.url('b/message/list'), params);
+    return loadRows(Address.url(ServerPath.MESSAGE_LIST), params);
   }
 }

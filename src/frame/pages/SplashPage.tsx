@@ -1,10 +1,10 @@
-import { pageRoute } from '../../platform/navigator/Navigator';
 import { useBuildContext, type BuildContext } from '../../platform/navigator/NavigatorView';
 import { preloadPage } from '../../platform/navigator/loadable';
 import { permissions, type PermissionKind } from '../../platform/permissions';
 import { platformOS } from '../../platform/platform';
 import { LocalStorage } from '../LocalStorage';
 import { NavigatorUtil } from '../NavigatorUtil';
+import { frameRoutes } from '../pageRoutes';
 import { pageRegistry } from '../pageRegistry';
 import { ScreenState, useScreenState } from '../ScreenState';
 import { log } from '../log';
@@ -77,8 +77,7 @@ export class SplashPageState extends ScreenState {
     } else if (status === APPROVED) {
       NavigatorUtil.getHome(this.context);
     } else if (route.isActive) {
-      const Login = pageRegistry.LoginTelPage;
-      navigator.replace(route, pageRoute(() => <Login />));
+      navigator.replace(route, frameRoutes.loginTel());
     } else {
       NavigatorUtil.getLogin(this.context);
     }

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { pageRoute, type Route } from './Navigator';
 
 // Any page, whatever its props.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -63,4 +64,17 @@ export function loadable<C extends AnyPage>(load: () => Promise<{ default: C }>)
 export function preloadPage(page: AnyPage): void {
   const preload = (page as Partial<LoadablePage>).preload;
   if (typeof preload === 'function') void preload();
+}
+
+/**
+ * A route builder of a page: takes the page's props, or nothing for a page without any; `T` is
+ * what the page pops with.
+ */
+export type RouteTo<C extends AnyPage, T = unknown> = object extends ComponentProps<C>
+  ? (props?: ComponentProps<C>) => Route<T>
+  : (props: ComponentProps<C>) => Route<T>;
+
+/** The builder of a page's route, for a feature's table of routes; the route carries no name. */
+export function routeTo<C extends AnyPage, T = unknown>(Page: LoadablePage<C>): RouteTo<C, T> {
+  return ((props?: ComponentProps<C>) => pageRoute<T>(() => <Page {...(props ?? ({} as ComponentProps<C>))} />)) as RouteTo<C, T>;
 }
