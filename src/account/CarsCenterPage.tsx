@@ -46,7 +46,7 @@ export class CarsCenterPageState extends ScreenState {
       log(TAG, 'initData', err);
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       for (const car of cars) {
         this.carList.push(car);
         // With several marked default, the last one is the one a save sends.
@@ -59,7 +59,7 @@ export class CarsCenterPageState extends ScreenState {
   setChecked(index: number, checked: boolean): void {
     const car = this.carList[index];
     if (!car) return;
-    this.setState(() => {
+    this.update(() => {
       if (checked) {
         for (const other of this.carList) other.isDefault = NOT_DEFAULT;
         car.isDefault = IS_DEFAULT;
@@ -126,7 +126,7 @@ export class CarsCenterPageState extends ScreenState {
       log(TAG, 'save', 'selected vehicle has no id');
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.saving = true;
     });
     let res: unknown;
@@ -136,7 +136,7 @@ export class CarsCenterPageState extends ScreenState {
       log(TAG, 'save', err);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.saving = false;
       });
     }

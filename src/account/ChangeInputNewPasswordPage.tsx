@@ -40,7 +40,7 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
       ToastUtils.show(TOAST_PASSWORD_LENGTH);
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.resetting = true;
     });
     let reply;
@@ -53,7 +53,7 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
       if (this.alive) pushPasswordResult(this.context.navigator, false, false);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.resetting = false;
       });
     }

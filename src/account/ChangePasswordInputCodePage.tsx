@@ -37,7 +37,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
 
   async initData(): Promise<void> {
     const phone = await LocalStorage.getUserPhone();
-    this.setState(() => {
+    this.update(() => {
       this.storedPhone = phone ?? '';
     });
   }
@@ -67,7 +67,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
       return;
     }
     const phone = this.phone;
-    this.setState(() => {
+    this.update(() => {
       this.verifying = true;
     });
     let reply;
@@ -79,7 +79,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
       log(TAG, 'verifycode', err);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.verifying = false;
       });
     }

@@ -51,7 +51,7 @@ export class ChangePasswordPageState extends ScreenState {
       ToastUtils.show('两次密码不一致');
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.changing = true;
     });
     let reply;
@@ -62,7 +62,7 @@ export class ChangePasswordPageState extends ScreenState {
       if (this.alive) pushPasswordResult(this.context.navigator, false, false);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.changing = false;
       });
     }

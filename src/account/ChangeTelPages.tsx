@@ -39,7 +39,7 @@ export class ChangeWarningPageState extends ScreenState {
 
   async initData(): Promise<void> {
     const phone = await LocalStorage.getUserPhone();
-    this.setState(() => {
+    this.update(() => {
       this.phone = phone ?? '';
     });
   }
@@ -87,7 +87,7 @@ abstract class PhoneCodePageState extends ScreenState {
   protected abstract failed(err: unknown): void;
 
   setPhone(text: string): void {
-    this.setState(() => {
+    this.update(() => {
       this.phone = text;
     });
   }
@@ -112,7 +112,7 @@ abstract class PhoneCodePageState extends ScreenState {
       return;
     }
     const phone = this.phone.trim();
-    this.setState(() => {
+    this.update(() => {
       this.verifying = true;
     });
     let reply: JsonValue;
@@ -123,7 +123,7 @@ abstract class PhoneCodePageState extends ScreenState {
       if (this.alive) this.failed(err);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.verifying = false;
       });
     }

@@ -31,13 +31,13 @@ export class LoginPasswordPageState extends ScreenState {
   }
 
   setPassword(text: string): void {
-    this.setState(() => {
+    this.update(() => {
       this.password = text;
     });
   }
 
   toggleEye(): void {
-    this.setState(() => {
+    this.update(() => {
       this.hidden = !this.hidden;
     });
   }
@@ -50,7 +50,7 @@ export class LoginPasswordPageState extends ScreenState {
     if (this.signingIn) return;
     const password = this.password.trim();
     if (!RegularUtils.isCorrectPassword(password)) return;
-    this.setState(() => {
+    this.update(() => {
       this.signingIn = true;
     });
     let res: unknown;
@@ -62,7 +62,7 @@ export class LoginPasswordPageState extends ScreenState {
       log('LoginPasswordPage', 'login', err);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.signingIn = false;
       });
     }

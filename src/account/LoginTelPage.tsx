@@ -49,7 +49,7 @@ export class LoginTelPageState extends ScreenState {
   }
 
   setPhone(text: string): void {
-    this.setState(() => {
+    this.update(() => {
       this.phone = text;
     });
   }

@@ -69,7 +69,7 @@ export class MyPageState extends ScreenState {
       return;
     }
     unawaited(LocalStorage.putCarNum(car.carNum), TAG, 'putCarNum');
-    this.setState(() => {
+    this.update(() => {
       this.defaultCar = car;
     });
   }

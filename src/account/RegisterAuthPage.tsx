@@ -73,7 +73,7 @@ export class RegisterAuthPageState extends ScreenState {
       log(TAG, 'getImage', err);
     }
     // A cancelled pick clears the photo shown before.
-    this.setState(() => {
+    this.update(() => {
       this.photoFile = picked;
     });
   }
@@ -81,7 +81,7 @@ export class RegisterAuthPageState extends ScreenState {
   /** "确认": a fresh policy, then the upload; the page closes with the stored path. */
   async _loadAliToken(): Promise<void> {
     if (this.uploading) return;
-    this.setState(() => {
+    this.update(() => {
       this.uploading = true;
     });
     ToastUtils.show(UPLOAD_STARTED);
@@ -109,7 +109,7 @@ export class RegisterAuthPageState extends ScreenState {
     }
     const photo = this.photoFile;
     if (photo === null) {
-      this.setState(() => {
+      this.update(() => {
         this.uploading = false;
       });
       hideLoading(loading);
@@ -125,7 +125,7 @@ export class RegisterAuthPageState extends ScreenState {
       return;
     }
     hideLoading(loading);
-    this.setState(() => {
+    this.update(() => {
       this.uploading = false;
     });
     if (!this.alive) return;
@@ -134,7 +134,7 @@ export class RegisterAuthPageState extends ScreenState {
   }
 
   private failed(loading: Route): void {
-    this.setState(() => {
+    this.update(() => {
       this.uploading = false;
     });
     hideLoading(loading);

@@ -166,14 +166,14 @@ export class RegisterDriverInfoPageState extends ScreenState {
   }
 
   chooseArea(city: CityModelEntity): void {
-    this.setState(() => {
+    this.update(() => {
       this.areaCode = city.areaID;
       this.areaLabel = AREA_PREFIX + (city.areaName ?? '');
     });
   }
 
   chooseCompany(company: TaxiCompanyEntity): void {
-    this.setState(() => {
+    this.update(() => {
       this.companyId = company.id;
       this.companyLabel = company.companyName ?? '';
     });
@@ -226,7 +226,7 @@ export class RegisterDriverInfoPageState extends ScreenState {
       this.documentOpen = false;
     }
     if (!result || typeof result.path !== 'string' || result.path === '') return;
-    this.setState(() => {
+    this.update(() => {
       this.documentPaths[index] = result.path;
       this.documentPhotos[index] = result.photo;
     });
@@ -274,7 +274,7 @@ export class RegisterDriverInfoPageState extends ScreenState {
     if (this.submitting) return;
     const body = this.check();
     if (body === null) return;
-    this.setState(() => {
+    this.update(() => {
       this.submitting = true;
     });
     let res: unknown;
@@ -282,13 +282,13 @@ export class RegisterDriverInfoPageState extends ScreenState {
       res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_AUTH), { map: { ...body } });
     } catch (err) {
       log(TAG, 'auth', err);
-      this.setState(() => {
+      this.update(() => {
         this.submitting = false;
       });
       if (this.alive) this.refused(err);
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.submitting = false;
     });
     // A forced sign-out already replaced every screen: no status, no result screen.

@@ -45,7 +45,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
       ToastUtils.show('两次密码不一致');
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.registering = true;
     });
     const loading = showLoading(this.context);
@@ -59,7 +59,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
       hideLoading(loading);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.registering = false;
       });
     }

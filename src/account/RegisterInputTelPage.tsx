@@ -30,13 +30,13 @@ export class RegisterInputTelPageState extends ScreenState {
   }
 
   setPhone(text: string): void {
-    this.setState(() => {
+    this.update(() => {
       this.phone = text;
     });
   }
 
   toggleAgreement(): void {
-    this.setState(() => {
+    this.update(() => {
       this.agreed = !this.agreed;
     });
   }
@@ -72,7 +72,7 @@ export class RegisterInputTelPageState extends ScreenState {
       return;
     }
     const phone = this.phone.trim();
-    this.setState(() => {
+    this.update(() => {
       this.verifying = true;
     });
     let res: unknown;
@@ -82,7 +82,7 @@ export class RegisterInputTelPageState extends ScreenState {
       log('RegisterInputTelPage', 'verifycode', err);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.verifying = false;
       });
     }

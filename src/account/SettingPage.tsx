@@ -58,7 +58,7 @@ export class SettingPageState extends ScreenState {
 
   /** The switch's own value is not used: the store decides the direction. */
   _nightModelItem(): void {
-    this.setState(() => {
+    this.update(() => {
       const store = appStoreOrNull();
       if (AppStatus.getIsLightState()) {
         store?.dispatch(new ActionSetLightModel(false));

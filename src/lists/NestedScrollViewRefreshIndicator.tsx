@@ -164,7 +164,7 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
     if (!this.widget.notificationPredicate(n)) return false;
     this.maxViewportExtent = Math.max(this.maxViewportExtent, n.viewportExtent);
     if (n.kind === 'start' && n.extentBefore === 0 && this.mode === null && this._start(n.axisDirection)) {
-      this.setState(() => {
+      this.update(() => {
         this.mode = _RefreshIndicatorMode.drag;
       });
       return false;
@@ -195,7 +195,7 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
       if (this.mode === _RefreshIndicatorMode.armed) this._show();
       else if (this.mode === _RefreshIndicatorMode.drag) void this._dismiss(_RefreshIndicatorMode.canceled);
     }
-    if (this.mode !== null) this.setState();
+    if (this.mode !== null) this.update();
     return false;
   }
 
@@ -233,12 +233,12 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
     });
     this.pendingRefresh = pending;
     this.completePending = complete;
-    this.setState(() => {
+    this.update(() => {
       this.mode = _RefreshIndicatorMode.snap;
     });
     void this.positionController.animateTo(ARMED_POSITION, SNAP_MS).then((completed) => {
       if (!completed || !this.alive || this.mode !== _RefreshIndicatorMode.snap) return;
-      this.setState(() => {
+      this.update(() => {
         this.mode = _RefreshIndicatorMode.refresh;
       });
       let refresh: Promise<unknown>;
@@ -264,7 +264,7 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
   async _dismiss(newMode: _RefreshIndicatorMode.done | _RefreshIndicatorMode.canceled): Promise<void> {
     await Promise.resolve();
     if (!this.alive) return;
-    this.setState(() => {
+    this.update(() => {
       this.mode = newMode;
     });
     const completed =
@@ -272,7 +272,7 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
         ? await this.scaleController.animateTo(1, DISMISS_MS)
         : await this.positionController.animateTo(0, DISMISS_MS);
     if (!completed || !this.alive || this.mode !== newMode) return;
-    this.setState(() => {
+    this.update(() => {
       this.dragOffset = null;
       this.indicatorAtTop = null;
       this.mode = null;

@@ -75,7 +75,7 @@ export class DetectingPageState extends ScreenState implements Flags {
   }
 
   private redraw(): void {
-    this.setState(() => {
+    this.update(() => {
       this.drawn = this.flags();
     });
   }

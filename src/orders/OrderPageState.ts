@@ -56,7 +56,7 @@ export class OrderPageState extends PagedTabsState<OrderEntity> {
   /** A tap on a tab, the chosen one included. */
   selectTab(tab: OrderTab): void {
     log(TAG, '切换tab', tab.index);
-    this.setState(() => {
+    this.update(() => {
       orderPageFilter.selectIndex = tab.index;
       orderPageFilter.selectTimely = tab.timely;
       orderPageFilter.selectType = tab.type;

@@ -55,7 +55,7 @@ export abstract class PagedTabsState<T> extends ScreenState {
   /** The step after a tab tap, once the filter values hold the new tab. */
   _resolveSelectStatusIndex(): void {
     this.list.clearData();
-    this.setState();
+    this.update();
     try {
       this.scrollController.animateTo(0);
     } catch (err) {

@@ -69,7 +69,7 @@ export class SearchSFPageState extends ScreenState {
       }, REFUSED_RETRY_MS);
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.placeList = outcome.kind === 'places' ? outcome.places : [];
     });
     if (outcome.kind === 'unreadable') ToastUtils.show('请求失败');

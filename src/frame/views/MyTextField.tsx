@@ -84,7 +84,7 @@ export class MyTextFieldState extends ScreenState {
   }
 
   private readonly _onControllerChanged = () => {
-    this.setState(() => {
+    this.update(() => {
       this._isEmpty = this.controller.text.length === 0;
     });
   };
@@ -100,7 +100,7 @@ export class MyTextFieldState extends ScreenState {
   }
 
   togglePasswordVisible(): void {
-    this.setState(() => {
+    this.update(() => {
       this._passwordVisible = !this._passwordVisible;
     });
   }
@@ -118,7 +118,7 @@ export class MyTextFieldState extends ScreenState {
       return;
     }
     if (sent !== true || !this.alive) return;
-    this.setState(() => {
+    this.update(() => {
       this._secondsLeft = this._countdownSeconds;
       this._codeButtonEnabled = false;
     });
@@ -134,7 +134,7 @@ export class MyTextFieldState extends ScreenState {
       const left = ticks - k - 1;
       k += 1;
       if (k >= ticks) subscription.cancel();
-      this.setState(() => {
+      this.update(() => {
         this._secondsLeft = left;
         this._codeButtonEnabled = left < 1;
       });
@@ -195,7 +195,7 @@ export function MyTextField(props: MyTextFieldProps) {
     pendingCaret.current = Math.min(filterInput(raw.slice(0, caret), keyboardType).length, next.length);
     controller.text = next;
     // A refused edit changes no text and so draws nothing; draw anyway to put the caret back.
-    if (next === previous) state.setState();
+    if (next === previous) state.update();
   };
 
   const refuseWhileHidden = (e: SyntheticEvent) => {
