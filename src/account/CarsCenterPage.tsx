@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { CarEvent, carEvent } from '../frame/events';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -20,7 +20,7 @@ export class CarsCenterPageState extends ScreenState {
   /** Set while a save runs, so a second tap sends nothing. */
   saving = false;
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -150,7 +150,7 @@ export class CarsCenterPageState extends ScreenState {
 }
 
 export function CarsCenterPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new CarsCenterPageState(context));
   return (
     <div className="page" data-testid="CarsCenterPage">

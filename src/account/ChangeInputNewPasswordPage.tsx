@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -19,7 +19,7 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
   resetting = false;
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     readonly tel: string,
     readonly token: string,
     readonly fromLogin: boolean,
@@ -63,7 +63,7 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
 }
 
 export function ChangeInputNewPasswordPage({ tel, token, fromLogin }: { tel: string; token: string; fromLogin: boolean }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new ChangeInputNewPasswordPageState(context, tel, token, fromLogin));
   const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const };
   return (

@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -24,7 +24,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
   verifying = false;
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     readonly tel: string,
     readonly type: number,
   ) {
@@ -98,7 +98,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
 
 /** The password reset by SMS code: inside the app (type 1) or from the sign-in page (type 2). */
 export function ChangePasswordInputCodePage({ tel = '', type }: { tel?: string; type: number }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new ChangePasswordInputCodePageState(context, tel, type));
   return (
     <div className="page white-page" data-testid="ChangePasswordInputCodePage">

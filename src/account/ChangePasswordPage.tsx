@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -21,7 +21,7 @@ export class ChangePasswordPageState extends ScreenState {
   /** Set while the change runs, so a second tap sends nothing. */
   changing = false;
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -73,7 +73,7 @@ export class ChangePasswordPageState extends ScreenState {
 }
 
 export function ChangePasswordPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new ChangePasswordPageState(context));
   const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const };
   return (

@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
@@ -29,7 +29,7 @@ export const PHONE_CHANGE_FAILED = '手机号码修改失败,请重新填写';
 export class ChangeWarningPageState extends ScreenState {
   phone = '';
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -50,7 +50,7 @@ export class ChangeWarningPageState extends ScreenState {
 }
 
 export function ChangeWarningPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new ChangeWarningPageState(context));
   return (
     <div className="page white-page" data-testid="ChangeWarningPage">
@@ -76,7 +76,7 @@ abstract class PhoneCodePageState extends ScreenState {
   /** Set while the verification runs, so a second tap sends nothing. */
   verifying = false;
 
-  constructor(protected readonly context: BuildContext) {
+  constructor(protected readonly context: ScreenRoute) {
     super();
   }
 
@@ -164,7 +164,7 @@ export class ChangeNewTelNumPageState extends PhoneCodePageState {
   protected readonly tag = 'ChangeNewTelNumPage';
 
   constructor(
-    context: BuildContext,
+    context: ScreenRoute,
     readonly token: string,
   ) {
     super(context);
@@ -222,13 +222,13 @@ function PhoneCodeForm({ state, heading, line, testId }: { state: PhoneCodePageS
 }
 
 export function ChangeInputAllTelNumPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new ChangeInputAllTelNumPageState(context));
   return <PhoneCodeForm state={state} heading="验证手机号" line="验证您的当前手机号" testId="ChangeInputAllTelNumPage" />;
 }
 
 export function ChangeNewTelNumPage({ token }: { token: string }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new ChangeNewTelNumPageState(context, token));
   return <PhoneCodeForm state={state} heading="绑定新手机号" line="输入并验证您要绑定的" testId="ChangeNewTelNumPage" />;
 }

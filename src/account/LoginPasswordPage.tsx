@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { NavigatorUtil } from '../frame/NavigatorUtil';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -24,7 +24,7 @@ export class LoginPasswordPageState extends ScreenState {
   signingIn = false;
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     readonly tel: string,
   ) {
     super();
@@ -88,7 +88,7 @@ export class LoginPasswordPageState extends ScreenState {
 }
 
 export function LoginPasswordPage({ tel }: { tel: string }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new LoginPasswordPageState(context, tel));
   const theme = useTheme();
   return (

@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
@@ -53,7 +53,7 @@ export class PaySelectPageState extends ScreenState {
   private current: PurchaseChain | null = null;
   private chains = 0;
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -275,7 +275,7 @@ function _getItem(state: PaySelectPageState, index: number) {
 }
 
 export function PaySelectPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new PaySelectPageState(context));
   const plan = state.selectedPlan;
   return (

@@ -1,5 +1,5 @@
 import { sheetRoute, type Route } from '../platform/navigator/Navigator';
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { photoPicker, type PhotoFile } from '../platform/photo';
 import { hideLoading, showLoading } from '../frame/CustomLoading';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -32,7 +32,7 @@ export class RegisterAuthPageState extends ScreenState {
   uploading = false;
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     readonly title: string,
     readonly type: number,
     photo: PhotoFile | null,
@@ -162,7 +162,7 @@ function GalleryIcon() {
 }
 
 export function RegisterAuthPage({ title, type, photo }: { title: string; type: number; photo: PhotoFile | null }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new RegisterAuthPageState(context, title, type, photo));
   const shown = state.photoFile;
   return (

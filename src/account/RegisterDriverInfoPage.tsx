@@ -1,5 +1,5 @@
 import { dialogRoute, type Route } from '../platform/navigator/Navigator';
-import { useBuildContext, useDialogTitleId, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, useDialogTitleId, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import type { PhotoFile } from '../platform/photo';
 import { LocalStorage } from '../frame/LocalStorage';
 import { RegularUtils } from '../frame/RegularUtils';
@@ -99,7 +99,7 @@ export class RegisterDriverInfoPageState extends ScreenState {
   private readonly unlisten: (() => void)[] = [];
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     readonly isAddCar: boolean,
   ) {
     super();
@@ -341,7 +341,7 @@ function ChooserDialog({ title, options }: { title: string; options: { label: st
 
 /** The certification form; `isAddCar` when a signed-in driver adds a vehicle. */
 export function RegisterDriverInfoPage({ isAddCar }: { isAddCar: boolean }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new RegisterDriverInfoPageState(context, isAddCar));
   return (
     <div className="page" data-testid="RegisterDriverInfoPage">

@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
@@ -21,7 +21,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
   registering = false;
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     readonly phone: string,
     readonly type: number,
     readonly token: string,
@@ -70,7 +70,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
 }
 
 export function RegisterInputPasswordPage({ phone, type, token }: { phone: string; type: number; token: string }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new RegisterInputPasswordPageState(context, phone, type, token));
   const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const, textStyle: { color: 'var(--text-hint)' } };
   return (

@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
@@ -25,7 +25,7 @@ export class RegisterInputTelPageState extends ScreenState {
   /** Set while the code check runs, so a second tap pushes no second password page. */
   verifying = false;
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -98,7 +98,7 @@ export class RegisterInputTelPageState extends ScreenState {
 }
 
 export function RegisterInputTelPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new RegisterInputTelPageState(context));
   return (
     <div className="page login-page white-page" data-testid="RegisterInputTelPage">

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -25,7 +25,7 @@ export class SearchSFPageState extends ScreenState {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     private readonly search: (keyword: string) => Promise<PlaceSearchOutcome> = searchPlaces,
   ) {
     super();
@@ -130,7 +130,7 @@ function SearchField({ state }: { state: SearchSFPageState }) {
 }
 
 export function SearchSFPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new SearchSFPageState(context));
   const theme = useTheme();
   return (

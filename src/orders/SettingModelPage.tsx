@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { Switch } from 'antd-mobile';
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -92,7 +92,7 @@ export class SettingModelPageState extends ScreenState {
   /** Set from a tap on the hitch-ride icon until its search and request are over. */
   placeBusy = false;
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
     const now = DateTime.now();
     this.startTime = now;
@@ -360,7 +360,7 @@ function Cross() {
 }
 
 export function SettingModelPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new SettingModelPageState(context));
   const theme = useTheme();
   const chipOn = theme.isLight ? DAY_CHIP_ON : NIGHT_CHIP_ON;
