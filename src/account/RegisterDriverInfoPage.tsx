@@ -1,3 +1,4 @@
+import { createRef, type RefObject } from 'react';
 import { dialogRoute, type Route } from '../platform/navigator/Navigator';
 import { useScreenRoute, useDialogTitleId, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import type { PhotoFile } from '../platform/photo';
@@ -11,7 +12,6 @@ import { RequestError } from '../frame/net/RequestError';
 import { CityModelEntity, EntityFactory, TaxiCompanyEntity } from '../frame/records';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
-import { FocusNode } from '../frame/views/FocusNode';
 import { ItemButton } from '../frame/views/ItemButton';
 import { LinearLayoutEditView } from '../frame/views/LinearLayoutEditView';
 import { TextEditingController } from '../frame/views/TextEditingController';
@@ -80,9 +80,9 @@ export class RegisterDriverInfoPageState extends ScreenState {
   readonly _licenceNumberController = new TextEditingController();
   readonly _nameController = new TextEditingController();
   readonly _IDController = new TextEditingController();
-  readonly licenceNumberFocus = new FocusNode();
-  readonly nameFocus = new FocusNode();
-  readonly IDFocus = new FocusNode();
+  readonly licenceNumberFocus = createRef<HTMLInputElement>();
+  readonly nameFocus = createRef<HTMLInputElement>();
+  readonly IDFocus = createRef<HTMLInputElement>();
   /** Object paths by document type 1 to 6 (index 0 is type 1). */
   readonly documentPaths: string[] = DOCUMENT_TYPES.map(() => '');
   readonly documentPhotos: (PhotoFile | null)[] = DOCUMENT_TYPES.map(() => null);
@@ -117,8 +117,12 @@ export class RegisterDriverInfoPageState extends ScreenState {
   }
 
   // Names the input only: its text is the driver's personal data.
-  private listenTo(name: string, controller: TextEditingController, focus: FocusNode): void {
-    const listener = () => log(TAG, 'input', `${name} hasFocus=${focus.hasFocus}`);
+  private listenTo(name: string, controller: TextEditingController, focus: RefObject<HTMLInputElement | null>): void {
+    const listener = () => {
+      const input = focus.current;
+      const hasFocus = input !== null && input.ownerDocument.activeElement === input;
+      log(TAG, 'input', `${name} hasFocus=${hasFocus}`);
+    };
     controller.addListener(listener);
     this.unlisten.push(() => controller.removeListener(listener));
   }

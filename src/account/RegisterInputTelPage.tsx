@@ -1,3 +1,4 @@
+import { createRef } from 'react';
 import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -9,7 +10,6 @@ import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { TextEditingController } from '../frame/views/TextEditingController';
-import { FocusNode } from '../frame/views/FocusNode';
 import { PhoneInput } from './PhoneInput';
 import { accountRoutes } from './pageRoutes';
 import { AGREEMENT_TITLE, SMS_REGISTER } from './texts';
@@ -20,7 +20,7 @@ const PHONE_LENGTH = 11;
 export class RegisterInputTelPageState extends ScreenState {
   phone = '';
   readonly codeController = new TextEditingController();
-  readonly codeFocus = new FocusNode();
+  readonly codeFocus = createRef<HTMLInputElement>();
   agreed = false;
   /** Set while the code check runs, so a second tap pushes no second password page. */
   verifying = false;

@@ -1,12 +1,12 @@
-import type { ChangeEvent, SyntheticEvent } from 'react';
-import type { FocusNode } from './FocusNode';
+import type { ChangeEvent, RefObject, SyntheticEvent } from 'react';
 import { type TextEditingController, useControllerText } from './TextEditingController';
 
 export interface LinearLayoutEditViewProps {
   controller: TextEditingController;
   label: string;
   hintText?: string;
-  focusNode?: FocusNode;
+  /** Lets the screen move the focus to the input. */
+  focusNode?: RefObject<HTMLInputElement | null>;
 }
 
 // The row offers no copy, cut or paste, by menu or by shortcut.
@@ -28,7 +28,7 @@ export function LinearLayoutEditView({ controller, label, hintText, focusNode }:
         value={text}
         placeholder={hintText}
         aria-label={label}
-        ref={(el) => focusNode?.attach(el)}
+        ref={focusNode}
         onChange={(e: ChangeEvent<HTMLInputElement>) => {
           controller.text = e.target.value;
         }}

@@ -1,7 +1,13 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ChangeEvent, type SyntheticEvent } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ChangeEvent,
+  type RefObject,
+  type SyntheticEvent,
+} from 'react';
 import { log } from '../log';
 import { ScreenState, useScreenState } from '../ScreenState';
-import type { FocusNode } from './FocusNode';
 import type { TextEditingController } from './TextEditingController';
 
 const TAG = 'MyTextField';
@@ -36,7 +42,8 @@ export interface MyTextFieldProps {
   autofocus?: boolean;
   keyboardType?: KeyboardType;
   hintText?: string;
-  focusNode?: FocusNode;
+  /** Lets the screen move the focus; without it the field keeps its own ref. */
+  focusNode?: RefObject<HTMLInputElement | null>;
   isPassword?: boolean;
   textStyle?: CSSProperties;
   /** The screen's code request; true starts the countdown. Its presence shows the code button. */
@@ -168,7 +175,8 @@ export function MyTextField(props: MyTextFieldProps) {
   useLayoutEffect(() => {
     state.widget = props;
   });
-  const input = useRef<HTMLInputElement | null>(null);
+  const ownInput = useRef<HTMLInputElement | null>(null);
+  const input = focusNode ?? ownInput;
   const pendingCaret = useRef<number | null>(null);
   useLayoutEffect(() => {
     // A filtered or refused edit would otherwise throw the caret to the end of the text.
@@ -205,10 +213,7 @@ export function MyTextField(props: MyTextFieldProps) {
   return (
     <div className="my-text-field">
       <input
-        ref={(el) => {
-          input.current = el;
-          focusNode?.attach(el);
-        }}
+        ref={input}
         className="my-text-field-input"
         type={hidden ? 'password' : 'text'}
         inputMode={INPUT_MODE[keyboardType]}

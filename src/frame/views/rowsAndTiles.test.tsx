@@ -1,8 +1,8 @@
+import { createRef } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DAY_THEME, NIGHT_THEME, ThemeContext } from '../theme';
-import { FocusNode } from './FocusNode';
 import { ImageTextView } from './ImageTextView';
 import { ItemButton } from './ItemButton';
 import { LinearLayoutEditView } from './LinearLayoutEditView';
@@ -100,14 +100,14 @@ describe('LinearLayoutEditView', () => {
   it('binds the input to the controller both ways, unfiltered, and leaves controller and focus to the screen', async () => {
     const user = userEvent.setup();
     const controller = new TextEditingController();
-    const focusNode = new FocusNode();
+    const focusNode = createRef<HTMLInputElement>();
     const { unmount } = render(
       <LinearLayoutEditView controller={controller} label="车牌号" hintText="请输入" focusNode={focusNode} />,
     );
     const input = screen.getByLabelText<HTMLInputElement>('车牌号');
 
-    act(() => focusNode.requestFocus());
-    expect(focusNode.hasFocus).toBe(true);
+    act(() => focusNode.current?.focus());
+    expect(document.activeElement).toBe(input);
     await user.keyboard('京A12345粤');
     expect(controller.text).toBe('京A12345粤');
     act(() => controller.clear());
