@@ -7,14 +7,14 @@ import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
-import { TextEditingController } from '../frame/views/TextEditingController';
+import { InputValue } from '../frame/views/InputValue';
 import { PASSWORD_MAX, pushPasswordResult, TOAST_PASSWORD_LENGTH } from './passwordForms';
 
 const TAG = 'ChangeInputNewPasswordPage';
 
 export class ChangeInputNewPasswordPageState extends ScreenState {
-  readonly newPassword = new TextEditingController();
-  readonly repeatPassword = new TextEditingController();
+  readonly newPassword = new InputValue();
+  readonly repeatPassword = new InputValue();
   /** Set while the reset runs, so a second tap sends nothing. */
   resetting = false;
 
@@ -30,8 +30,8 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
   /** "下一步": equal first, then the password rule; the first failing check stops. */
   async next(): Promise<void> {
     if (this.resetting) return;
-    const next = this.newPassword.text.trim();
-    const repeat = this.repeatPassword.text.trim();
+    const next = this.newPassword.value.trim();
+    const repeat = this.repeatPassword.value.trim();
     if (next !== repeat) {
       ToastUtils.show('两次密码不同,请重新输入');
       return;

@@ -7,7 +7,7 @@ import { Address, ServerPath } from '../frame/net/Address';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
-import { TextEditingController } from '../frame/views/TextEditingController';
+import { InputValue } from '../frame/views/InputValue';
 import { CODE_LENGTH, SMS_RESET_PASSWORD } from './passwordForms';
 import { accountRoutes } from './pageRoutes';
 
@@ -18,7 +18,7 @@ export const PASSWORD_CHANGE_IN_APP = 1;
 export const PASSWORD_RESET_FROM_LOGIN = 2;
 
 export class ChangePasswordInputCodePageState extends ScreenState {
-  readonly codeController = new TextEditingController();
+  readonly codeController = new InputValue();
   storedPhone = '';
   /** Set while the code check runs, so a second tap opens no second page. */
   verifying = false;
@@ -61,7 +61,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
   /** "下一步": the code proves the phone; the token it yields sets the new password. */
   async next(): Promise<void> {
     if (this.verifying) return;
-    const code = this.codeController.text.trim();
+    const code = this.codeController.value.trim();
     if (code.length !== CODE_LENGTH) {
       ToastUtils.show('请输入正确的验证码');
       return;

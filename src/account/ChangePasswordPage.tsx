@@ -7,7 +7,7 @@ import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
-import { TextEditingController } from '../frame/views/TextEditingController';
+import { InputValue } from '../frame/views/InputValue';
 import { PASSWORD_CHANGE_IN_APP } from './ChangePasswordInputCodePage';
 import { hasPasswordLength, PASSWORD_MAX, pushPasswordResult, TOAST_PASSWORD_LENGTH } from './passwordForms';
 import { accountRoutes } from './pageRoutes';
@@ -15,9 +15,9 @@ import { accountRoutes } from './pageRoutes';
 const TAG = 'ChangePasswordPage';
 
 export class ChangePasswordPageState extends ScreenState {
-  readonly oldPassword = new TextEditingController();
-  readonly newPassword = new TextEditingController();
-  readonly repeatPassword = new TextEditingController();
+  readonly oldPassword = new InputValue();
+  readonly newPassword = new InputValue();
+  readonly repeatPassword = new InputValue();
   /** Set while the change runs, so a second tap sends nothing. */
   changing = false;
 
@@ -32,13 +32,13 @@ export class ChangePasswordPageState extends ScreenState {
   /** "确认修改": the checks in their order; the first failing one stops, nothing sent. */
   async confirm(): Promise<void> {
     if (this.changing) return;
-    const old = this.oldPassword.text.trim();
+    const old = this.oldPassword.value.trim();
     if (!hasPasswordLength(old)) {
       ToastUtils.show(TOAST_PASSWORD_LENGTH);
       return;
     }
-    const next = this.newPassword.text.trim();
-    const repeat = this.repeatPassword.text.trim();
+    const next = this.newPassword.value.trim();
+    const repeat = this.repeatPassword.value.trim();
     if (!hasPasswordLength(next)) {
       ToastUtils.show(TOAST_PASSWORD_LENGTH);
       return;

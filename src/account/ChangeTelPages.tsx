@@ -9,7 +9,7 @@ import { RequestError } from '../frame/net/RequestError';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
-import { TextEditingController } from '../frame/views/TextEditingController';
+import { InputValue } from '../frame/views/InputValue';
 import { ApprovalResultType } from './ApprovalResultPage';
 import { accountRoutes } from './pageRoutes';
 import { PhoneInput } from './PhoneInput';
@@ -72,7 +72,7 @@ export function ChangeWarningPage() {
 /** The two code pages: a phone, an SMS code, and "确认修改". */
 abstract class PhoneCodePageState extends ScreenState {
   phone = '';
-  readonly codeController = new TextEditingController();
+  readonly codeController = new InputValue();
   /** Set while the verification runs, so a second tap sends nothing. */
   verifying = false;
 
@@ -106,7 +106,7 @@ abstract class PhoneCodePageState extends ScreenState {
   /** "确认修改": the code is checked, the phone is left to the server. */
   async confirm(): Promise<void> {
     if (this.verifying) return;
-    const code = this.codeController.text.trim();
+    const code = this.codeController.value.trim();
     if (code.length !== CODE_LENGTH) {
       ToastUtils.show(TOAST_BAD_CODE);
       return;

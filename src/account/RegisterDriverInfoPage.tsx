@@ -14,7 +14,7 @@ import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';
 import { LinearLayoutEditView } from '../frame/views/LinearLayoutEditView';
-import { TextEditingController } from '../frame/views/TextEditingController';
+import { InputValue } from '../frame/views/InputValue';
 import { ApprovalResultType } from './ApprovalResultPage';
 import { accountRoutes } from './pageRoutes';
 import type { AuthPageResult } from './RegisterAuthPage';
@@ -77,9 +77,9 @@ export interface CertificationBody {
 }
 
 export class RegisterDriverInfoPageState extends ScreenState {
-  readonly _licenceNumberController = new TextEditingController();
-  readonly _nameController = new TextEditingController();
-  readonly _IDController = new TextEditingController();
+  readonly _licenceNumberController = new InputValue();
+  readonly _nameController = new InputValue();
+  readonly _IDController = new InputValue();
   readonly licenceNumberFocus = createRef<HTMLInputElement>();
   readonly nameFocus = createRef<HTMLInputElement>();
   readonly IDFocus = createRef<HTMLInputElement>();
@@ -108,23 +108,22 @@ export class RegisterDriverInfoPageState extends ScreenState {
   override initState(): void {
     unawaited(this.initData(), TAG, 'initData');
     this.initCity();
-    this._licenceNumberController.text = '';
-    this._nameController.text = '';
-    this._IDController.text = '';
+    this._licenceNumberController.value = '';
+    this._nameController.value = '';
+    this._IDController.value = '';
     this.listenTo('licenceNumber', this._licenceNumberController, this.licenceNumberFocus);
     this.listenTo('name', this._nameController, this.nameFocus);
     this.listenTo('ID', this._IDController, this.IDFocus);
   }
 
   // Names the input only: its text is the driver's personal data.
-  private listenTo(name: string, controller: TextEditingController, focus: RefObject<HTMLInputElement | null>): void {
+  private listenTo(name: string, controller: InputValue, focus: RefObject<HTMLInputElement | null>): void {
     const listener = () => {
       const input = focus.current;
       const hasFocus = input !== null && input.ownerDocument.activeElement === input;
       log(TAG, 'input', `${name} hasFocus=${hasFocus}`);
     };
-    controller.addListener(listener);
-    this.unlisten.push(() => controller.removeListener(listener));
+    this.unlisten.push(controller.subscribe(listener));
   }
 
   override dispose(): void {
@@ -242,11 +241,11 @@ export class RegisterDriverInfoPageState extends ScreenState {
       ToastUtils.show(toast);
       return null;
     };
-    const plate = this._licenceNumberController.text.trim().toUpperCase();
+    const plate = this._licenceNumberController.value.trim().toUpperCase();
     if (plate === '') return fail('请输入车牌号');
-    const name = this._nameController.text.trim();
+    const name = this._nameController.value.trim();
     if (name === '') return fail('请输入姓名');
-    const idNumber = this._IDController.text.trim().toUpperCase();
+    const idNumber = this._IDController.value.trim().toUpperCase();
     if (idNumber === '') return fail('请输入身份证号码');
     if (!RegularUtils.isCardId(idNumber)) return fail('请输入正确的身份证号码');
     if (this.areaLabel === '' || this.areaCode === undefined) return fail('请选择所属县市');

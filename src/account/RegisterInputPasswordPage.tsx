@@ -9,15 +9,15 @@ import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
-import { TextEditingController } from '../frame/views/TextEditingController';
+import { InputValue } from '../frame/views/InputValue';
 import { accountRoutes } from './pageRoutes';
 import { AGREEMENT_TITLE } from './texts';
 
 const PASSWORD_MAX = 16;
 
 export class RegisterInputPasswordPageState extends ScreenState {
-  readonly password = new TextEditingController();
-  readonly repeat = new TextEditingController();
+  readonly password = new InputValue();
+  readonly repeat = new InputValue();
   registering = false;
 
   constructor(
@@ -35,8 +35,8 @@ export class RegisterInputPasswordPageState extends ScreenState {
 
   async confirm(): Promise<void> {
     if (this.registering) return;
-    const password = this.password.text.trim();
-    const repeat = this.repeat.text.trim();
+    const password = this.password.value.trim();
+    const repeat = this.repeat.value.trim();
     if (!RegularUtils.isCorrectPassword(password)) {
       ToastUtils.show('请输入8-16位密码');
       return;

@@ -9,7 +9,7 @@ import { Address, ServerPath } from '../frame/net/Address';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
-import { TextEditingController } from '../frame/views/TextEditingController';
+import { InputValue } from '../frame/views/InputValue';
 import { PhoneInput } from './PhoneInput';
 import { accountRoutes } from './pageRoutes';
 import { AGREEMENT_TITLE, SMS_REGISTER } from './texts';
@@ -19,7 +19,7 @@ const PHONE_LENGTH = 11;
 
 export class RegisterInputTelPageState extends ScreenState {
   phone = '';
-  readonly codeController = new TextEditingController();
+  readonly codeController = new InputValue();
   readonly codeFocus = createRef<HTMLInputElement>();
   agreed = false;
   /** Set while the code check runs, so a second tap pushes no second password page. */
@@ -62,7 +62,7 @@ export class RegisterInputTelPageState extends ScreenState {
       ToastUtils.show('请输入正确的手机号');
       return;
     }
-    const code = this.codeController.text.trim();
+    const code = this.codeController.value.trim();
     if (code.length !== CODE_LENGTH) {
       ToastUtils.show('请输入6位正确验证码');
       return;

@@ -1,8 +1,8 @@
 import type { ChangeEvent, RefObject, SyntheticEvent } from 'react';
-import { type TextEditingController, useControllerText } from './TextEditingController';
+import { type InputValue, useInputValue } from './InputValue';
 
 export interface LinearLayoutEditViewProps {
-  controller: TextEditingController;
+  controller: InputValue;
   label: string;
   hintText?: string;
   /** Lets the screen move the focus to the input. */
@@ -17,7 +17,7 @@ const refuse = (e: SyntheticEvent) => e.preventDefault();
  * dispose the controller or the focus handle: the screen that made them owns them.
  */
 export function LinearLayoutEditView({ controller, label, hintText, focusNode }: LinearLayoutEditViewProps) {
-  const text = useControllerText(controller);
+  const text = useInputValue(controller);
   return (
     <label className="linear-edit">
       <span className="linear-edit-label">{label}</span>
@@ -30,7 +30,7 @@ export function LinearLayoutEditView({ controller, label, hintText, focusNode }:
         aria-label={label}
         ref={focusNode}
         onChange={(e: ChangeEvent<HTMLInputElement>) => {
-          controller.text = e.target.value;
+          controller.value = e.target.value;
         }}
         onCopy={refuse}
         onCut={refuse}

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { log } from '../log';
 import { ScreenState, useScreenState } from '../ScreenState';
-import type { TextEditingController } from './TextEditingController';
+import type { InputValue } from './InputValue';
 
 const TAG = 'MyTextField';
 export const COUNTDOWN_SECONDS = 60;
@@ -36,7 +36,7 @@ const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'tel' | 
 
 export interface MyTextFieldProps {
   /** Taken over by the field: disposed when the field goes away. */
-  controller: TextEditingController;
+  controller: InputValue;
   /** Most characters accepted; typing beyond it is refused, no counter is shown. */
   maxLength?: number;
   autofocus?: boolean;
@@ -76,7 +76,7 @@ export class MyTextFieldState extends ScreenState {
   /** The latest options; callbacks are read from here so a redrawn screen's closures are the ones called. */
   widget: MyTextFieldProps;
   /** The controller the field was created over; it is the one the field listens to and disposes. */
-  readonly controller: TextEditingController;
+  readonly controller: InputValue;
   _passwordVisible = false;
   _isEmpty = true;
   _codeButtonEnabled = true;
@@ -92,12 +92,12 @@ export class MyTextFieldState extends ScreenState {
 
   private readonly _onControllerChanged = () => {
     this.update(() => {
-      this._isEmpty = this.controller.text.length === 0;
+      this._isEmpty = this.controller.value.length === 0;
     });
   };
 
   override initState(): void {
-    this.controller.addListener(this._onControllerChanged);
+    this.controller.subscribe(this._onControllerChanged);
   }
 
   override dispose(): void {
@@ -192,16 +192,16 @@ export function MyTextField(props: MyTextFieldProps) {
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     const raw = e.target.value;
-    const previous = controller.text;
+    const previous = controller.value;
     const next = limitLength(previous, filterInput(raw, keyboardType), maxLength);
     if (next === raw) {
       pendingCaret.current = null;
-      controller.text = next;
+      controller.value = next;
       return;
     }
     const caret = e.target.selectionStart ?? raw.length;
     pendingCaret.current = Math.min(filterInput(raw.slice(0, caret), keyboardType).length, next.length);
-    controller.text = next;
+    controller.value = next;
     // A refused edit changes no text and so draws nothing; draw anyway to put the caret back.
     if (next === previous) state.update();
   };
@@ -221,7 +221,7 @@ export function MyTextField(props: MyTextFieldProps) {
         autoFocus={autofocus === true}
         autoComplete="off"
         placeholder={hintText}
-        value={controller.text}
+        value={controller.value}
         style={textStyle ?? DEFAULT_TEXT_STYLE}
         onChange={onChange}
         onCopy={refuseWhileHidden}
