@@ -10,7 +10,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { log } from '../frame/log';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { useTheme } from '../frame/theme';
-import { AnimationController } from './AnimationController';
+import { TransitionValue } from './TransitionValue';
 
 /** Share of the viewport a pull must cover to reach position 1. */
 export const DRAG_EXTENT_FACTOR = 0.25;
@@ -122,8 +122,8 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
   indicatorAtTop: boolean | null = null;
   pendingRefresh: Promise<void> | null = null;
   maxViewportExtent = 0;
-  readonly positionController = new AnimationController();
-  readonly scaleController = new AnimationController();
+  readonly positionController = new TransitionValue();
+  readonly scaleController = new TransitionValue();
   private completePending: (() => void) | null = null;
 
   constructor(public widget: Widget) {
@@ -236,7 +236,7 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
     this.update(() => {
       this.mode = _RefreshIndicatorMode.snap;
     });
-    void this.positionController.animateTo(ARMED_POSITION, SNAP_MS).then((completed) => {
+    void this.positionController.moveTo(ARMED_POSITION, SNAP_MS).then((completed) => {
       if (!completed || !this.alive || this.mode !== _RefreshIndicatorMode.snap) return;
       this.update(() => {
         this.mode = _RefreshIndicatorMode.refresh;
@@ -269,8 +269,8 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
     });
     const completed =
       newMode === _RefreshIndicatorMode.done
-        ? await this.scaleController.animateTo(1, DISMISS_MS)
-        : await this.positionController.animateTo(0, DISMISS_MS);
+        ? await this.scaleController.moveTo(1, DISMISS_MS)
+        : await this.positionController.moveTo(0, DISMISS_MS);
     if (!completed || !this.alive || this.mode !== newMode) return;
     this.update(() => {
       this.dragOffset = null;
