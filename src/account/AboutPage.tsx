@@ -38,7 +38,7 @@ export class AboutPageState extends ScreenState {
       log(TAG, 'packageInfo', err);
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.appName = typeof info.name === 'string' ? info.name : '';
       this.version = typeof info.version === 'string' ? info.version : '';
     });

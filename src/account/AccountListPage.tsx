@@ -63,7 +63,7 @@ export class AccountListPageState extends ScreenState {
     } catch (err) {
       return this.failed(err);
     }
-    this.setState(() => {
+    this.update(() => {
       this.billList.length = 0;
       this.billList.push(...bills);
       this.loadFailed = false;
@@ -74,7 +74,7 @@ export class AccountListPageState extends ScreenState {
     log(TAG, 'initData', detail);
     // Bills already shown stay; the notice is for a list that never loaded.
     if (!this.alive || this.billList.length > 0) return;
-    this.setState(() => {
+    this.update(() => {
       this.loadFailed = true;
     });
   }

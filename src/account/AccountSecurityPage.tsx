@@ -1,11 +1,11 @@
-import { useBuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute } from '../platform/navigator/NavigatorView';
 import { AppBar } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';
 import { accountRoutes } from './pageRoutes';
 
 /** The account-and-security menu: the phone change and the password change. */
 export function AccountSecurityPage() {
-  const { navigator } = useBuildContext();
+  const { navigator } = useScreenRoute();
   return (
     <div className="page" data-testid="AccountSecurityPage">
       <AppBar title="账号与安全" />

@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
 import { frameRoutes } from '../frame/pageRoutes';
@@ -22,7 +22,7 @@ export interface ApprovalResultProps {
 }
 
 /** What "确定" does, in the order of its tests. */
-export function confirmApproval(context: BuildContext, { success, type, relogin }: ApprovalResultProps): void {
+export function confirmApproval(context: ScreenRoute, { success, type, relogin }: ApprovalResultProps): void {
   const { navigator, route } = context;
   if (!success) {
     route.close();
@@ -40,7 +40,7 @@ export function confirmApproval(context: BuildContext, { success, type, relogin 
 }
 
 export function ApprovalResultPage(props: ApprovalResultProps) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const theme = useTheme();
   return (
     <div className="page" data-testid="ApprovalResultPage">

@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { CarEvent, carEvent } from '../frame/events';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -20,7 +20,7 @@ export class CarsCenterPageState extends ScreenState {
   /** Set while a save runs, so a second tap sends nothing. */
   saving = false;
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -46,7 +46,7 @@ export class CarsCenterPageState extends ScreenState {
       log(TAG, 'initData', err);
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       for (const car of cars) {
         this.carList.push(car);
         // With several marked default, the last one is the one a save sends.
@@ -59,7 +59,7 @@ export class CarsCenterPageState extends ScreenState {
   setChecked(index: number, checked: boolean): void {
     const car = this.carList[index];
     if (!car) return;
-    this.setState(() => {
+    this.update(() => {
       if (checked) {
         for (const other of this.carList) other.isDefault = NOT_DEFAULT;
         car.isDefault = IS_DEFAULT;
@@ -126,7 +126,7 @@ export class CarsCenterPageState extends ScreenState {
       log(TAG, 'save', 'selected vehicle has no id');
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.saving = true;
     });
     let res: unknown;
@@ -136,7 +136,7 @@ export class CarsCenterPageState extends ScreenState {
       log(TAG, 'save', err);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.saving = false;
       });
     }
@@ -150,7 +150,7 @@ export class CarsCenterPageState extends ScreenState {
 }
 
 export function CarsCenterPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new CarsCenterPageState(context));
   return (
     <div className="page" data-testid="CarsCenterPage">

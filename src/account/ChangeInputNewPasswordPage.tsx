@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -7,19 +7,19 @@ import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
-import { TextEditingController } from '../frame/views/TextEditingController';
+import { InputValue } from '../frame/views/InputValue';
 import { PASSWORD_MAX, pushPasswordResult, TOAST_PASSWORD_LENGTH } from './passwordForms';
 
 const TAG = 'ChangeInputNewPasswordPage';
 
 export class ChangeInputNewPasswordPageState extends ScreenState {
-  readonly newPassword = new TextEditingController();
-  readonly repeatPassword = new TextEditingController();
+  readonly newPassword = new InputValue();
+  readonly repeatPassword = new InputValue();
   /** Set while the reset runs, so a second tap sends nothing. */
   resetting = false;
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     readonly tel: string,
     readonly token: string,
     readonly fromLogin: boolean,
@@ -30,8 +30,8 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
   /** "下一步": equal first, then the password rule; the first failing check stops. */
   async next(): Promise<void> {
     if (this.resetting) return;
-    const next = this.newPassword.text.trim();
-    const repeat = this.repeatPassword.text.trim();
+    const next = this.newPassword.value.trim();
+    const repeat = this.repeatPassword.value.trim();
     if (next !== repeat) {
       ToastUtils.show('两次密码不同,请重新输入');
       return;
@@ -40,7 +40,7 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
       ToastUtils.show(TOAST_PASSWORD_LENGTH);
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.resetting = true;
     });
     let reply;
@@ -53,7 +53,7 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
       if (this.alive) pushPasswordResult(this.context.navigator, false, false);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.resetting = false;
       });
     }
@@ -63,7 +63,7 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
 }
 
 export function ChangeInputNewPasswordPage({ tel, token, fromLogin }: { tel: string; token: string; fromLogin: boolean }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new ChangeInputNewPasswordPageState(context, tel, token, fromLogin));
   const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const };
   return (

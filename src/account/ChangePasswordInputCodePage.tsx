@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -7,7 +7,7 @@ import { Address, ServerPath } from '../frame/net/Address';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
-import { TextEditingController } from '../frame/views/TextEditingController';
+import { InputValue } from '../frame/views/InputValue';
 import { CODE_LENGTH, SMS_RESET_PASSWORD } from './passwordForms';
 import { accountRoutes } from './pageRoutes';
 
@@ -18,13 +18,13 @@ export const PASSWORD_CHANGE_IN_APP = 1;
 export const PASSWORD_RESET_FROM_LOGIN = 2;
 
 export class ChangePasswordInputCodePageState extends ScreenState {
-  readonly codeController = new TextEditingController();
+  readonly codeController = new InputValue();
   storedPhone = '';
   /** Set while the code check runs, so a second tap opens no second page. */
   verifying = false;
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     readonly tel: string,
     readonly type: number,
   ) {
@@ -37,7 +37,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
 
   async initData(): Promise<void> {
     const phone = await LocalStorage.getUserPhone();
-    this.setState(() => {
+    this.update(() => {
       this.storedPhone = phone ?? '';
     });
   }
@@ -61,13 +61,13 @@ export class ChangePasswordInputCodePageState extends ScreenState {
   /** "下一步": the code proves the phone; the token it yields sets the new password. */
   async next(): Promise<void> {
     if (this.verifying) return;
-    const code = this.codeController.text.trim();
+    const code = this.codeController.value.trim();
     if (code.length !== CODE_LENGTH) {
       ToastUtils.show('请输入正确的验证码');
       return;
     }
     const phone = this.phone;
-    this.setState(() => {
+    this.update(() => {
       this.verifying = true;
     });
     let reply;
@@ -79,7 +79,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
       log(TAG, 'verifycode', err);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.verifying = false;
       });
     }
@@ -98,7 +98,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
 
 /** The password reset by SMS code: inside the app (type 1) or from the sign-in page (type 2). */
 export function ChangePasswordInputCodePage({ tel = '', type }: { tel?: string; type: number }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new ChangePasswordInputCodePageState(context, tel, type));
   return (
     <div className="page white-page" data-testid="ChangePasswordInputCodePage">

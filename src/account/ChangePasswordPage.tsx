@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -7,7 +7,7 @@ import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
-import { TextEditingController } from '../frame/views/TextEditingController';
+import { InputValue } from '../frame/views/InputValue';
 import { PASSWORD_CHANGE_IN_APP } from './ChangePasswordInputCodePage';
 import { hasPasswordLength, PASSWORD_MAX, pushPasswordResult, TOAST_PASSWORD_LENGTH } from './passwordForms';
 import { accountRoutes } from './pageRoutes';
@@ -15,13 +15,13 @@ import { accountRoutes } from './pageRoutes';
 const TAG = 'ChangePasswordPage';
 
 export class ChangePasswordPageState extends ScreenState {
-  readonly oldPassword = new TextEditingController();
-  readonly newPassword = new TextEditingController();
-  readonly repeatPassword = new TextEditingController();
+  readonly oldPassword = new InputValue();
+  readonly newPassword = new InputValue();
+  readonly repeatPassword = new InputValue();
   /** Set while the change runs, so a second tap sends nothing. */
   changing = false;
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -32,13 +32,13 @@ export class ChangePasswordPageState extends ScreenState {
   /** "确认修改": the checks in their order; the first failing one stops, nothing sent. */
   async confirm(): Promise<void> {
     if (this.changing) return;
-    const old = this.oldPassword.text.trim();
+    const old = this.oldPassword.value.trim();
     if (!hasPasswordLength(old)) {
       ToastUtils.show(TOAST_PASSWORD_LENGTH);
       return;
     }
-    const next = this.newPassword.text.trim();
-    const repeat = this.repeatPassword.text.trim();
+    const next = this.newPassword.value.trim();
+    const repeat = this.repeatPassword.value.trim();
     if (!hasPasswordLength(next)) {
       ToastUtils.show(TOAST_PASSWORD_LENGTH);
       return;
@@ -51,7 +51,7 @@ export class ChangePasswordPageState extends ScreenState {
       ToastUtils.show('两次密码不一致');
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.changing = true;
     });
     let reply;
@@ -62,7 +62,7 @@ export class ChangePasswordPageState extends ScreenState {
       if (this.alive) pushPasswordResult(this.context.navigator, false, false);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.changing = false;
       });
     }
@@ -73,7 +73,7 @@ export class ChangePasswordPageState extends ScreenState {
 }
 
 export function ChangePasswordPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new ChangePasswordPageState(context));
   const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const };
   return (

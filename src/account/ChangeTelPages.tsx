@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
@@ -9,7 +9,7 @@ import { RequestError } from '../frame/net/RequestError';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
-import { TextEditingController } from '../frame/views/TextEditingController';
+import { InputValue } from '../frame/views/InputValue';
 import { ApprovalResultType } from './ApprovalResultPage';
 import { accountRoutes } from './pageRoutes';
 import { PhoneInput } from './PhoneInput';
@@ -29,7 +29,7 @@ export const PHONE_CHANGE_FAILED = '手机号码修改失败,请重新填写';
 export class ChangeWarningPageState extends ScreenState {
   phone = '';
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -39,7 +39,7 @@ export class ChangeWarningPageState extends ScreenState {
 
   async initData(): Promise<void> {
     const phone = await LocalStorage.getUserPhone();
-    this.setState(() => {
+    this.update(() => {
       this.phone = phone ?? '';
     });
   }
@@ -50,7 +50,7 @@ export class ChangeWarningPageState extends ScreenState {
 }
 
 export function ChangeWarningPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new ChangeWarningPageState(context));
   return (
     <div className="page white-page" data-testid="ChangeWarningPage">
@@ -72,11 +72,11 @@ export function ChangeWarningPage() {
 /** The two code pages: a phone, an SMS code, and "确认修改". */
 abstract class PhoneCodePageState extends ScreenState {
   phone = '';
-  readonly codeController = new TextEditingController();
+  readonly codeController = new InputValue();
   /** Set while the verification runs, so a second tap sends nothing. */
   verifying = false;
 
-  constructor(protected readonly context: BuildContext) {
+  constructor(protected readonly context: ScreenRoute) {
     super();
   }
 
@@ -87,7 +87,7 @@ abstract class PhoneCodePageState extends ScreenState {
   protected abstract failed(err: unknown): void;
 
   setPhone(text: string): void {
-    this.setState(() => {
+    this.update(() => {
       this.phone = text;
     });
   }
@@ -106,13 +106,13 @@ abstract class PhoneCodePageState extends ScreenState {
   /** "确认修改": the code is checked, the phone is left to the server. */
   async confirm(): Promise<void> {
     if (this.verifying) return;
-    const code = this.codeController.text.trim();
+    const code = this.codeController.value.trim();
     if (code.length !== CODE_LENGTH) {
       ToastUtils.show(TOAST_BAD_CODE);
       return;
     }
     const phone = this.phone.trim();
-    this.setState(() => {
+    this.update(() => {
       this.verifying = true;
     });
     let reply: JsonValue;
@@ -123,7 +123,7 @@ abstract class PhoneCodePageState extends ScreenState {
       if (this.alive) this.failed(err);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.verifying = false;
       });
     }
@@ -164,7 +164,7 @@ export class ChangeNewTelNumPageState extends PhoneCodePageState {
   protected readonly tag = 'ChangeNewTelNumPage';
 
   constructor(
-    context: BuildContext,
+    context: ScreenRoute,
     readonly token: string,
   ) {
     super(context);
@@ -222,13 +222,13 @@ function PhoneCodeForm({ state, heading, line, testId }: { state: PhoneCodePageS
 }
 
 export function ChangeInputAllTelNumPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new ChangeInputAllTelNumPageState(context));
   return <PhoneCodeForm state={state} heading="验证手机号" line="验证您的当前手机号" testId="ChangeInputAllTelNumPage" />;
 }
 
 export function ChangeNewTelNumPage({ token }: { token: string }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new ChangeNewTelNumPageState(context, token));
   return <PhoneCodeForm state={state} heading="绑定新手机号" line="输入并验证您要绑定的" testId="ChangeNewTelNumPage" />;
 }

@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { NavigatorUtil } from '../frame/NavigatorUtil';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -24,20 +24,20 @@ export class LoginPasswordPageState extends ScreenState {
   signingIn = false;
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     readonly tel: string,
   ) {
     super();
   }
 
   setPassword(text: string): void {
-    this.setState(() => {
+    this.update(() => {
       this.password = text;
     });
   }
 
   toggleEye(): void {
-    this.setState(() => {
+    this.update(() => {
       this.hidden = !this.hidden;
     });
   }
@@ -50,7 +50,7 @@ export class LoginPasswordPageState extends ScreenState {
     if (this.signingIn) return;
     const password = this.password.trim();
     if (!RegularUtils.isCorrectPassword(password)) return;
-    this.setState(() => {
+    this.update(() => {
       this.signingIn = true;
     });
     let res: unknown;
@@ -62,7 +62,7 @@ export class LoginPasswordPageState extends ScreenState {
       log('LoginPasswordPage', 'login', err);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.signingIn = false;
       });
     }
@@ -88,7 +88,7 @@ export class LoginPasswordPageState extends ScreenState {
 }
 
 export function LoginPasswordPage({ tel }: { tel: string }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new LoginPasswordPageState(context, tel));
   const theme = useTheme();
   return (

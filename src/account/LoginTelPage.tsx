@@ -1,5 +1,5 @@
 import { dialogRoute } from '../platform/navigator/Navigator';
-import { useBuildContext, useDialogTitleId, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, useDialogTitleId, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { isAndroid } from '../platform/platform';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -21,7 +21,7 @@ const NOTICE_TEXT =
 export class LoginTelPageState extends ScreenState {
   phone = '';
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -49,7 +49,7 @@ export class LoginTelPageState extends ScreenState {
   }
 
   setPhone(text: string): void {
-    this.setState(() => {
+    this.update(() => {
       this.phone = text;
     });
   }
@@ -89,7 +89,7 @@ function PrivacyNotice({ onLink, onClose }: { onLink: () => void; onClose: () =>
 }
 
 export function LoginTelPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new LoginTelPageState(context));
   return (
     <div className="page login-page" data-testid="LoginTelPage">

@@ -1,5 +1,5 @@
 import type { Route } from '../platform/navigator/Navigator';
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { isIOS } from '../platform/platform';
 import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -30,7 +30,7 @@ export class MyPageState extends ScreenState {
   /** Counts loads, so that a slow reply of an earlier load cannot overwrite a later one. */
   private loads = 0;
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -69,7 +69,7 @@ export class MyPageState extends ScreenState {
       return;
     }
     unawaited(LocalStorage.putCarNum(car.carNum), TAG, 'putCarNum');
-    this.setState(() => {
+    this.update(() => {
       this.defaultCar = car;
     });
   }
@@ -110,7 +110,7 @@ function SettingsIcon() {
 }
 
 export function MyPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new MyPageState(context));
   const car = state.defaultCar;
   return (

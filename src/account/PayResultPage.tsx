@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { PayEvent, payEvent } from '../frame/events';
 import { PRIMARY_GRADIENT } from '../frame/theme';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
@@ -9,14 +9,14 @@ const FAILED_BADGE = 'var(--page-bg)';
  * "确认": a confirmed success tells the home screen to read its days again; either way the page
  * closes. Leaving by the back arrow fires nothing; a second tap on a closing page neither.
  */
-export function confirmPayResult(context: BuildContext, success: boolean): void {
+export function confirmPayResult(context: ScreenRoute, success: boolean): void {
   if (!context.route.isActive) return;
   if (success) payEvent().fire(new PayEvent());
   context.route.close();
 }
 
 export function PayResultPage({ success }: { success: boolean }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   return (
     <div className="page" data-testid="PayResultPage">
       <AppBar title="缴费提示" />

@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
@@ -53,7 +53,7 @@ export class PaySelectPageState extends ScreenState {
   private current: PurchaseChain | null = null;
   private chains = 0;
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -96,7 +96,7 @@ export class PaySelectPageState extends ScreenState {
       return;
     }
     const shown = this.remainingDays;
-    if (this.alive) this.setState(() => (this.remainingDays = days));
+    if (this.alive) this.update(() => (this.remainingDays = days));
     // The home screen reads its days on this event; it may be where the driver is by now.
     if (days > shown) payEvent().fire(new PayEvent());
   }
@@ -127,7 +127,7 @@ export class PaySelectPageState extends ScreenState {
       log(TAG, 'initDate', err);
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.planList.push(...list);
       if (this.planList.length > 0) this.selectedPlan = this.planList[0]!;
       this.remainingDays = days;
@@ -137,7 +137,7 @@ export class PaySelectPageState extends ScreenState {
   select(index: number): void {
     const plan = this.planList[index];
     if (!plan) return;
-    this.setState(() => {
+    this.update(() => {
       this.selectedIndex = index;
       this.selectedPlan = plan;
     });
@@ -148,7 +148,7 @@ export class PaySelectPageState extends ScreenState {
     const plan = this.selectedPlan;
     if (!plan || this.buying) return;
     this.giveUp('a new purchase');
-    this.setState(() => {
+    this.update(() => {
       this.buying = true;
     });
     const chain = ++this.chains;
@@ -160,7 +160,7 @@ export class PaySelectPageState extends ScreenState {
       if (this.current === current) this.current = null;
       // A dropped chain ends while a newer one runs: only the newest releases the guard.
       if (chain === this.chains)
-        this.setState(() => {
+        this.update(() => {
           this.buying = false;
         });
     }
@@ -196,7 +196,7 @@ export class PaySelectPageState extends ScreenState {
         onWaiting: () => {
           // WeChat has the request: from here a tap starts over instead of being ignored.
           current.waiting = true;
-          this.setState(() => {
+          this.update(() => {
             this.buying = false;
           });
         },
@@ -275,7 +275,7 @@ function _getItem(state: PaySelectPageState, index: number) {
 }
 
 export function PaySelectPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new PaySelectPageState(context));
   const plan = state.selectedPlan;
   return (

@@ -1,5 +1,5 @@
 import { sheetRoute, type Route } from '../platform/navigator/Navigator';
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { photoPicker, type PhotoFile } from '../platform/photo';
 import { hideLoading, showLoading } from '../frame/CustomLoading';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -32,7 +32,7 @@ export class RegisterAuthPageState extends ScreenState {
   uploading = false;
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     readonly title: string,
     readonly type: number,
     photo: PhotoFile | null,
@@ -73,7 +73,7 @@ export class RegisterAuthPageState extends ScreenState {
       log(TAG, 'getImage', err);
     }
     // A cancelled pick clears the photo shown before.
-    this.setState(() => {
+    this.update(() => {
       this.photoFile = picked;
     });
   }
@@ -81,7 +81,7 @@ export class RegisterAuthPageState extends ScreenState {
   /** "确认": a fresh policy, then the upload; the page closes with the stored path. */
   async _loadAliToken(): Promise<void> {
     if (this.uploading) return;
-    this.setState(() => {
+    this.update(() => {
       this.uploading = true;
     });
     ToastUtils.show(UPLOAD_STARTED);
@@ -109,7 +109,7 @@ export class RegisterAuthPageState extends ScreenState {
     }
     const photo = this.photoFile;
     if (photo === null) {
-      this.setState(() => {
+      this.update(() => {
         this.uploading = false;
       });
       hideLoading(loading);
@@ -125,7 +125,7 @@ export class RegisterAuthPageState extends ScreenState {
       return;
     }
     hideLoading(loading);
-    this.setState(() => {
+    this.update(() => {
       this.uploading = false;
     });
     if (!this.alive) return;
@@ -134,7 +134,7 @@ export class RegisterAuthPageState extends ScreenState {
   }
 
   private failed(loading: Route): void {
-    this.setState(() => {
+    this.update(() => {
       this.uploading = false;
     });
     hideLoading(loading);
@@ -162,7 +162,7 @@ function GalleryIcon() {
 }
 
 export function RegisterAuthPage({ title, type, photo }: { title: string; type: number; photo: PhotoFile | null }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new RegisterAuthPageState(context, title, type, photo));
   const shown = state.photoFile;
   return (

@@ -1,5 +1,6 @@
+import { createRef, type RefObject } from 'react';
 import { dialogRoute, type Route } from '../platform/navigator/Navigator';
-import { useBuildContext, useDialogTitleId, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, useDialogTitleId, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import type { PhotoFile } from '../platform/photo';
 import { LocalStorage } from '../frame/LocalStorage';
 import { RegularUtils } from '../frame/RegularUtils';
@@ -11,10 +12,9 @@ import { RequestError } from '../frame/net/RequestError';
 import { CityModelEntity, EntityFactory, TaxiCompanyEntity } from '../frame/records';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
-import { FocusNode } from '../frame/views/FocusNode';
 import { ItemButton } from '../frame/views/ItemButton';
 import { LinearLayoutEditView } from '../frame/views/LinearLayoutEditView';
-import { TextEditingController } from '../frame/views/TextEditingController';
+import { InputValue } from '../frame/views/InputValue';
 import { ApprovalResultType } from './ApprovalResultPage';
 import { accountRoutes } from './pageRoutes';
 import type { AuthPageResult } from './RegisterAuthPage';
@@ -77,12 +77,12 @@ export interface CertificationBody {
 }
 
 export class RegisterDriverInfoPageState extends ScreenState {
-  readonly _licenceNumberController = new TextEditingController();
-  readonly _nameController = new TextEditingController();
-  readonly _IDController = new TextEditingController();
-  readonly licenceNumberFocus = new FocusNode();
-  readonly nameFocus = new FocusNode();
-  readonly IDFocus = new FocusNode();
+  readonly _licenceNumberController = new InputValue();
+  readonly _nameController = new InputValue();
+  readonly _IDController = new InputValue();
+  readonly licenceNumberFocus = createRef<HTMLInputElement>();
+  readonly nameFocus = createRef<HTMLInputElement>();
+  readonly IDFocus = createRef<HTMLInputElement>();
   /** Object paths by document type 1 to 6 (index 0 is type 1). */
   readonly documentPaths: string[] = DOCUMENT_TYPES.map(() => '');
   readonly documentPhotos: (PhotoFile | null)[] = DOCUMENT_TYPES.map(() => null);
@@ -99,7 +99,7 @@ export class RegisterDriverInfoPageState extends ScreenState {
   private readonly unlisten: (() => void)[] = [];
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     readonly isAddCar: boolean,
   ) {
     super();
@@ -108,19 +108,22 @@ export class RegisterDriverInfoPageState extends ScreenState {
   override initState(): void {
     unawaited(this.initData(), TAG, 'initData');
     this.initCity();
-    this._licenceNumberController.text = '';
-    this._nameController.text = '';
-    this._IDController.text = '';
+    this._licenceNumberController.value = '';
+    this._nameController.value = '';
+    this._IDController.value = '';
     this.listenTo('licenceNumber', this._licenceNumberController, this.licenceNumberFocus);
     this.listenTo('name', this._nameController, this.nameFocus);
     this.listenTo('ID', this._IDController, this.IDFocus);
   }
 
   // Names the input only: its text is the driver's personal data.
-  private listenTo(name: string, controller: TextEditingController, focus: FocusNode): void {
-    const listener = () => log(TAG, 'input', `${name} hasFocus=${focus.hasFocus}`);
-    controller.addListener(listener);
-    this.unlisten.push(() => controller.removeListener(listener));
+  private listenTo(name: string, controller: InputValue, focus: RefObject<HTMLInputElement | null>): void {
+    const listener = () => {
+      const input = focus.current;
+      const hasFocus = input !== null && input.ownerDocument.activeElement === input;
+      log(TAG, 'input', `${name} hasFocus=${hasFocus}`);
+    };
+    this.unlisten.push(controller.subscribe(listener));
   }
 
   override dispose(): void {
@@ -166,14 +169,14 @@ export class RegisterDriverInfoPageState extends ScreenState {
   }
 
   chooseArea(city: CityModelEntity): void {
-    this.setState(() => {
+    this.update(() => {
       this.areaCode = city.areaID;
       this.areaLabel = AREA_PREFIX + (city.areaName ?? '');
     });
   }
 
   chooseCompany(company: TaxiCompanyEntity): void {
-    this.setState(() => {
+    this.update(() => {
       this.companyId = company.id;
       this.companyLabel = company.companyName ?? '';
     });
@@ -226,7 +229,7 @@ export class RegisterDriverInfoPageState extends ScreenState {
       this.documentOpen = false;
     }
     if (!result || typeof result.path !== 'string' || result.path === '') return;
-    this.setState(() => {
+    this.update(() => {
       this.documentPaths[index] = result.path;
       this.documentPhotos[index] = result.photo;
     });
@@ -238,11 +241,11 @@ export class RegisterDriverInfoPageState extends ScreenState {
       ToastUtils.show(toast);
       return null;
     };
-    const plate = this._licenceNumberController.text.trim().toUpperCase();
+    const plate = this._licenceNumberController.value.trim().toUpperCase();
     if (plate === '') return fail('请输入车牌号');
-    const name = this._nameController.text.trim();
+    const name = this._nameController.value.trim();
     if (name === '') return fail('请输入姓名');
-    const idNumber = this._IDController.text.trim().toUpperCase();
+    const idNumber = this._IDController.value.trim().toUpperCase();
     if (idNumber === '') return fail('请输入身份证号码');
     if (!RegularUtils.isCardId(idNumber)) return fail('请输入正确的身份证号码');
     if (this.areaLabel === '' || this.areaCode === undefined) return fail('请选择所属县市');
@@ -274,7 +277,7 @@ export class RegisterDriverInfoPageState extends ScreenState {
     if (this.submitting) return;
     const body = this.check();
     if (body === null) return;
-    this.setState(() => {
+    this.update(() => {
       this.submitting = true;
     });
     let res: unknown;
@@ -282,13 +285,13 @@ export class RegisterDriverInfoPageState extends ScreenState {
       res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_AUTH), { map: { ...body } });
     } catch (err) {
       log(TAG, 'auth', err);
-      this.setState(() => {
+      this.update(() => {
         this.submitting = false;
       });
       if (this.alive) this.refused(err);
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.submitting = false;
     });
     // A forced sign-out already replaced every screen: no status, no result screen.
@@ -341,7 +344,7 @@ function ChooserDialog({ title, options }: { title: string; options: { label: st
 
 /** The certification form; `isAddCar` when a signed-in driver adds a vehicle. */
 export function RegisterDriverInfoPage({ isAddCar }: { isAddCar: boolean }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new RegisterDriverInfoPageState(context, isAddCar));
   return (
     <div className="page" data-testid="RegisterDriverInfoPage">

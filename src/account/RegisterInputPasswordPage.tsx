@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
@@ -9,19 +9,19 @@ import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
-import { TextEditingController } from '../frame/views/TextEditingController';
+import { InputValue } from '../frame/views/InputValue';
 import { accountRoutes } from './pageRoutes';
 import { AGREEMENT_TITLE } from './texts';
 
 const PASSWORD_MAX = 16;
 
 export class RegisterInputPasswordPageState extends ScreenState {
-  readonly password = new TextEditingController();
-  readonly repeat = new TextEditingController();
+  readonly password = new InputValue();
+  readonly repeat = new InputValue();
   registering = false;
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     readonly phone: string,
     readonly type: number,
     readonly token: string,
@@ -35,8 +35,8 @@ export class RegisterInputPasswordPageState extends ScreenState {
 
   async confirm(): Promise<void> {
     if (this.registering) return;
-    const password = this.password.text.trim();
-    const repeat = this.repeat.text.trim();
+    const password = this.password.value.trim();
+    const repeat = this.repeat.value.trim();
     if (!RegularUtils.isCorrectPassword(password)) {
       ToastUtils.show('请输入8-16位密码');
       return;
@@ -45,7 +45,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
       ToastUtils.show('两次密码不一致');
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.registering = true;
     });
     const loading = showLoading(this.context);
@@ -59,7 +59,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
       hideLoading(loading);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.registering = false;
       });
     }
@@ -70,7 +70,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
 }
 
 export function RegisterInputPasswordPage({ phone, type, token }: { phone: string; type: number; token: string }) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new RegisterInputPasswordPageState(context, phone, type, token));
   const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const, textStyle: { color: 'var(--text-hint)' } };
   return (

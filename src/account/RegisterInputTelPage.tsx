@@ -1,4 +1,5 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { createRef } from 'react';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
@@ -8,8 +9,7 @@ import { Address, ServerPath } from '../frame/net/Address';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
-import { TextEditingController } from '../frame/views/TextEditingController';
-import { FocusNode } from '../frame/views/FocusNode';
+import { InputValue } from '../frame/views/InputValue';
 import { PhoneInput } from './PhoneInput';
 import { accountRoutes } from './pageRoutes';
 import { AGREEMENT_TITLE, SMS_REGISTER } from './texts';
@@ -19,24 +19,24 @@ const PHONE_LENGTH = 11;
 
 export class RegisterInputTelPageState extends ScreenState {
   phone = '';
-  readonly codeController = new TextEditingController();
-  readonly codeFocus = new FocusNode();
+  readonly codeController = new InputValue();
+  readonly codeFocus = createRef<HTMLInputElement>();
   agreed = false;
   /** Set while the code check runs, so a second tap pushes no second password page. */
   verifying = false;
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
   setPhone(text: string): void {
-    this.setState(() => {
+    this.update(() => {
       this.phone = text;
     });
   }
 
   toggleAgreement(): void {
-    this.setState(() => {
+    this.update(() => {
       this.agreed = !this.agreed;
     });
   }
@@ -62,7 +62,7 @@ export class RegisterInputTelPageState extends ScreenState {
       ToastUtils.show('请输入正确的手机号');
       return;
     }
-    const code = this.codeController.text.trim();
+    const code = this.codeController.value.trim();
     if (code.length !== CODE_LENGTH) {
       ToastUtils.show('请输入6位正确验证码');
       return;
@@ -72,7 +72,7 @@ export class RegisterInputTelPageState extends ScreenState {
       return;
     }
     const phone = this.phone.trim();
-    this.setState(() => {
+    this.update(() => {
       this.verifying = true;
     });
     let res: unknown;
@@ -82,7 +82,7 @@ export class RegisterInputTelPageState extends ScreenState {
       log('RegisterInputTelPage', 'verifycode', err);
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.verifying = false;
       });
     }
@@ -98,7 +98,7 @@ export class RegisterInputTelPageState extends ScreenState {
 }
 
 export function RegisterInputTelPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new RegisterInputTelPageState(context));
   return (
     <div className="page login-page white-page" data-testid="RegisterInputTelPage">

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { dialogRoute, type Route } from '../platform/navigator/Navigator';
-import { useBuildContext, useDialogTitleId, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, useDialogTitleId, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { isIOS } from '../platform/platform';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ActionSetLightModel, AppStatus, appStoreOrNull } from '../frame/AppStatus';
@@ -25,7 +25,7 @@ export const TOAST_DELETE_FAILED = '注销失败';
  * Ends the device's sign-in: the stored sign-in is cleared (not waited for; it also takes the
  * driver offline) and the sign-in page becomes the only route, open dialogs included.
  */
-export function signOutToLogin(context: BuildContext): void {
+export function signOutToLogin(context: ScreenRoute): void {
   unawaited(LocalStorage.clearAll(), TAG, 'clearAll');
   context.navigator.pushAndRemoveUntil(accountRoutes.loginTel(), () => false);
 }
@@ -48,7 +48,7 @@ export class SettingPageState extends ScreenState {
   /** Set while a log-out or deletion chain runs, so a second tap starts no second one. */
   busy = false;
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -58,7 +58,7 @@ export class SettingPageState extends ScreenState {
 
   /** The switch's own value is not used: the store decides the direction. */
   _nightModelItem(): void {
-    this.setState(() => {
+    this.update(() => {
       const store = appStoreOrNull();
       if (AppStatus.getIsLightState()) {
         store?.dispatch(new ActionSetLightModel(false));
@@ -211,7 +211,7 @@ function ConfirmDialog({
 }
 
 export function SettingPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new SettingPageState(context));
   const ios = isIOS();
   return (

@@ -47,9 +47,9 @@ describe('password change: checks in order, the first failing one stops and send
   ])('%s', async (_n, old, next, repeat, toasts) => {
     const { toasts: shown, sent, ctx } = setup();
     const state = new ChangePasswordPageState(ctx);
-    state.oldPassword.text = old;
-    state.newPassword.text = next;
-    state.repeatPassword.text = repeat;
+    state.oldPassword.value = old;
+    state.newPassword.value = next;
+    state.repeatPassword.value = repeat;
     await state.confirm();
     expect(shown).toEqual(toasts);
     expect(sent).toEqual([]);
@@ -61,9 +61,9 @@ describe('password change: checks in order, the first failing one stops and send
   ])('%s: sends the trimmed old and new password and pushes the result screen', async (_n, reply, props) => {
     const { sent, ctx, nav } = setup({ 'b/dirver/updatepasswd': reply });
     const state = new ChangePasswordPageState(ctx);
-    state.oldPassword.text = ' demo1234 ';
-    state.newPassword.text = ' fresh1234';
-    state.repeatPassword.text = 'fresh1234 ';
+    state.oldPassword.value = ' demo1234 ';
+    state.newPassword.value = ' fresh1234';
+    state.repeatPassword.value = 'fresh1234 ';
     await state.confirm();
     expect(sent).toEqual([{ path: 'b/dirver/updatepasswd', map: { old_passwd: 'demo1234', passwd: 'fresh1234' } }]);
     expect(pushed(nav)).toMatchObject([{ type: ApprovalResultPage, props }]);
@@ -73,7 +73,7 @@ describe('password change: checks in order, the first failing one stops and send
     let release!: (v: unknown) => void;
     const { sent, ctx, nav } = setup({ 'b/dirver/updatepasswd': new Promise((r) => (release = r)) });
     const state = new ChangePasswordPageState(ctx);
-    state.oldPassword.text = state.newPassword.text = state.repeatPassword.text = 'abcd1234';
+    state.oldPassword.value = state.newPassword.value = state.repeatPassword.value = 'abcd1234';
     const first = state.confirm();
     await state.confirm();
     release(null);
@@ -96,7 +96,7 @@ describe('password reset by SMS code', () => {
     expect(state.phone).toBe(phone);
     expect(state.sendCode()).toBe(true);
     expect(toasts).toEqual(['获取验证码']);
-    state.codeController.text = ' 123456 ';
+    state.codeController.value = ' 123456 ';
     await state.next();
     expect(sent).toEqual([
       { path: 'b/dirver/code', map: { Phone: phone, Type: 6 } },
@@ -113,7 +113,7 @@ describe('password reset by SMS code', () => {
   ])('%s opens no new-password page', async (_n, code, reply, toasts, requests) => {
     const { toasts: shown, sent, ctx, nav } = setup({ 'b/dirver/verifycode': reply });
     const state = new ChangePasswordInputCodePageState(ctx, '13800138000', 2);
-    state.codeController.text = code;
+    state.codeController.value = code;
     await state.next();
     expect(shown).toEqual(toasts);
     expect(sent).toHaveLength(requests);
@@ -127,8 +127,8 @@ describe('password reset by SMS code', () => {
   ])('new password %s: nothing sent', async (_n, next, repeat, toasts) => {
     const { toasts: shown, sent, ctx } = setup();
     const state = new ChangeInputNewPasswordPageState(ctx, '13800138000', 'proof-1', true);
-    state.newPassword.text = next;
-    state.repeatPassword.text = repeat;
+    state.newPassword.value = next;
+    state.repeatPassword.value = repeat;
     await state.next();
     expect(shown).toEqual(toasts);
     expect(sent).toEqual([]);
@@ -141,8 +141,8 @@ describe('password reset by SMS code', () => {
   ])('%s', async (_n, fromLogin, reply, props) => {
     const { sent, ctx, nav } = setup({ 'b/dirver/findpasswd': reply });
     const state = new ChangeInputNewPasswordPageState(ctx, '13800138000', 'proof-1', fromLogin);
-    state.newPassword.text = ' reset1234 ';
-    state.repeatPassword.text = 'reset1234';
+    state.newPassword.value = ' reset1234 ';
+    state.repeatPassword.value = 'reset1234';
     await state.next();
     expect(sent).toEqual([{ path: 'b/dirver/findpasswd', map: { phone: '13800138000', token: 'proof-1', passwd: 'reset1234' } }]);
     expect(pushed(nav)).toMatchObject([{ type: ApprovalResultPage, props: { type: 1, ...props } }]);
@@ -176,12 +176,12 @@ describe('phone change', () => {
   it('a short code stops both pages; a malformed phone with a good code still goes to the server', async () => {
     const { toasts, sent, ctx } = setup({ 'b/dirver/verifycodelogin': new RequestError(undefined, '手机号格式不正确') });
     const state = new ChangeInputAllTelNumPageState(ctx);
-    state.codeController.text = '12345';
+    state.codeController.value = '12345';
     await state.confirm();
     expect(toasts).toEqual(['请输入6位正确验证码']);
     expect(sent).toEqual([]);
     state.setPhone('123 ');
-    state.codeController.text = '123456';
+    state.codeController.value = '123456';
     await state.confirm();
     expect(sent).toEqual([{ path: 'b/dirver/verifycodelogin', map: { Phone: '123', Type: 8, Code: '123456' } }]);
   });
@@ -194,7 +194,7 @@ describe('phone change', () => {
     const { ctx, nav } = setup({ 'b/dirver/verifycodelogin': reply });
     const state = new ChangeInputAllTelNumPageState(ctx);
     state.setPhone('13800138000');
-    state.codeController.text = '123456';
+    state.codeController.value = '123456';
     await state.confirm();
     expect(pushed(nav)).toHaveLength(pages);
     if (pages) expect(pushed(nav)[0]).toMatchObject({ type: ChangeNewTelNumPage, props: { token: 'proof-8' } });
@@ -208,7 +208,7 @@ describe('phone change', () => {
     const { sent, ctx, nav, plain } = setup({ 'b/dirver/verifycodelogin': reply }, { phone: '"13800138000"' });
     const state = new ChangeNewTelNumPageState(ctx, 'proof-8');
     state.setPhone(' 13912340000 ');
-    state.codeController.text = '654321';
+    state.codeController.value = '654321';
     await state.confirm();
     expect(sent).toEqual([
       { path: 'b/dirver/verifycodelogin', map: { Phone: '13912340000', Type: 9, Code: '654321', token: 'proof-8' } },

@@ -105,7 +105,7 @@ describe('sign-in forms stop at the first failing check, sending nothing', () =>
     const { world, ctx, sent } = setup();
     const state = new RegisterInputTelPageState(ctx);
     state.phone = input.phone;
-    state.codeController.text = input.code;
+    state.codeController.value = input.code;
     state.agreed = input.agreed;
     await state.next();
     expect(world.toasts).toEqual([toast]);
@@ -127,7 +127,7 @@ describe('sign-in forms stop at the first failing check, sending nothing', () =>
     const { ctx, nav } = setup(() => ({}));
     const state = new RegisterInputTelPageState(ctx);
     state.phone = '13800138000';
-    state.codeController.text = '123456';
+    state.codeController.value = '123456';
     state.agreed = true;
     await state.next();
     expect(nav.routes).toHaveLength(1);
@@ -139,8 +139,8 @@ describe('sign-in forms stop at the first failing check, sending nothing', () =>
   ])('registration password page: %s', async (_n, password, repeat, toasts) => {
     const { world, ctx, sent } = setup();
     const state = new RegisterInputPasswordPageState(ctx, '13800138000', 5, 'tok');
-    state.password.text = password;
-    state.repeat.text = repeat;
+    state.password.value = password;
+    state.repeat.value = repeat;
     await state.confirm();
     expect(world.toasts).toEqual(toasts);
     expect(sent).toEqual([]);
@@ -149,8 +149,8 @@ describe('sign-in forms stop at the first failing check, sending nothing', () =>
   it('a forced sign-out during registration shows no success', async () => {
     const { world, ctx } = setup(() => null);
     const state = new RegisterInputPasswordPageState(ctx, '13800138000', 5, 'tok');
-    state.password.text = 'abcd1234';
-    state.repeat.text = 'abcd1234';
+    state.password.value = 'abcd1234';
+    state.repeat.value = 'abcd1234';
     await state.confirm();
     expect(world.toasts).toEqual([]);
   });

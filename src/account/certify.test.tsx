@@ -49,9 +49,9 @@ async function filledForm(reply: Reply = (p) => (p === 'b/car/company' ? COMPANI
   const fill = (name: string, apply: () => void) => {
     if (!without.includes(name)) apply();
   };
-  fill('plate', () => (form._licenceNumberController.text = ' 鲁e12345 '));
-  fill('name', () => (form._nameController.text = ' 张 三 '));
-  fill('id', () => (form._IDController.text = ' 11010519491231002x '));
+  fill('plate', () => (form._licenceNumberController.value = ' 鲁e12345 '));
+  fill('name', () => (form._nameController.value = ' 张 三 '));
+  fill('id', () => (form._IDController.value = ' 11010519491231002x '));
   fill('area', () => form.chooseArea(form.areaList[0]!));
   fill('company', () => form.chooseCompany(form.companyList[1]!));
   for (let type = 1; type <= 6; type++) fill(`doc${type}`, () => (form.documentPaths[type - 1] = `/d/image_${type}.jpg`));
@@ -74,8 +74,8 @@ describe('certification checks run in their fixed order and send nothing on a fa
     ['only the photo with the vehicle missing', ['doc6'], {}, '请上传人车合影照片'],
   ])('%s', async (_n, without, override: { plate?: string; id?: string; companyId?: number }, toast) => {
     const { form, world, sent } = await filledForm(undefined, without);
-    if (override.plate !== undefined) form._licenceNumberController.text = override.plate;
-    if (override.id !== undefined) form._IDController.text = override.id;
+    if (override.plate !== undefined) form._licenceNumberController.value = override.plate;
+    if (override.id !== undefined) form._IDController.value = override.id;
     if (override.companyId !== undefined) form.companyId = override.companyId;
     sent.length = 0;
     await form.submit();
@@ -192,7 +192,7 @@ describe('certification form data', () => {
 
   it('input diagnostics name the input, never its text', async () => {
     const { form, world } = await filledForm();
-    form._IDController.text = '370502199001010011';
+    form._IDController.value = '370502199001010011';
     expect(world.logs.some((l) => l.includes('ID hasFocus=false'))).toBe(true);
     expect(world.logs.join('\n')).not.toContain('370502199001010011');
   });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer } from 'react';
-import { useBuildContext, useWillPop } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, useWillPop } from '../platform/navigator/NavigatorView';
 import { loadable } from '../platform/navigator/loadable';
 import { SpinKitRipple } from '../platform/spinners';
 import { AppStatus } from '../frame/AppStatus';
@@ -124,7 +124,7 @@ function OrderItem({ state, order }: { state: HomePageState; order: reservationB
 }
 
 export function HomePage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new HomePageState(context));
   useStoreRebuild();
   useWillPop(useCallback(() => state.onWillPop(), [state]));

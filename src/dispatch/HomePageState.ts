@@ -140,11 +140,11 @@ export class HomePageState extends ScreenState {
       this.driverInfoModel = DriverInfoModelEntity.fromJson(profile);
       const future = readFuture(orders);
       this.serviceCardDays = readDays(card);
-      this.setState(() => this.appointmentOrders.splice(0, this.appointmentOrders.length, ...future));
+      this.update(() => this.appointmentOrders.splice(0, this.appointmentOrders.length, ...future));
       running = OrderMsgBean.fromJson(field(orders, 'current'));
     } catch (err) {
       log(TAG, 'initData', err);
-      this.setState();
+      this.update();
       return;
     }
     this.runningOrderBean = running;
@@ -153,7 +153,7 @@ export class HomePageState extends ScreenState {
     } else {
       this.showUnfinishedOrderDialog(running);
     }
-    this.setState();
+    this.update();
   }
 
   private showUnfinishedOrderDialog(order: OrderMsgBean): void {
@@ -226,7 +226,7 @@ export class HomePageState extends ScreenState {
 
   private async onPaid(): Promise<void> {
     const days = readDays(await this.requestOrStop(ServerPath.DIRVER_SERVICE_CARD_OVERDUE));
-    this.setState(() => (this.serviceCardDays = days));
+    this.update(() => (this.serviceCardDays = days));
   }
 
   private onOrderBusEvent(event: object): void {
@@ -237,7 +237,7 @@ export class HomePageState extends ScreenState {
 
   private async reloadAppointments(): Promise<void> {
     const future = readFuture(await this.requestOrStop(ServerPath.ORDER_GET_RUN));
-    this.setState(() => this.appointmentOrders.splice(0, this.appointmentOrders.length, ...future));
+    this.update(() => this.appointmentOrders.splice(0, this.appointmentOrders.length, ...future));
   }
 
   /**
@@ -259,7 +259,7 @@ export class HomePageState extends ScreenState {
     try {
       this.driverInfoModel = DriverInfoModelEntity.fromJson(profile);
     } finally {
-      this.setState();
+      this.update();
     }
   }
 
@@ -354,7 +354,7 @@ export class HomePageState extends ScreenState {
       if (this.alive && !(err instanceof RequestError && err.detail)) ToastUtils.show(TEXT_REQUEST_FAILED);
       return;
     }
-    this.setState(() => (this.serviceCardDays = days));
+    this.update(() => (this.serviceCardDays = days));
     if (days > 0) {
       this.goOnline(done);
       return;
@@ -405,7 +405,7 @@ export class HomePageState extends ScreenState {
   /** "收车". A second tap while the shift is ending starts nothing. */
   async onStopWorkTap(): Promise<void> {
     if (this.stoppingWork) return;
-    this.setState(() => {
+    this.update(() => {
       this.stoppingWork = true;
     });
     try {
@@ -422,7 +422,7 @@ export class HomePageState extends ScreenState {
       // The socket would not close and stays live: the driver is still online and may try again.
       if (this.alive && AppStatus.getWorkingState()) ToastUtils.show(TOAST_STOP_FAILED);
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.stoppingWork = false;
       });
     }

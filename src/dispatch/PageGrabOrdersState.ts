@@ -200,7 +200,7 @@ export class PageGrabOrdersState extends ScreenState {
     this.grabCount = PRE_COUNTDOWN_S;
     const label = waitingLabel(this.grabCount);
     if (this.grabState !== GrabPageState.waiting || this.buttonLabel !== label) {
-      this.setState(() => {
+      this.update(() => {
         this.grabState = GrabPageState.waiting;
         this.buttonLabel = label;
       });
@@ -208,7 +208,7 @@ export class PageGrabOrdersState extends ScreenState {
     const timer = this.tick(() => {
       if (this.grabCount > 1) {
         this.grabCount--;
-        this.setState(() => (this.buttonLabel = `${this.grabCount}s后开始抢单`));
+        this.update(() => (this.buttonLabel = `${this.grabCount}s后开始抢单`));
         return;
       }
       clearInterval(timer);
@@ -220,14 +220,14 @@ export class PageGrabOrdersState extends ScreenState {
 
   canGrab(): void {
     this.grabCount = GRAB_WINDOW_S;
-    this.setState(() => {
+    this.update(() => {
       this.grabState = GrabPageState.grabbable;
       this.buttonLabel = `抢单(${this.grabCount}s)`;
     });
     this.grabTimer = this.tick(() => {
       if (this.grabCount > 1) {
         this.grabCount--;
-        this.setState(() => (this.buttonLabel = `抢单(${this.grabCount}s)`));
+        this.update(() => (this.buttonLabel = `抢单(${this.grabCount}s)`));
         return;
       }
       this.stopGrabTimer();
@@ -239,7 +239,7 @@ export class PageGrabOrdersState extends ScreenState {
   grabOrder(): void {
     if (this.grabState !== GrabPageState.grabbable || !this.alive) return;
     this.stopGrabTimer();
-    this.setState(() => {
+    this.update(() => {
       this.grabState = GrabPageState.grabbing;
       this.buttonLabel = LABEL_GRABBING;
     });
@@ -303,14 +303,14 @@ export class PageGrabOrdersState extends ScreenState {
   grabSucceed(): void {
     this.stopTimer('succeedTimer');
     this.succeedCount = AFTER_OUTCOME_S;
-    this.setState(() => {
+    this.update(() => {
       this.grabState = GrabPageState.succeeded;
       this.buttonLabel = `抢单成功(${this.succeedCount}s)`;
     });
     this.succeedTimer = this.tick(() => {
       if (this.succeedCount > 1) {
         this.succeedCount--;
-        this.setState(() => (this.buttonLabel = `抢单成功(${this.succeedCount}s)`));
+        this.update(() => (this.buttonLabel = `抢单成功(${this.succeedCount}s)`));
         return;
       }
       this.stopTimer('succeedTimer');
@@ -321,14 +321,14 @@ export class PageGrabOrdersState extends ScreenState {
   grabFailed(): void {
     this.stopTimer('failedTimer');
     this.failedCount = AFTER_OUTCOME_S;
-    this.setState(() => {
+    this.update(() => {
       this.grabState = GrabPageState.failed;
       this.buttonLabel = `抢单失败(${this.failedCount}s)`;
     });
     this.failedTimer = this.tick(() => {
       if (this.failedCount > 1) {
         this.failedCount--;
-        this.setState(() => (this.buttonLabel = `抢单失败(${this.failedCount}s)`));
+        this.update(() => (this.buttonLabel = `抢单失败(${this.failedCount}s)`));
         return;
       }
       this.stopTimer('failedTimer');
@@ -350,14 +350,14 @@ export class PageGrabOrdersState extends ScreenState {
     this.stopTimer('failedTimer');
     this.stopTimer('canceledTimer');
     this.canceledCount = AFTER_OUTCOME_S;
-    this.setState(() => {
+    this.update(() => {
       this.grabState = GrabPageState.withdrawn;
       this.buttonLabel = `订单取消(${this.canceledCount}s)`;
     });
     this.canceledTimer = this.tick(() => {
       if (this.canceledCount > 1) {
         this.canceledCount--;
-        this.setState(() => (this.buttonLabel = `订单取消(${this.canceledCount}s)`));
+        this.update(() => (this.buttonLabel = `订单取消(${this.canceledCount}s)`));
         return;
       }
       this.stopTimer('canceledTimer');

@@ -1,4 +1,4 @@
-import { useBuildContext, useWillPop } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, useWillPop } from '../platform/navigator/NavigatorView';
 import { useScreenState } from '../frame/ScreenState';
 import { PRIMARY_GRADIENT, ThemeUtils, useTheme } from '../frame/theme';
 import { RedPacketPicture } from '../frame/views/pictures';
@@ -29,7 +29,7 @@ function Face({ happy }: { happy: boolean }) {
 }
 
 export function PageOrderResult() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new PageOrderResultState(context, context.route.settings.arguments === true));
   useWillPop(refuseBack);
   const theme = useTheme();

@@ -48,11 +48,11 @@ export class PageOrderResultState extends ScreenState {
 
   autoClose(): void {
     let remaining = AUTO_CLOSE_S;
-    this.setState(() => (this.continueLabel = `${CONTINUE_LABEL} (${remaining}S)`));
+    this.update(() => (this.continueLabel = `${CONTINUE_LABEL} (${remaining}S)`));
     this.countdownTimer = setInterval(() => {
       if (remaining > 1) {
         remaining--;
-        this.setState(() => (this.continueLabel = `${CONTINUE_LABEL} (${remaining}S)`));
+        this.update(() => (this.continueLabel = `${CONTINUE_LABEL} (${remaining}S)`));
         return;
       }
       this.stopCountdown();

@@ -1,5 +1,5 @@
 import { dialogRoute, type NavigatorState, type Route } from '../platform/navigator/Navigator';
-import { useDialogTitleId, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useDialogTitleId, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { SpinKitCubeGrid } from '../platform/spinners';
 import { useTheme } from './theme';
 import { CustomNavigatorObserver } from './NavigatorUtil';
@@ -30,7 +30,7 @@ export function initLoading(_context?: unknown) {
  * `hideLoading(handle)`, which closes exactly this dialog even if something else was pushed
  * above it meanwhile.
  */
-export function showLoading(context?: BuildContext | { navigator: NavigatorState }): Route {
+export function showLoading(context?: ScreenRoute | { navigator: NavigatorState }): Route {
   const navigator = CustomNavigatorObserver.getNavigator() ?? context?.navigator;
   const route = dialogRoute(() => initLoading(context), { barrierDismissible: false });
   route.addWillPop(() => false);

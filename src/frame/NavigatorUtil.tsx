@@ -1,5 +1,5 @@
 import { NavigatorState, type NavigatorObserver, type Route } from '../platform/navigator/Navigator';
-import type { BuildContext } from '../platform/navigator/NavigatorView';
+import type { ScreenRoute } from '../platform/navigator/NavigatorView';
 import { frameRoutes } from './pageRoutes';
 
 export const PAGE_GRAB_ORDERS = 'PageGrabOrders';
@@ -45,11 +45,11 @@ export class CustomNavigatorObserver implements NavigatorObserver {
 }
 
 export class NavigatorUtil {
-  static getLogin(context: BuildContext | { navigator: NavigatorState }): void {
+  static getLogin(context: ScreenRoute | { navigator: NavigatorState }): void {
     context.navigator.pushAndRemoveUntil(frameRoutes.loginTel(), () => false);
   }
 
-  static getHome(context: BuildContext | { navigator: NavigatorState }): void {
+  static getHome(context: ScreenRoute | { navigator: NavigatorState }): void {
     context.navigator.pushAndRemoveUntil(frameRoutes.home(), () => false);
   }
 }

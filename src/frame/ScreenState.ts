@@ -17,7 +17,7 @@ export abstract class ScreenState {
   dispose(): void {}
 
   /** Applies a change and redraws the screen; ignored once the screen has closed. */
-  setState(change?: () => void): void {
+  update(change?: () => void): void {
     if (!this.alive) return;
     change?.();
     this.listener?.();

@@ -10,7 +10,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { log } from '../frame/log';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { useTheme } from '../frame/theme';
-import { AnimationController } from './AnimationController';
+import { TransitionValue } from './TransitionValue';
 
 /** Share of the viewport a pull must cover to reach position 1. */
 export const DRAG_EXTENT_FACTOR = 0.25;
@@ -122,8 +122,8 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
   indicatorAtTop: boolean | null = null;
   pendingRefresh: Promise<void> | null = null;
   maxViewportExtent = 0;
-  readonly positionController = new AnimationController();
-  readonly scaleController = new AnimationController();
+  readonly positionController = new TransitionValue();
+  readonly scaleController = new TransitionValue();
   private completePending: (() => void) | null = null;
 
   constructor(public widget: Widget) {
@@ -164,7 +164,7 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
     if (!this.widget.notificationPredicate(n)) return false;
     this.maxViewportExtent = Math.max(this.maxViewportExtent, n.viewportExtent);
     if (n.kind === 'start' && n.extentBefore === 0 && this.mode === null && this._start(n.axisDirection)) {
-      this.setState(() => {
+      this.update(() => {
         this.mode = _RefreshIndicatorMode.drag;
       });
       return false;
@@ -195,7 +195,7 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
       if (this.mode === _RefreshIndicatorMode.armed) this._show();
       else if (this.mode === _RefreshIndicatorMode.drag) void this._dismiss(_RefreshIndicatorMode.canceled);
     }
-    if (this.mode !== null) this.setState();
+    if (this.mode !== null) this.update();
     return false;
   }
 
@@ -233,12 +233,12 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
     });
     this.pendingRefresh = pending;
     this.completePending = complete;
-    this.setState(() => {
+    this.update(() => {
       this.mode = _RefreshIndicatorMode.snap;
     });
-    void this.positionController.animateTo(ARMED_POSITION, SNAP_MS).then((completed) => {
+    void this.positionController.moveTo(ARMED_POSITION, SNAP_MS).then((completed) => {
       if (!completed || !this.alive || this.mode !== _RefreshIndicatorMode.snap) return;
-      this.setState(() => {
+      this.update(() => {
         this.mode = _RefreshIndicatorMode.refresh;
       });
       let refresh: Promise<unknown>;
@@ -264,15 +264,15 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
   async _dismiss(newMode: _RefreshIndicatorMode.done | _RefreshIndicatorMode.canceled): Promise<void> {
     await Promise.resolve();
     if (!this.alive) return;
-    this.setState(() => {
+    this.update(() => {
       this.mode = newMode;
     });
     const completed =
       newMode === _RefreshIndicatorMode.done
-        ? await this.scaleController.animateTo(1, DISMISS_MS)
-        : await this.positionController.animateTo(0, DISMISS_MS);
+        ? await this.scaleController.moveTo(1, DISMISS_MS)
+        : await this.positionController.moveTo(0, DISMISS_MS);
     if (!completed || !this.alive || this.mode !== newMode) return;
-    this.setState(() => {
+    this.update(() => {
       this.dragOffset = null;
       this.indicatorAtTop = null;
       this.mode = null;

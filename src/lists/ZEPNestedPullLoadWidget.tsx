@@ -23,7 +23,7 @@ import {
   nestedScrollViewScrollNotificationPredicate,
   type NestedScrollViewRefreshIndicatorKey,
 } from './NestedScrollViewRefreshIndicator';
-import type { ScrollController } from './ScrollController';
+import type { ScrollHandle } from './ScrollHandle';
 import { ScrollViewContext } from './ZEPSliverHeaderDelegate';
 import type { ZEPListState } from './ZEPListState';
 import type { ZEPPullLoadWidgetControl } from './ZEPPullLoadWidgetControl';
@@ -69,7 +69,7 @@ export interface ZEPNestedPullLoadWidgetProps<T> {
   refreshKey: NestedScrollViewRefreshIndicatorKey;
   /** The headers above the rows, read at every redraw. */
   headerSliverBuilder: (innerBoxIsScrolled: boolean) => ReactNode;
-  scrollController?: ScrollController;
+  scrollController?: ScrollHandle;
 }
 
 interface Captured<T> {

@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { connectivity } from '../platform/connectivity';
 import { permissions } from '../platform/permissions';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
@@ -61,7 +61,7 @@ export class DetectingPageState extends ScreenState implements Flags {
   drawn: Flags = this.flags();
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -75,7 +75,7 @@ export class DetectingPageState extends ScreenState implements Flags {
   }
 
   private redraw(): void {
-    this.setState(() => {
+    this.update(() => {
       this.drawn = this.flags();
     });
   }
@@ -206,7 +206,7 @@ function PassIcon() {
 }
 
 export function DetectingPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new DetectingPageState(context));
   const drawn = state.drawn;
   return (

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { ToastUtils } from '../frame/ToastUtils';
 import { AppBar } from '../frame/views/AppBar';
 import { accountRoutes } from '../account/pageRoutes';
@@ -18,13 +18,13 @@ export interface DetectingResultFlags {
 
 /** The remedies, each leaving the result page: back from where they lead is the home screen. */
 export const remedies = {
-  pay(context: BuildContext): void {
+  pay(context: ScreenRoute): void {
     context.navigator.replace(context.route, accountRoutes.paySelect());
   },
-  listen(context: BuildContext): void {
+  listen(context: ScreenRoute): void {
     context.route.close();
   },
-  mode(context: BuildContext): void {
+  mode(context: ScreenRoute): void {
     ToastUtils.show('听单模式', { withNavigation: true });
     context.navigator.replace(context.route, ordersRoutes.settingModel());
   },
@@ -74,7 +74,7 @@ function WarningCard({
 }
 
 export function DetectingResultPage(props: DetectingResultFlags) {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const cards: ReactNode[] = [];
   if (!props.isNetState) {
     cards.push(<WarningCard key="net" testId="net-warning" title="网络状态有异常" status="网络未开启" advice="如需接单,请开启网络" />);

@@ -48,7 +48,7 @@ export class MessagePageState extends PagedTabsState<OrderEntity> {
 
   selectTab(tab: MessageTab): void {
     log(TAG, `index------${tab.index}`);
-    this.setState(() => {
+    this.update(() => {
       messagePageFilter.selectIndex = tab.index;
     });
     this._resolveSelectStatusIndex();

@@ -46,7 +46,7 @@ export class OrderDetailInfoPageState extends ScreenState {
       log(TAG, 'initData', { orderId: this.orderId, unreadable: err });
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.orderDetail = detail;
     });
   }

@@ -5,7 +5,7 @@ import { useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
 import { Tappable } from '../frame/views/Tappable';
 import type { OrderEntity } from '../frame/records/OrderEntities';
-import { useBuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute } from '../platform/navigator/NavigatorView';
 import { ZEPNestedPullLoadWidget } from '../lists/ZEPNestedPullLoadWidget';
 import { ChevronRightIcon, AddressDot, endDotColor, startDotColor } from './orderIcons';
 import { orderStatusText, timelyBadge } from './orderTexts';
@@ -17,7 +17,7 @@ const GREY = '#999999';
 
 /** The driver's order history, "订单". */
 export function OrderPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new OrderPageState(context));
   const theme = useTheme();
 

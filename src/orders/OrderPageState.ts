@@ -5,7 +5,7 @@ import { OrderDao } from '../frame/dao/OrderDao';
 import type { DataResult } from '../lists/DataResult';
 import { PAGE_SIZE } from '../lists/ZEPListState';
 import type { OrderEntity } from '../frame/records/OrderEntities';
-import type { BuildContext } from '../platform/navigator/NavigatorView';
+import type { ScreenRoute } from '../platform/navigator/NavigatorView';
 import { ordersRoutes } from './pageRoutes';
 import { PagedTabsState } from './PagedTabsState';
 
@@ -36,7 +36,7 @@ export function resetOrderPageFilterForTest(): void {
 }
 
 export class OrderPageState extends PagedTabsState<OrderEntity> {
-  constructor(private readonly context: BuildContext | null) {
+  constructor(private readonly context: ScreenRoute | null) {
     super(TAG);
   }
 
@@ -56,7 +56,7 @@ export class OrderPageState extends PagedTabsState<OrderEntity> {
   /** A tap on a tab, the chosen one included. */
   selectTab(tab: OrderTab): void {
     log(TAG, '切换tab', tab.index);
-    this.setState(() => {
+    this.update(() => {
       orderPageFilter.selectIndex = tab.index;
       orderPageFilter.selectTimely = tab.timely;
       orderPageFilter.selectType = tab.type;

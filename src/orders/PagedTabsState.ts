@@ -6,7 +6,7 @@ import { log, unawaited } from '../frame/log';
 import { ScreenState } from '../frame/ScreenState';
 import type { DataResult } from '../lists/DataResult';
 import { NestedScrollViewRefreshIndicatorKey } from '../lists/NestedScrollViewRefreshIndicator';
-import { ScrollController } from '../lists/ScrollController';
+import { ScrollHandle } from '../lists/ScrollHandle';
 import { ZEPListState } from '../lists/ZEPListState';
 
 /** After a tab tap the list scrolls back to the top for this long before the new tab loads. */
@@ -14,7 +14,7 @@ export const TAB_SCROLL_MS = 100;
 
 export abstract class PagedTabsState<T> extends ScreenState {
   readonly refreshKey = new NestedScrollViewRefreshIndicatorKey();
-  readonly scrollController = new ScrollController();
+  readonly scrollController = new ScrollHandle();
   readonly list: ZEPListState<T>;
   /** Grows with every tab tap. */
   private tabVersion = 0;
@@ -55,13 +55,13 @@ export abstract class PagedTabsState<T> extends ScreenState {
   /** The step after a tab tap, once the filter values hold the new tab. */
   _resolveSelectStatusIndex(): void {
     this.list.clearData();
-    this.setState();
+    this.update();
     try {
-      this.scrollController.animateTo(0);
+      this.scrollController.scrollSmoothlyTo(0);
     } catch (err) {
       // A web view without smooth element scrolling still goes back to the top.
-      log(this.tag, 'animateTo', err);
-      this.scrollController.jumpTo(0);
+      log(this.tag, 'scrollSmoothlyTo', err);
+      this.scrollController.setScrollTop(0);
     }
     const version = ++this.tabVersion;
     this.later(TAB_SCROLL_MS, () => unawaited(this.refreshForTab(version), this.tag, 'tab refresh'));

@@ -1,12 +1,12 @@
 import { useRef } from 'react';
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import type { LocationModelEntity } from '../frame/records/JsonConvert';
 import { useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
-import { TextEditingController, useControllerText } from '../frame/views/TextEditingController';
+import { InputValue, useInputValue } from '../frame/views/InputValue';
 import { searchPlaces, type PlaceSearchOutcome } from './placeSearch';
 
 /** The search the page opens with, while its field is still empty. */
@@ -18,26 +18,26 @@ export const OPENING_KEYWORD = '东营市';
 export const REFUSED_RETRY_MS = 1_000;
 
 export class SearchSFPageState extends ScreenState {
-  readonly searchController = new TextEditingController();
+  readonly searchController = new InputValue();
   placeList: LocationModelEntity[] = [];
   // Searches overlap and may answer out of order: only the latest one sent may change the list.
   private latest = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly context: BuildContext,
+    private readonly context: ScreenRoute,
     private readonly search: (keyword: string) => Promise<PlaceSearchOutcome> = searchPlaces,
   ) {
     super();
   }
 
   private readonly onChanged = (): void => {
-    void this.initData(this.searchController.text);
+    void this.initData(this.searchController.value);
   };
 
   override initState(): void {
     void this.initData(OPENING_KEYWORD);
-    this.searchController.addListener(this.onChanged);
+    this.searchController.subscribe(this.onChanged);
   }
 
   override dispose(): void {
@@ -52,7 +52,7 @@ export class SearchSFPageState extends ScreenState {
 
   /** The cursor moved with the text unchanged: that is a change of the field too. */
   onSelectionChanged(): void {
-    void this.initData(this.searchController.text);
+    void this.initData(this.searchController.value);
   }
 
   async initData(keyword: string, retried = false): Promise<void> {
@@ -69,7 +69,7 @@ export class SearchSFPageState extends ScreenState {
       }, REFUSED_RETRY_MS);
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       this.placeList = outcome.kind === 'places' ? outcome.places : [];
     });
     if (outcome.kind === 'unreadable') ToastUtils.show('请求失败');
@@ -99,7 +99,7 @@ function PinIcon({ color }: { color: string }) {
 }
 
 function SearchField({ state }: { state: SearchSFPageState }) {
-  const text = useControllerText(state.searchController);
+  const text = useInputValue(state.searchController);
   // The cursor as last seen, so that the selection event that follows every edit is not taken
   // for a move of its own.
   const cursor = useRef<[number | null, number | null]>([0, 0]);
@@ -119,7 +119,7 @@ function SearchField({ state }: { state: SearchSFPageState }) {
         value={text}
         onChange={(e) => {
           seen(e.currentTarget);
-          state.searchController.text = e.currentTarget.value;
+          state.searchController.value = e.currentTarget.value;
         }}
         onSelect={(e) => {
           if (!seen(e.currentTarget)) state.onSelectionChanged();
@@ -130,7 +130,7 @@ function SearchField({ state }: { state: SearchSFPageState }) {
 }
 
 export function SearchSFPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new SearchSFPageState(context));
   const theme = useTheme();
   return (

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { Switch } from 'antd-mobile';
-import { useBuildContext, type BuildContext } from '../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -92,7 +92,7 @@ export class SettingModelPageState extends ScreenState {
   /** Set from a tap on the hitch-ride icon until its search and request are over. */
   placeBusy = false;
 
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
     const now = DateTime.now();
     this.startTime = now;
@@ -128,7 +128,7 @@ export class SettingModelPageState extends ScreenState {
       return;
     }
     const now = DateTime.now();
-    this.setState(() => {
+    this.update(() => {
       this.settingModel = model;
       if (justReply.number !== undefined) this.remainingCount = DAILY_DESTINATION_SETTINGS - justReply.number;
       else log(TAG, 'initData', 'no integer "number" in the hitch-ride reply');
@@ -188,21 +188,21 @@ export class SettingModelPageState extends ScreenState {
   }
 
   onGrabSheetChanged(on: boolean): void {
-    this.setState(() => {
+    this.update(() => {
       this.grabSheetOn = on;
     });
     ToastUtils.show(on ? '实时单开启' : '实时单关闭', { topic: 'grabSheetMode' });
   }
 
   onAppointmentChanged(on: boolean): void {
-    this.setState(() => {
+    this.update(() => {
       this.appointmentOn = on;
     });
     ToastUtils.show(on ? '预约单开启' : '预约单关闭', { topic: 'appointmentMode' });
   }
 
   selectRange(value: number): void {
-    this.setState(() => {
+    this.update(() => {
       this.orderRange = value;
     });
   }
@@ -216,7 +216,7 @@ export class SettingModelPageState extends ScreenState {
     const now = DateTime.now();
     const before = end === 'start' ? this.startLabel : this.endLabel;
     const setLabel = (text: string) =>
-      this.setState(() => {
+      this.update(() => {
         if (end === 'start') this.startLabel = text;
         else this.endLabel = text;
       });
@@ -244,7 +244,7 @@ export class SettingModelPageState extends ScreenState {
 
   reset(): void {
     const now = DateTime.now();
-    this.setState(() => {
+    this.update(() => {
       this.startLabel = FROM_NOW;
       this.endLabel = ANY_TIME;
       this.startTime = now;
@@ -265,7 +265,7 @@ export class SettingModelPageState extends ScreenState {
 
   async save(): Promise<void> {
     if (this.saving) return;
-    this.setState(() => {
+    this.update(() => {
       this.saving = true;
     });
     let res: JsonValue;
@@ -276,7 +276,7 @@ export class SettingModelPageState extends ScreenState {
       if (this.alive) ToastUtils.show('设置失败,请重新设置');
       return;
     } finally {
-      this.setState(() => {
+      this.update(() => {
         this.saving = false;
       });
     }
@@ -321,7 +321,7 @@ export class SettingModelPageState extends ScreenState {
     } catch (err) {
       log(TAG, 'SPEAK', err);
     }
-    this.setState(() => {
+    this.update(() => {
       this.placeLabel = place.title!;
       this.remainingCount = Math.max(this.remainingCount - 1, 0);
     });
@@ -336,7 +336,7 @@ export class SettingModelPageState extends ScreenState {
       return;
     }
     if (res === null || !this.alive) return;
-    this.setState(() => {
+    this.update(() => {
       this.placeLabel = PLACE_UNSET;
     });
     ToastUtils.show('取消成功');
@@ -360,7 +360,7 @@ function Cross() {
 }
 
 export function SettingModelPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   const state = useScreenState(() => new SettingModelPageState(context));
   const theme = useTheme();
   const chipOn = theme.isLight ? DAY_CHIP_ON : NIGHT_CHIP_ON;

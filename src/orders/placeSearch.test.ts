@@ -133,17 +133,17 @@ describe('the search page', () => {
 
   it('opens with a search for "东营市" while the field stays empty, and searches every change, the empty text included', async () => {
     const { state, pending } = open();
-    state.searchController.text = '万达';
-    state.searchController.text = '';
+    state.searchController.value = '万达';
+    state.searchController.value = '';
     state.onSelectionChanged();
     expect(pending.map((p) => p.keyword)).toEqual([OPENING_KEYWORD, '万达', '', '']);
-    expect(state.searchController.text).toBe('');
+    expect(state.searchController.value).toBe('');
   });
 
   it('shows only the reply to the latest search, whatever order the replies come in', async () => {
     const { state, pending } = open();
-    state.searchController.text = '万';
-    state.searchController.text = '万达';
+    state.searchController.value = '万';
+    state.searchController.value = '万达';
     pending[2]!.settle(places('东营万达广场'));
     await new Promise((r) => setTimeout(r, 0));
     pending[1]!.settle(places('万家乐'));
@@ -159,7 +159,7 @@ describe('the search page', () => {
   ])('%s', async (_name, outcome, titles, toasts) => {
     const { state, pending, settleAll } = open();
     await settleAll(() => places('东营站'));
-    state.searchController.text = 'x';
+    state.searchController.value = 'x';
     pending[1]!.settle(outcome);
     await new Promise((r) => setTimeout(r, 0));
     expect(state.placeList.map((p) => p.title)).toEqual(titles);
@@ -173,8 +173,8 @@ describe('the search page', () => {
       const keywords = () => pending.map((p) => p.keyword);
       pending[0]!.settle(places('东营市人民政府'));
       await vi.advanceTimersByTimeAsync(0);
-      state.searchController.text = '万';
-      state.searchController.text = '万达';
+      state.searchController.value = '万';
+      state.searchController.value = '万达';
       pending[2]!.settle({ kind: 'refused' });
       await vi.advanceTimersByTimeAsync(REFUSED_RETRY_MS - 1);
       expect(keywords()).toEqual([OPENING_KEYWORD, '万', '万达']);
@@ -188,7 +188,7 @@ describe('the search page', () => {
       expect(state.placeList.map((p) => p.title)).toEqual(['东营万达广场']);
 
       // Refused again on its second asking: once is all, the list stays.
-      state.searchController.text = '万达广场';
+      state.searchController.value = '万达广场';
       pending[4]!.settle({ kind: 'refused' });
       await vi.advanceTimersByTimeAsync(REFUSED_RETRY_MS);
       pending[5]!.settle({ kind: 'refused' });
@@ -197,10 +197,10 @@ describe('the search page', () => {
       expect(state.placeList.map((p) => p.title)).toEqual(['东营万达广场']);
 
       // A keyword typed while a refused one waits is the latest: the old one is not asked again.
-      state.searchController.text = '东';
+      state.searchController.value = '东';
       pending[6]!.settle({ kind: 'refused' });
       await vi.advanceTimersByTimeAsync(0);
-      state.searchController.text = '东营';
+      state.searchController.value = '东营';
       await vi.advanceTimersByTimeAsync(REFUSED_RETRY_MS * 2);
       expect(keywords().slice(6)).toEqual(['东', '东营']);
     } finally {
@@ -211,7 +211,7 @@ describe('the search page', () => {
   it('a tap returns exactly that place; a reply after closing changes nothing', async () => {
     const { state, pending, result, settleAll } = open();
     await settleAll(() => places('东营站', '东营万达广场'));
-    state.searchController.text = 'y';
+    state.searchController.value = 'y';
     const chosen = state.placeList[1]!;
     state.choose(chosen);
     expect(await result).toBe(chosen);

@@ -1,4 +1,4 @@
-import { useBuildContext, type BuildContext } from '../../platform/navigator/NavigatorView';
+import { useScreenRoute, type ScreenRoute } from '../../platform/navigator/NavigatorView';
 import { preloadPage } from '../../platform/navigator/loadable';
 import { permissions, type PermissionKind } from '../../platform/permissions';
 import { platformOS } from '../../platform/platform';
@@ -25,7 +25,7 @@ function kindsFor(): PermissionKind[] | null {
 }
 
 export class SplashPageState extends ScreenState {
-  constructor(private readonly context: BuildContext) {
+  constructor(private readonly context: ScreenRoute) {
     super();
   }
 
@@ -88,7 +88,7 @@ export class SplashPageState extends ScreenState {
 }
 
 export function SplashPage() {
-  const context = useBuildContext();
+  const context = useScreenRoute();
   useScreenState(() => new SplashPageState(context));
   return (
     <div className="page splash-page" style={{ background: '#FFFFFF' }}>

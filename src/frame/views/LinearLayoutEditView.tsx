@@ -1,12 +1,12 @@
-import type { ChangeEvent, SyntheticEvent } from 'react';
-import type { FocusNode } from './FocusNode';
-import { type TextEditingController, useControllerText } from './TextEditingController';
+import type { ChangeEvent, RefObject, SyntheticEvent } from 'react';
+import { type InputValue, useInputValue } from './InputValue';
 
 export interface LinearLayoutEditViewProps {
-  controller: TextEditingController;
+  controller: InputValue;
   label: string;
   hintText?: string;
-  focusNode?: FocusNode;
+  /** Lets the screen move the focus to the input. */
+  focusNode?: RefObject<HTMLInputElement | null>;
 }
 
 // The row offers no copy, cut or paste, by menu or by shortcut.
@@ -17,7 +17,7 @@ const refuse = (e: SyntheticEvent) => e.preventDefault();
  * dispose the controller or the focus handle: the screen that made them owns them.
  */
 export function LinearLayoutEditView({ controller, label, hintText, focusNode }: LinearLayoutEditViewProps) {
-  const text = useControllerText(controller);
+  const text = useInputValue(controller);
   return (
     <label className="linear-edit">
       <span className="linear-edit-label">{label}</span>
@@ -28,9 +28,9 @@ export function LinearLayoutEditView({ controller, label, hintText, focusNode }:
         value={text}
         placeholder={hintText}
         aria-label={label}
-        ref={(el) => focusNode?.attach(el)}
+        ref={focusNode}
         onChange={(e: ChangeEvent<HTMLInputElement>) => {
-          controller.text = e.target.value;
+          controller.value = e.target.value;
         }}
         onCopy={refuse}
         onCut={refuse}

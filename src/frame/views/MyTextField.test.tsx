@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink, type LogSink } from '../log';
 import { MyTextField, type KeyboardType, type MyTextFieldProps } from './MyTextField';
-import { TextEditingController } from './TextEditingController';
+import { InputValue } from './InputValue';
 
 let lines: string[];
 let previousSink: LogSink;
@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 function setup(props: Partial<MyTextFieldProps> = {}) {
-  const controller = props.controller ?? new TextEditingController();
+  const controller = props.controller ?? new InputValue();
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   const view = render(<MyTextField controller={controller} {...props} />);
   const input = view.container.querySelector('input')!;
@@ -142,19 +142,19 @@ describe('disposal', () => {
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     await user.type(screen.getByRole('textbox'), '12');
     const screenListener = vi.fn();
-    controller.addListener(screenListener);
+    controller.subscribe(screenListener);
 
     view.unmount();
     await advance(0);
     expect(vi.getTimerCount()).toBe(0);
     expect(controller.isDisposed).toBe(true);
-    controller.text = '';
+    controller.value = '';
     expect(screenListener).not.toHaveBeenCalled();
-    expect(controller.text).toBe('');
+    expect(controller.value).toBe('');
   });
 
   it('survives the development double mount without disposing the controller', async () => {
-    const controller = new TextEditingController();
+    const controller = new InputValue();
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const { container } = render(
       <StrictMode>
@@ -188,17 +188,17 @@ describe('input filters and length limit', () => {
   ])('typing: %s', async (_name, keyboardType, maxLength, typed, expected) => {
     const { user, input, controller } = setup({ keyboardType, maxLength });
     await user.type(input, typed);
-    expect(controller.text).toBe(expected);
+    expect(controller.value).toBe(expected);
     expect(input.value).toBe(expected);
   });
 
   it('keeps the caret where it was when a character inside the text is refused', async () => {
     const { user, input, controller } = setup({
       keyboardType: 'number',
-      controller: new TextEditingController('1234'),
+      controller: new InputValue('1234'),
     });
     await user.type(input, 'a9', { initialSelectionStart: 2, initialSelectionEnd: 2 });
-    expect(controller.text).toBe('12934');
+    expect(controller.value).toBe('12934');
   });
 
   it.each<[string, KeyboardType, number | undefined, string, string]>([
@@ -210,7 +210,7 @@ describe('input filters and length limit', () => {
     const { user, input, controller } = setup({ keyboardType, maxLength });
     await user.click(input);
     await user.paste(pasted);
-    expect(controller.text).toBe(expected);
+    expect(controller.value).toBe(expected);
   });
 
   it('shows no length counter', async () => {
@@ -245,7 +245,7 @@ describe('password eye', () => {
   });
 
   it('shows no eye over a controller that already holds text until the text changes', async () => {
-    const controller = new TextEditingController('secret12');
+    const controller = new InputValue('secret12');
     const { user, input } = setup({ isPassword: true, controller });
     expect(input.value).toBe('secret12');
     expect(screen.queryByRole('button')).toBeNull();

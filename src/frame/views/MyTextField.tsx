@@ -1,8 +1,14 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ChangeEvent, type SyntheticEvent } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ChangeEvent,
+  type RefObject,
+  type SyntheticEvent,
+} from 'react';
 import { log } from '../log';
 import { ScreenState, useScreenState } from '../ScreenState';
-import type { FocusNode } from './FocusNode';
-import type { TextEditingController } from './TextEditingController';
+import type { InputValue } from './InputValue';
 
 const TAG = 'MyTextField';
 export const COUNTDOWN_SECONDS = 60;
@@ -30,13 +36,14 @@ const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'tel' | 
 
 export interface MyTextFieldProps {
   /** Taken over by the field: disposed when the field goes away. */
-  controller: TextEditingController;
+  controller: InputValue;
   /** Most characters accepted; typing beyond it is refused, no counter is shown. */
   maxLength?: number;
   autofocus?: boolean;
   keyboardType?: KeyboardType;
   hintText?: string;
-  focusNode?: FocusNode;
+  /** Lets the screen move the focus; without it the field keeps its own ref. */
+  focusNode?: RefObject<HTMLInputElement | null>;
   isPassword?: boolean;
   textStyle?: CSSProperties;
   /** The screen's code request; true starts the countdown. Its presence shows the code button. */
@@ -69,7 +76,7 @@ export class MyTextFieldState extends ScreenState {
   /** The latest options; callbacks are read from here so a redrawn screen's closures are the ones called. */
   widget: MyTextFieldProps;
   /** The controller the field was created over; it is the one the field listens to and disposes. */
-  readonly controller: TextEditingController;
+  readonly controller: InputValue;
   _passwordVisible = false;
   _isEmpty = true;
   _codeButtonEnabled = true;
@@ -84,13 +91,13 @@ export class MyTextFieldState extends ScreenState {
   }
 
   private readonly _onControllerChanged = () => {
-    this.setState(() => {
-      this._isEmpty = this.controller.text.length === 0;
+    this.update(() => {
+      this._isEmpty = this.controller.value.length === 0;
     });
   };
 
   override initState(): void {
-    this.controller.addListener(this._onControllerChanged);
+    this.controller.subscribe(this._onControllerChanged);
   }
 
   override dispose(): void {
@@ -100,7 +107,7 @@ export class MyTextFieldState extends ScreenState {
   }
 
   togglePasswordVisible(): void {
-    this.setState(() => {
+    this.update(() => {
       this._passwordVisible = !this._passwordVisible;
     });
   }
@@ -118,7 +125,7 @@ export class MyTextFieldState extends ScreenState {
       return;
     }
     if (sent !== true || !this.alive) return;
-    this.setState(() => {
+    this.update(() => {
       this._secondsLeft = this._countdownSeconds;
       this._codeButtonEnabled = false;
     });
@@ -134,7 +141,7 @@ export class MyTextFieldState extends ScreenState {
       const left = ticks - k - 1;
       k += 1;
       if (k >= ticks) subscription.cancel();
-      this.setState(() => {
+      this.update(() => {
         this._secondsLeft = left;
         this._codeButtonEnabled = left < 1;
       });
@@ -168,7 +175,8 @@ export function MyTextField(props: MyTextFieldProps) {
   useLayoutEffect(() => {
     state.widget = props;
   });
-  const input = useRef<HTMLInputElement | null>(null);
+  const ownInput = useRef<HTMLInputElement | null>(null);
+  const input = focusNode ?? ownInput;
   const pendingCaret = useRef<number | null>(null);
   useLayoutEffect(() => {
     // A filtered or refused edit would otherwise throw the caret to the end of the text.
@@ -184,18 +192,18 @@ export function MyTextField(props: MyTextFieldProps) {
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     const raw = e.target.value;
-    const previous = controller.text;
+    const previous = controller.value;
     const next = limitLength(previous, filterInput(raw, keyboardType), maxLength);
     if (next === raw) {
       pendingCaret.current = null;
-      controller.text = next;
+      controller.value = next;
       return;
     }
     const caret = e.target.selectionStart ?? raw.length;
     pendingCaret.current = Math.min(filterInput(raw.slice(0, caret), keyboardType).length, next.length);
-    controller.text = next;
+    controller.value = next;
     // A refused edit changes no text and so draws nothing; draw anyway to put the caret back.
-    if (next === previous) state.setState();
+    if (next === previous) state.update();
   };
 
   const refuseWhileHidden = (e: SyntheticEvent) => {
@@ -205,10 +213,7 @@ export function MyTextField(props: MyTextFieldProps) {
   return (
     <div className="my-text-field">
       <input
-        ref={(el) => {
-          input.current = el;
-          focusNode?.attach(el);
-        }}
+        ref={input}
         className="my-text-field-input"
         type={hidden ? 'password' : 'text'}
         inputMode={INPUT_MODE[keyboardType]}
@@ -216,7 +221,7 @@ export function MyTextField(props: MyTextFieldProps) {
         autoFocus={autofocus === true}
         autoComplete="off"
         placeholder={hintText}
-        value={controller.text}
+        value={controller.value}
         style={textStyle ?? DEFAULT_TEXT_STYLE}
         onChange={onChange}
         onCopy={refuseWhileHidden}

@@ -1,12 +1,12 @@
+import { createRef } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DAY_THEME, NIGHT_THEME, ThemeContext } from '../theme';
-import { FocusNode } from './FocusNode';
 import { ImageTextView } from './ImageTextView';
 import { ItemButton } from './ItemButton';
 import { LinearLayoutEditView } from './LinearLayoutEditView';
-import { TextEditingController } from './TextEditingController';
+import { InputValue } from './InputValue';
 import { UpTextView } from './UpTextView';
 
 afterEach(cleanup);
@@ -99,30 +99,30 @@ describe('UpTextView', () => {
 describe('LinearLayoutEditView', () => {
   it('binds the input to the controller both ways, unfiltered, and leaves controller and focus to the screen', async () => {
     const user = userEvent.setup();
-    const controller = new TextEditingController();
-    const focusNode = new FocusNode();
+    const controller = new InputValue();
+    const focusNode = createRef<HTMLInputElement>();
     const { unmount } = render(
       <LinearLayoutEditView controller={controller} label="车牌号" hintText="请输入" focusNode={focusNode} />,
     );
     const input = screen.getByLabelText<HTMLInputElement>('车牌号');
 
-    act(() => focusNode.requestFocus());
-    expect(focusNode.hasFocus).toBe(true);
+    act(() => focusNode.current?.focus());
+    expect(document.activeElement).toBe(input);
     await user.keyboard('京A12345粤');
-    expect(controller.text).toBe('京A12345粤');
+    expect(controller.value).toBe('京A12345粤');
     act(() => controller.clear());
     expect(input.value).toBe('');
 
     unmount();
     const listener = vi.fn();
-    controller.addListener(listener);
-    controller.text = 'x';
+    controller.subscribe(listener);
+    controller.value = 'x';
     expect(controller.isDisposed).toBe(false);
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('offers no copy, cut or paste', () => {
-    render(<LinearLayoutEditView controller={new TextEditingController('A')} label="姓名" />);
+    render(<LinearLayoutEditView controller={new InputValue('A')} label="姓名" />);
     const input = screen.getByLabelText('姓名');
     expect([
       fireEvent.copy(input),

@@ -14,7 +14,7 @@ const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
 
 /** What a screen needs to navigate: its navigator and its own route. */
-export interface BuildContext {
+export interface ScreenRoute {
   readonly navigator: NavigatorState;
   readonly route: Route;
 }
@@ -31,7 +31,7 @@ export function useRoute(): Route {
   return route;
 }
 
-export function useBuildContext(): BuildContext {
+export function useScreenRoute(): ScreenRoute {
   return { navigator: useNavigator(), route: useRoute() };
 }
 

@@ -1,7 +1,7 @@
 // The page's handle on the scroll position of its list view, so it can read or reset it (for
 // example back to the top after a tab change).
 
-export class ScrollController {
+export class ScrollHandle {
   private element: HTMLElement | null = null;
 
   /** @internal the list view hands over its scroller */
@@ -14,20 +14,20 @@ export class ScrollController {
     if (this.element === element) this.element = null;
   }
 
-  /** Whether a list view is showing through this controller. */
-  get hasClients(): boolean {
+  /** Whether a list view is showing through this handle. */
+  get isAttached(): boolean {
     return this.element !== null;
   }
 
-  get offset(): number {
+  get scrollTop(): number {
     return this.element?.scrollTop ?? 0;
   }
 
-  jumpTo(offset: number): void {
-    if (this.element) this.element.scrollTop = offset;
+  setScrollTop(top: number): void {
+    if (this.element) this.element.scrollTop = top;
   }
 
-  animateTo(offset: number): void {
-    this.element?.scrollTo({ top: offset, behavior: 'smooth' });
+  scrollSmoothlyTo(top: number): void {
+    this.element?.scrollTo({ top, behavior: 'smooth' });
   }
 }

@@ -2,7 +2,7 @@
 // duration. The view draws the target with a CSS transition of that duration, so no frame loop runs;
 // the timer only tells the logic when the movement is over.
 
-export class AnimationController {
+export class TransitionValue {
   private _value = 0;
   private _durationMs = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -28,7 +28,7 @@ export class AnimationController {
    * Moves to `target` over `durationMs`. Answers true when the movement ran to its end and false
    * when it was stopped first, so a continuation never runs for a movement that was cut short.
    */
-  animateTo(target: number, durationMs: number): Promise<boolean> {
+  moveTo(target: number, durationMs: number): Promise<boolean> {
     this.stop();
     this._value = clamp01(target);
     this._durationMs = durationMs;
