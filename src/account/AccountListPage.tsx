@@ -4,6 +4,7 @@ import { Address } from '../frame/net/Address';
 import { JsonConvert, type PayServiceListModelEntity } from '../frame/records/JsonConvert';
 import { log, unawaited } from '../frame/log';
 import { AppBar } from '../frame/views/AppBar';
+import { useRowsInSteps } from '../lists/useRowsInSteps';
 
 const TAG = 'AccountListPage';
 
@@ -77,10 +78,11 @@ function _renderItem(state: AccountListPageState, index: number) {
 
 export function AccountListPage() {
   const state = useScreenState(() => new AccountListPageState());
+  const drawn = useRowsInSteps(state.billList.length);
   return (
     <div className="page" data-testid="AccountListPage">
       <AppBar title="账单明细" />
-      <div className="scroll bill-list">{state.billList.map((_, i) => _renderItem(state, i))}</div>
+      <div className="scroll bill-list">{state.billList.slice(0, drawn).map((_, i) => _renderItem(state, i))}</div>
     </div>
   );
 }
