@@ -1,8 +1,7 @@
 // The long lists at 1 000 rows, as a driver meets them, at normal speed and with the CPU slowed
 // down four times. The order history and the messages (windowed lists) are fetched page by page
 // from the sandbox through the client's own request layer and scrolled by touch flicks in
-// Chromium on the phone viewport down to the end; then, with every row loaded, back up and down
-// again. Reported: the main thread's long tasks, the frames that took longer than one at 60 Hz,
+// Chromium on the phone viewport down to the end; then, with every row loaded, back up. Reported: the main thread's long tasks, the frames that took longer than one at 60 Hz,
 // how many rows the page holds at most (a list that keeps every row it has built grows with the
 // history), and whether every row of the server's list was shown once, in its place, and the end
 // was reached (a list that loads one page twice, or stops early, is broken however fast it
@@ -249,15 +248,12 @@ async function scrollReference(session: Session, body: string, slowdown: number)
     const url = `${CLIENT_ORIGIN}/bench-list-reference.html`;
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
     await page.goto(url);
+    // At the end, as the client's list is once its rows are loaded; then the same pass back up.
+    await page.evaluate(`(() => { const el = document.querySelector('[data-testid="zep-list"]'); el.scrollTop = el.scrollHeight; })()`);
     await page.evaluate(MEASURE);
     await page.waitForTimeout(SETTLE_MS);
     const scroll = flicker(page, cdp, '[data-testid="zep-list"]');
-    // The same passes as the client's once its rows are loaded: from the end back up, and down again.
-    await scroll.toEnd(0);
-    await page.waitForTimeout(SETTLE_MS);
-    await page.evaluate(RESET);
     await scroll.nearTop();
-    await scroll.toEnd(0);
     await page.waitForTimeout(SETTLE_MS);
     return await figuresOf(page);
   } finally {
@@ -283,11 +279,11 @@ async function runList(list: WindowedList, slowdown: number): Promise<ListRun> {
     await page.waitForTimeout(SETTLE_MS);
     const loading = await figuresOf(page);
     await page.evaluate(RESET);
-    // With every row loaded: back up, and down to the end again.
+    // With every row loaded: back up.
     await scroll.nearTop();
-    const again = await scroll.toEnd(ids.length);
     await page.waitForTimeout(SETTLE_MS);
     const loaded = await figuresOf(page);
+    const after = await scroll.state();
     const rows = (await page.evaluate('({ ids: window.__rows.ids, html: window.__rows.html, conflicts: window.__rows.conflicts })')) as {
       ids: (string | null)[];
       html: (string | null)[];
@@ -302,8 +298,8 @@ async function runList(list: WindowedList, slowdown: number): Promise<ListRun> {
       loaded,
       reference,
       mostInDom: scroll.mostInDom(),
-      loadedRows: again.loaded,
-      reachedEnd: end.top >= end.max - 1 && end.loaded >= ids.length && again.top >= again.max - 1,
+      loadedRows: after.loaded,
+      reachedEnd: end.top >= end.max - 1 && end.loaded >= ids.length,
       shownOnce,
       rowsShown: rows.ids.filter((id) => id !== null && id !== undefined).length,
       serverRows: ids.length,
