@@ -324,7 +324,8 @@ async function openBills(slowdown: number): Promise<{ longTasks: number[]; ms: n
     await page.evaluate(MEASURE);
     const observerSees = await checkObserver(page);
     const started = Date.now();
-    await page.evaluate(`window.driverClient.open.AccountListPage()`);
+    // Not waited for: the opener answers when the page closes.
+    await page.evaluate(`void window.driverClient.open.AccountListPage()`);
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid="AccountListPage"] .bill-row').length >= n, bills, { timeout: READY_TIMEOUT_MS, polling: 100 });
     const ms = Date.now() - started;
     await page.waitForTimeout(SETTLE_MS);
