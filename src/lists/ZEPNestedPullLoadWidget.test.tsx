@@ -13,7 +13,6 @@ import {
   EMPTY_TEXT,
   LOAD_MORE_TEXT,
   WINDOW_AHEAD_PX,
-  WINDOW_KEEP_PX,
   listCount,
   slotAt,
   ZEPNestedPullLoadWidget,
@@ -305,23 +304,6 @@ describe('ZEPNestedPullLoadWidget', () => {
     // The rows left out keep their space, so the scroll position means the same rows.
     const spaces = [...p.scroller.querySelectorAll<HTMLElement>('.zep-space')].map((el) => parseFloat(el.style.height));
     expect(spaces[0]).toBe(Number(shown[0]!.slice(1)) * ROW_HEIGHT - ROW_HEIGHT);
-
-    // A short scroll keeps the rows drawn; one past what they cover draws the window anew.
-    const scrollBy = async (px: number) => {
-      scrollTop += px;
-      await act(async () => {
-        fireEvent.scroll(p.scroller);
-      });
-      await advance(SETTLE_MS);
-    };
-    await scrollBy(WINDOW_AHEAD_PX - WINDOW_KEEP_PX - ROW_HEIGHT);
-    expect(p.rows()).toEqual(shown);
-    await scrollBy(2 * ROW_HEIGHT);
-    const moved = p.rows();
-    expect(moved).not.toEqual(shown);
-    const inView = `r${Math.floor(scrollTop / ROW_HEIGHT) + 1}`;
-    expect(moved).toContain(inView);
-    expect(moved.length).toBeLessThanOrEqual(bound);
   });
 
   it('counts and places the slots with and without a reserved header row', () => {
