@@ -7,7 +7,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -36,13 +35,6 @@ export const LOAD_MORE_THRESHOLD_PX = 0;
  * does: this much above and below the viewport is built ahead of the scrolling.
  */
 export const WINDOW_AHEAD_PX = 800;
-/**
- * The rows drawn stay as they are while they still reach this far past the viewport's edges; only
- * then is the window drawn anew, `WINDOW_AHEAD_PX` each way. Drawn anew at every row the scroll
- * passes, each step cost a whole redraw of the list and a layout for one row, and on a slow phone
- * those steps took most of each frame of a fling.
- */
-export const WINDOW_KEEP_PX = 300;
 /** The height assumed for a row not yet drawn, until one has been measured. */
 export const ESTIMATED_ROW_PX = 100;
 export const LOAD_MORE_PADDING = 20;
@@ -122,8 +114,6 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
   // The rows drawn: [first, last) of the row indices. Heights of rows once drawn are kept, so
   // that the space of the rows left out above and below is what they took.
   const [range, setRange] = useState<{ first: number; last: number }>({ first: 0, last: 0 });
-  const rangeRef = useRef(range);
-  rangeRef.current = range;
   const heights = useRef<number[]>([]);
   // The mean of the measured heights, for the rows not drawn yet.
   const estimate = useRef(ESTIMATED_ROW_PX);
@@ -151,19 +141,8 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
     const viewport = el.clientHeight || window.innerHeight;
     // Where the rows start below the headers, in the scrolled content (not moved by scrolling).
     const rowsTop = rowsEl.offsetParent === el ? rowsEl.offsetTop : rowsEl.offsetTop - el.offsetTop;
-    const top = el.scrollTop - rowsTop;
-    const drawn = rangeRef.current;
-    if (drawn.last > drawn.first && drawn.last <= rowSlots) {
-      let drawnTop = 0;
-      for (let i = 0; i < drawn.first; i++) drawnTop += heightOf(i);
-      let drawnBottom = drawnTop;
-      for (let i = drawn.first; i < drawn.last; i++) drawnBottom += heightOf(i);
-      const coversTop = drawn.first === 0 || drawnTop <= top - WINDOW_KEEP_PX;
-      const coversBottom = drawn.last === rowSlots || drawnBottom >= top + viewport + WINDOW_KEEP_PX;
-      if (coversTop && coversBottom) return;
-    }
-    const from = top - WINDOW_AHEAD_PX;
-    const to = top + viewport + WINDOW_AHEAD_PX;
+    const from = el.scrollTop - rowsTop - WINDOW_AHEAD_PX;
+    const to = el.scrollTop - rowsTop + viewport + WINDOW_AHEAD_PX;
     let first = 0;
     let y = 0;
     while (first < rowSlots && y + heightOf(first) < from) y += heightOf(first++);
@@ -177,27 +156,20 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
   useLayoutEffect(() => {
     const rowsEl = rowsRef.current;
     if (rowsEl) {
-      let changed = heights.current.length > rowSlots;
       heights.current.length = rowSlots;
       for (const child of rowsEl.children) {
         const index = Number((child as HTMLElement).dataset.slot);
-        if (!Number.isInteger(index)) continue;
         const h = (child as HTMLElement).offsetHeight;
-        if (h > 0 && heights.current[index] !== h) {
-          heights.current[index] = h;
-          changed = true;
-        }
+        if (Number.isInteger(index) && h > 0) heights.current[index] = h;
       }
-      if (changed) {
-        let sum = 0;
-        let measured = 0;
-        for (const h of heights.current) {
-          if (h === undefined) continue;
-          sum += h;
-          measured++;
-        }
-        if (measured > 0) estimate.current = sum / measured;
+      let sum = 0;
+      let measured = 0;
+      for (const h of heights.current) {
+        if (h === undefined) continue;
+        sum += h;
+        measured++;
       }
+      if (measured > 0) estimate.current = sum / measured;
     }
     updateRange();
   });
@@ -232,14 +204,6 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
     }
   }, [captured, control, listState]);
 
-  // The headers and the load-more row are drawn again only when the page or the list changes, not
-  // each time the window moves.
-  const headers = useMemo(
-    () => headerSliverBuilder(innerBoxIsScrolled),
-    // The list's version: a header may read the list's state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [headerSliverBuilder, innerBoxIsScrolled, listState.version],
-  );
   const drawn: ReactNode[] = [];
   const tail: ReactNode[] = [];
   // Until the page has set its list up, the control still reserves a header row that the page's
@@ -264,14 +228,19 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
     if (slot.kind === 'empty') tail.push(listState.rowsKnown ? <EmptyView key="empty" /> : <UnknownRows key="unknown" />);
     else if (slot.kind === 'loadMore') {
       tail.push(
-        <LoadMoreTail
+        <InfiniteScroll
           key="load-more"
           loadMore={loadMore}
           hasMore={listState.canLoadMore}
-          needLoadMore={control.needLoadMore}
-          rows={n}
-          scrollRef={scrollRef}
-        />,
+          threshold={LOAD_MORE_THRESHOLD_PX}
+        >
+          {(_hasMore, failed, retry) => (
+            <>
+              <LoadMoreRow needLoadMore={control.needLoadMore} />
+              {failed && <RetryAtEnd scrollRef={scrollRef} retry={retry} />}
+            </>
+          )}
+        </InfiniteScroll>,
       );
     }
   }
@@ -285,7 +254,7 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
     >
       <div className="zep-scroll" ref={scrollRef} style={{ overflowY: 'auto' }} data-testid="zep-list">
         <ScrollViewContext.Provider value={scrollRef}>
-          {headers}
+          {headerSliverBuilder(innerBoxIsScrolled)}
         </ScrollViewContext.Provider>
         <div className="zep-rows" ref={rowsRef} data-rows={n}>
           {above > 0 && <div className="zep-space" style={{ height: above }} />}
@@ -314,35 +283,6 @@ const Row = memo(function Row({
     <div className="zep-row" data-slot={index}>
       {build(index)}
     </div>
-  );
-});
-
-/**
- * The end of the list, which loads the next page as it comes into view. It checks where it is after
- * each of its redraws, so it is redrawn only when the rows or the flags change.
- */
-const LoadMoreTail = memo(function LoadMoreTail({
-  loadMore,
-  hasMore,
-  needLoadMore,
-  scrollRef,
-}: {
-  loadMore: () => Promise<void>;
-  hasMore: boolean;
-  needLoadMore: boolean;
-  /** Redraws, and so checks again, when rows come. */
-  rows: number;
-  scrollRef: React.RefObject<HTMLDivElement | null>;
-}) {
-  return (
-    <InfiniteScroll loadMore={loadMore} hasMore={hasMore} threshold={LOAD_MORE_THRESHOLD_PX}>
-      {(_hasMore, failed, retry) => (
-        <>
-          <LoadMoreRow needLoadMore={needLoadMore} />
-          {failed && <RetryAtEnd scrollRef={scrollRef} retry={retry} />}
-        </>
-      )}
-    </InfiniteScroll>
   );
 });
 
