@@ -9,9 +9,12 @@
 // up to a frame. The reference is the same grab screen's markup and styles inserted by a plain
 // script, with no client code, into an empty page of the same browser: what the browser itself
 // needs to show that screen. It is measured in each of those pages' time after its offers, so that
-// both see the machine alike. The same insertion over a copy of the listening home screen, covered
-// as the client covers it, is a figure of its own, and so are offers in pages whose ripple stands
-// still. The preview host, like a phone's, speaks after the client's frame.
+// both see the machine alike. The goals' reference inserts it over a copy of the listening home
+// screen, covered as the client covers it, with the client's own ripple moving on it (its worker
+// and its canvas): the home screen listens with its ripple moving, so the reference does too. The
+// same insertion into an empty page, and over the copy with its ripple standing still, are
+// figures of their own, and so are offers in pages whose ripple stands still. The preview host,
+// like a phone's, speaks after the client's frame.
 
 import { CLIENT_ORIGIN, DRIVER, median, ms, onlineDriver, percentile, READY_TIMEOUT_MS, VIEWPORT, type Session } from './clientUnderTest';
 import { withinFactor, type BenchResult, type Goal } from './goals';
@@ -66,8 +69,16 @@ const GRAB_SCREEN_ENTERED =
  * Installed as text, so that it carries no helper of the bundler with it.
  */
 const MARKS = `(() => {
-  const marks = { frame: [], painted: [], spoken: [], inDom: [], check: () => {} };
+  const marks = { frame: [], painted: [], spoken: [], inDom: [], check: () => {}, ripple: null };
   window.__marks = marks;
+  // What the ripple's worker is started with, so that the reference can start its own alike.
+  if (window.Worker) {
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (m, ...rest) {
+      if (m && m.kind === 'start' && !marks.ripple) marks.ripple = { look: m.look, color: m.color, scale: m.scale };
+      return post.call(this, m, ...rest);
+    };
+  }
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
@@ -158,6 +169,8 @@ interface Snapshot {
   shellClass: string;
   shellStyle: string;
   css: string;
+  /** The ripple's worker script and what the client started it with; null where it drew none. */
+  ripple: { url: string; look: unknown; color: string; scale: number } | null;
 }
 
 async function snapshotGrabScreen(session: Session): Promise<Snapshot> {
@@ -171,7 +184,10 @@ async function snapshotGrabScreen(session: Session): Promise<Snapshot> {
     const css = [...document.styleSheets].map((s) => [...s.cssRules].map((r) => r.cssText).join('\\n')).join('\\n');
     const covered = [...document.querySelectorAll('.nav-stack > .nav-layer')].filter((l) => l !== layer)
       .map((l) => ({ className: l.getAttribute('class'), style: l.getAttribute('style'), inert: l.getAttribute('inert'), ariaHidden: l.getAttribute('aria-hidden') }));
-    return { html: layer.outerHTML, covered, shellClass: shell.className, shellStyle: shell.getAttribute('style') || '', css };
+    const worker = performance.getEntriesByType('resource').map((r) => r.name).find((n) => /rippleWorker[^/]*\\.js/.test(n));
+    const started = window.__marks.ripple;
+    const ripple = worker && started ? { url: worker, ...started } : null;
+    return { html: layer.outerHTML, covered, shellClass: shell.className, shellStyle: shell.getAttribute('style') || '', css, ripple };
   })()`);
   sandbox.dispatcher.decide(order.id, OTHER_DRIVER);
   await page.getByTestId('PageGrabOrders').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
@@ -184,13 +200,19 @@ interface Reference {
   close(): Promise<void>;
 }
 
+/** Where the reference inserts the grab screen. */
+type Backdrop = 'empty page' | 'home, ripple still' | 'home, ripple moving';
+
 /**
  * A page of the same browser holding only the snapshot's styles and markup, no client code. Over
  * the home screen, the grab screen is inserted over a copy of the listening home screen, and the
- * home layer is covered as the client covers it. The copy's ripple stands still: the client draws
- * it from a worker, which the copy has not.
+ * home layer is covered as the client covers it. With the ripple moving, the copy's canvas is
+ * handed to the client's own ripple worker, started as the client started it, and paused while
+ * its layer is inert, as the client pauses it.
  */
-async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: number, overHome: boolean): Promise<Reference> {
+async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: number, backdrop: Backdrop): Promise<Reference> {
+  const overHome = backdrop !== 'empty page';
+  if (backdrop === 'home, ripple moving' && !snapshot.ripple) throw new Error('the client drew no ripple from a worker');
   // A context of its own: the client's context runs its start-up scripts in every page of its
   // origin, which would clear the client's storage under it.
   const context = await session.context.browser()!.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -206,6 +228,22 @@ async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: 
       `<body><div id="root"><div class="${escape(snapshot.shellClass)}" style="${escape(snapshot.shellStyle)}"><div class="nav-stack">${overHome ? snapshot.under : ''}</div></div></div></body></html>`;
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
     await page.goto(url);
+    if (backdrop === 'home, ripple moving') {
+      await page.evaluate(
+        `(({ url, look, color, scale }) => {
+          const canvas = document.querySelector('.spin-ripple-canvas');
+          const offscreen = canvas.transferControlToOffscreen();
+          const worker = new Worker(url, { type: 'module' });
+          worker.postMessage({ kind: 'start', canvas: offscreen, look, color, scale }, [offscreen]);
+          const layer = canvas.closest('.nav-layer');
+          let running = true;
+          new MutationObserver(() => {
+            const now = !layer.hasAttribute('inert');
+            if (now !== running) worker.postMessage({ kind: 'running', running: (running = now) });
+          }).observe(layer, { attributes: true, attributeFilter: ['inert'] });
+        })(${JSON.stringify(snapshot.ripple)})`,
+      );
+    }
     await page.evaluate(
       `(({ html, covered }) => {
         const stack = document.querySelector('.nav-stack');
@@ -258,8 +296,7 @@ export async function run(): Promise<BenchResult> {
     const label = slowdown === 1 ? 'normal speed' : `${slowdown}x CPU slowdown`;
     const firsts: number[] = [];
     const samples: Sample[] = [];
-    const refs: number[] = [];
-    const emptyRefs: number[] = [];
+    const refs: Record<Backdrop, number[]> = { 'empty page': [], 'home, ripple still': [], 'home, ripple moving': [] };
     let snapshot: Snapshot | null = null;
     for (let s = 0; s < SESSIONS; s++) {
       const session = await onlineDriver(MARKS, { cpuSlowdown: slowdown });
@@ -270,8 +307,8 @@ export async function run(): Promise<BenchResult> {
         for (let i = 0; i < OFFERS_PER_SESSION; i++) samples.push(await measureOffer(session));
         snapshot ??= await snapshotGrabScreen(session);
         // Measured while the client page is idle, so that neither page's work falls on the other.
-        for (const [overHome, times] of [[true, refs], [false, emptyRefs]] as const) {
-          const reference = await openReference(session, snapshot, slowdown, overHome);
+        for (const [backdrop, times] of Object.entries(refs) as [Backdrop, number[]][]) {
+          const reference = await openReference(session, snapshot, slowdown, backdrop);
           try {
             for (let i = 0; i < REFERENCES_PER_SESSION; i++) times.push(await reference.insert());
           } finally {
@@ -296,23 +333,25 @@ export async function run(): Promise<BenchResult> {
     const total = samples.map((s) => s.total).sort((a, b) => a - b);
     const own = samples.map((s) => s.own).sort((a, b) => a - b);
     const spoken = samples.map((s) => s.spoken).sort((a, b) => a - b);
-    const ref = refs.sort((a, b) => a - b);
+    const ref = refs['home, ripple moving'].sort((a, b) => a - b);
+    const empty = refs['empty page'].sort((a, b) => a - b);
+    const stillHome = refs['home, ripple still'].sort((a, b) => a - b);
     figures[`${label}: first offers (one per page) median / max`] = `${ms(median(firsts))} / ${ms(Math.max(...firsts))}`;
     figures[`${label}: later offers p50 / p95 / max`] = `${ms(percentile(total, 50))} / ${ms(percentile(total, 95))} / ${ms(total[total.length - 1]!)}`;
-    const empty = emptyRefs.sort((a, b) => a - b);
-    figures[`${label}: reference p50 / p95`] = `${ms(percentile(empty, 50))} / ${ms(percentile(empty, 95))}`;
-    figures[`${label}: reference over the listening home screen p50 / p95`] = `${ms(percentile(ref, 50))} / ${ms(percentile(ref, 95))}`;
+    figures[`${label}: reference over the listening home screen, ripple moving, p50 / p95`] = `${ms(percentile(ref, 50))} / ${ms(percentile(ref, 95))}`;
+    figures[`${label}: reference in an empty page p50 / p95`] = `${ms(percentile(empty, 50))} / ${ms(percentile(empty, 95))} (offers p95 ${(percentile(total, 95) / percentile(empty, 95)).toFixed(2)}x)`;
+    figures[`${label}: reference over the home screen, ripple still, p50 / p95`] = `${ms(percentile(stillHome, 50))} / ${ms(percentile(stillHome, 95))}`;
     if (still.length > 0) {
       still.sort((a, b) => a - b);
       const factor = (percentile(still, 95) / percentile(empty, 95)).toFixed(2);
-      figures[`${label}: later offers with the ripple standing still p50 / p95`] = `${ms(percentile(still, 50))} / ${ms(percentile(still, 95))} (${factor}x the reference p95)`;
+      figures[`${label}: later offers with the ripple standing still p50 / p95`] = `${ms(percentile(still, 50))} / ${ms(percentile(still, 95))} (${factor}x the empty page's reference p95)`;
     }
     figures[`${label}: client's own work, to the screen in the page (p50 / p95)`] = `${ms(percentile(own, 50))} / ${ms(percentile(own, 95))}`;
     figures[`${label}: to the announcement spoken (p50 / p95)`] = `${ms(percentile(spoken, 50))} / ${ms(percentile(spoken, 95))}`;
     goals.push(withinFactor(`${label}: first offer after going online (median of ${SESSIONS} pages)`, median(firsts), median(total), FIRST_OFFER_FACTOR, "the later offers' median"));
-    goals.push(withinFactor(`${label}: offers p95`, percentile(total, 95), percentile(empty, 95), REFERENCE_FACTOR, 'the reference p95'));
+    goals.push(withinFactor(`${label}: offers p95`, percentile(total, 95), percentile(ref, 95), REFERENCE_FACTOR, 'the reference p95 (home screen, ripple moving)'));
   }
-  figures.offers = `${SESSIONS} fresh pages per speed, each with its first offer and ${OFFERS_PER_SESSION} more, then the reference ${REFERENCES_PER_SESSION} times`;
+  figures.offers = `${SESSIONS} fresh pages per speed, each with its first offer and ${OFFERS_PER_SESSION} more, then each reference ${REFERENCES_PER_SESSION} times`;
   figures.painted = "the frame's presentation time (element timing), which includes the browser's frame pipeline";
   return { figures, goals };
 }

@@ -187,6 +187,8 @@ function placeOf(v: unknown, fallback: Place): Place {
 
 export class OrderHistory {
   readonly orders = new Map<number, HistoryOrder>();
+  /** Each driver's messages, newest first. */
+  readonly messages = new Map<number, { id: number }[]>();
   /** When the history first saw each sandbox trip, so that its place in the list stays put. */
   private readonly tripSeen = new Map<number, number>();
 
@@ -327,11 +329,10 @@ export function installHistory(
     return history.detail(history.orderOf(driverId, raw));
   });
 
-  // The operator sends no messages yet: every page is empty.
-  sandbox.route('b/message/list', ({ body }) => {
+  // The operator sends no messages yet: every page is empty, unless a benchmark seeded some.
+  sandbox.route('b/message/list', ({ body, driverId }) => {
     oneOf(body.type, 'type', MESSAGE_TYPES);
-    paging(body);
-    return [];
+    return slice(history.messages.get(driverId) ?? [], paging(body));
   });
 
   controls.set('history-orders', (b) =>
@@ -360,6 +361,17 @@ export function installHistory(
       });
     }
     return count;
+  });
+  // A long message list for the list benchmark: `count` messages, in the order rows' shape the
+  // client reads them in (it uses their "id").
+  controls.set('messages-seed', (b) => {
+    const driverId = int(b.driverId ?? DEMO_DRIVER_ID, 'driverId');
+    const count = int(b.count, 'count');
+    const list = history.messages.get(driverId) ?? [];
+    const firstId = list.length + 1;
+    for (let i = 0; i < count; i++) list.push({ id: firstId + i });
+    history.messages.set(driverId, list);
+    return list.map((m) => m.id);
   });
   controls.set('history-clear', (b) => {
     const driverId = int(b.driverId ?? DEMO_DRIVER_ID, 'driverId');

@@ -283,4 +283,28 @@ export function installPayment(sandbox: Sandbox, controls?: Map<string, ControlH
     if (days !== undefined) book.setDays(driverId, days);
     return { days: book.daysOf(driverId), bills: book.bills.get(driverId)?.length ?? 0 };
   });
+  // A long bill list for the list benchmark: `count` more paid days, a month apart, older than
+  // the bills the driver has.
+  controls?.set('bills-seed', (body) => {
+    const driverId = safeInt(body.driverId) ?? DEMO_DRIVER_ID;
+    const count = safeInt(body.count);
+    if (count === undefined || count < 0) throw new Error('count must be a whole number');
+    const list = book.bills.get(driverId) ?? [];
+    const oldest = Math.min(Date.now(), ...list.map((b) => Date.parse(b.Created)).filter(Number.isFinite));
+    for (let i = 0; i < count; i++) {
+      const plan = SERVICE_CARD_PLANS[i % SERVICE_CARD_PLANS.length]!;
+      const created = oldest - (i + 1) * 30 * DAY_MS;
+      list.push({
+        id: book.newId(),
+        did: driverId,
+        Created: localDateTime(created),
+        money: plan.money,
+        continue_day: plan.days,
+        status: BILL_PAID,
+        end_time: localDateTime(created + plan.days * DAY_MS),
+      });
+    }
+    book.bills.set(driverId, list);
+    return list.length;
+  });
 }

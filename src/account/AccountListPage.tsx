@@ -5,6 +5,7 @@ import { JsonConvert, type PayServiceListModelEntity } from '../frame/records/Js
 import { log, unawaited } from '../frame/log';
 import { AppBar } from '../frame/views/AppBar';
 import { LoadFailedNotice } from '../frame/views/LoadFailedNotice';
+import { useRowsInSteps } from '../lists/useRowsInSteps';
 
 const TAG = 'AccountListPage';
 
@@ -97,13 +98,14 @@ function _renderItem(state: AccountListPageState, index: number) {
 
 export function AccountListPage() {
   const state = useScreenState(() => new AccountListPageState());
+  const drawn = useRowsInSteps(state.billList.length);
   return (
     <div className="page" data-testid="AccountListPage">
       <AppBar title="账单明细" />
       {state.loadFailed ? (
         <LoadFailedNotice onRetry={() => unawaited(state.initData(), TAG, 'initData')} style={{ flex: 1 }} />
       ) : (
-        <div className="scroll bill-list">{state.billList.map((_, i) => _renderItem(state, i))}</div>
+        <div className="scroll bill-list">{state.billList.slice(0, drawn).map((_, i) => _renderItem(state, i))}</div>
       )}
     </div>
   );

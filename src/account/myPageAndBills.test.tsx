@@ -126,6 +126,22 @@ describe('service-card bills', () => {
     ]);
   });
 
+  it('a long list opens with a screenful and draws the rest in later tasks, every bill once, in order', async () => {
+    const records = Array.from({ length: 95 }, (_, i) => ({
+      id: i + 1, did: 1, Created: '2020-06-01T08:30:00', money: i, continue_day: 30, status: 1, end_time: '2020-07-01T08:30:00',
+    }));
+    setup({ 'b/dirver/service_card/log': [records] });
+    const nav = new NavigatorState();
+    nav.push(pageRoute(() => <AccountListPage />));
+    render(<NavigatorView navigator={nav} />);
+    const moneys = () => [...document.querySelectorAll('.bill-row')].map((r) => r.querySelector('.bill-row-line')?.textContent);
+    await act(async () => flush(20));
+    const first = document.querySelectorAll('.bill-row').length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(records.length);
+    await vi.waitFor(() => expect(moneys()).toEqual(records.map((r) => `缴费：${r.money}元`)));
+  });
+
   it.each([
     ['a failure', new RequestError()],
     ['no list', true],
