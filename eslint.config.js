@@ -27,7 +27,11 @@ export default tseslint.config(
         'error',
         {
           paths: [
-            { name: '@playwright/test', message: "Import test and expect from './helpers'.", allowTypeImports: true },
+            {
+              name: '@playwright/test',
+              message: "Import test and expect from './helpers'.",
+              allowTypeImports: true,
+            },
           ],
         },
       ],
@@ -42,14 +46,29 @@ export default tseslint.config(
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/platform/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/frame/**', '**/dispatch/**', '**/lists/**', '**/account/**', '**/orders/**', '**/app/**'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            '**/frame/**',
+            '**/dispatch/**',
+            '**/lists/**',
+            '**/account/**',
+            '**/orders/**',
+            '**/app/**',
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/frame/**/*.{ts,tsx}'],
     ignores: ['src/frame/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/dispatch/**', '**/lists/**', '**/account/**', '**/orders/**', '**/app/**'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/dispatch/**', '**/lists/**', '**/account/**', '**/orders/**', '**/app/**'] },
+      ],
     },
   },
 );

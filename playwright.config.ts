@@ -9,7 +9,8 @@ const E2E_PORT = Number(process.env.E2E_PORT ?? 0);
 
 // Several workers, each with its own sandbox and browser; no more than three, and one per two
 // cores, so that a machine busy with other work still runs every test in time.
-const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(3, Math.floor(availableParallelism() / 2)));
+const WORKERS =
+  Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(3, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig<object, SandboxOptions>({
   testDir: 'e2e',

@@ -22,7 +22,9 @@ describe('the settings a build is made with', () => {
   it('takes the operator addresses over TLS for production, and the sandbox defaults for development', () => {
     expect(settingsFor('production', OPERATOR)).toEqual(OPERATOR);
     expect(settingsFor('development', {})).toEqual(DEVELOPMENT_DEFAULTS);
-    expect(settingsFor('development', { BASE_API_HOST: 'http://127.0.0.1:5180/' }).BASE_API_HOST).toBe('http://127.0.0.1:5180/');
+    expect(settingsFor('development', { BASE_API_HOST: 'http://127.0.0.1:5180/' }).BASE_API_HOST).toBe(
+      'http://127.0.0.1:5180/',
+    );
   });
 
   it.each([
@@ -37,7 +39,9 @@ describe('the settings a build is made with', () => {
     ['EMPTY_LIST_IMAGE_URL', 'http://www.example.com/empty.png'],
     ['EMPTY_LIST_IMAGE_URL', '/images/empty_list.png'],
   ])('refuses a production build with %s = %s', (name, value) => {
-    expect(() => settingsFor('production', { ...OPERATOR, [name]: value })).toThrow(new RegExp(`TLS only.*${name}`));
+    expect(() => settingsFor('production', { ...OPERATOR, [name]: value })).toThrow(
+      new RegExp(`TLS only.*${name}`),
+    );
   });
 
   it.each([
@@ -51,9 +55,13 @@ describe('the settings a build is made with', () => {
   });
 
   it('names every missing setting of a production build', () => {
-    expect(() => settingsFor('production', { ...OPERATOR, MAP_SERVICE_KEY: '', APP_STORE_ID: undefined as unknown as string })).toThrow(
-      /missing: APP_STORE_ID, MAP_SERVICE_KEY/,
-    );
+    expect(() =>
+      settingsFor('production', {
+        ...OPERATOR,
+        MAP_SERVICE_KEY: '',
+        APP_STORE_ID: undefined as unknown as string,
+      }),
+    ).toThrow(/missing: APP_STORE_ID, MAP_SERVICE_KEY/);
   });
 });
 
@@ -62,11 +70,22 @@ describe('the built chunks', () => {
     const { build } = await import('vite');
     const outDir = mkdtempSync(join(tmpdir(), 'eager-build-'));
     try {
-      await build({ configFile: join(import.meta.dirname, 'vite.config.ts'), mode: 'development', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      await build({
+        configFile: join(import.meta.dirname, 'vite.config.ts'),
+        mode: 'development',
+        logLevel: 'silent',
+        build: { outDir, emptyOutDir: true },
+      });
       const scripts = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
-      const marked = scripts.filter((f) => readFileSync(join(outDir, 'assets', f), 'utf8').startsWith(`${EAGER_HINT}\n`)).map((f) => f.replace(/-[\w-]{8}\.js$/, ''));
+      const marked = scripts
+        .filter((f) => readFileSync(join(outDir, 'assets', f), 'utf8').startsWith(`${EAGER_HINT}\n`))
+        .map((f) => f.replace(/-[\w-]{8}\.js$/, ''));
       expect(marked.sort()).toEqual(['PageGrabOrders', 'PageGrabOrdersState', 'index']);
-      const elsewhere = scripts.filter((f) => readFileSync(join(outDir, 'assets', f), 'utf8').slice(1).includes(EAGER_HINT));
+      const elsewhere = scripts.filter((f) =>
+        readFileSync(join(outDir, 'assets', f), 'utf8')
+          .slice(1)
+          .includes(EAGER_HINT),
+      );
       expect(elsewhere).toEqual([]);
     } finally {
       rmSync(outDir, { recursive: true, force: true });

@@ -58,7 +58,10 @@ function parsed(value: string): URL | null {
   }
 }
 
-export function settingsFor(mode: string, env: Record<string, string | undefined> = process.env): Record<string, string> {
+export function settingsFor(
+  mode: string,
+  env: Record<string, string | undefined> = process.env,
+): Record<string, string> {
   const production = mode === 'production';
   const out: Record<string, string> = {};
   const missing: string[] = [];
@@ -75,7 +78,11 @@ export function settingsFor(mode: string, env: Record<string, string | undefined
     );
   }
   if (production) {
-    const addresses = Object.entries(SECURE_SCHEMES).map(([name, scheme]) => ({ name, scheme, url: parsed(out[name]!) }));
+    const addresses = Object.entries(SECURE_SCHEMES).map(([name, scheme]) => ({
+      name,
+      scheme,
+      url: parsed(out[name]!),
+    }));
     const plain = addresses
       .filter(({ url, scheme }) => url?.protocol !== scheme)
       .map(({ name, scheme }) => `${name} (${scheme}// expected, got "${out[name]}")`);
@@ -86,7 +93,9 @@ export function settingsFor(mode: string, env: Record<string, string | undefined
       );
     }
     // Never quoted: the point is that the password must not be written anywhere.
-    const credentials = addresses.filter(({ url }) => url!.username !== '' || url!.password !== '').map(({ name }) => name);
+    const credentials = addresses
+      .filter(({ url }) => url!.username !== '' || url!.password !== '')
+      .map(({ name }) => name);
     if (credentials.length > 0) {
       throw new Error(
         `A production build's addresses carry no user name or password (they would ship inside the app); found in: ${credentials.join(', ')}.`,
@@ -136,7 +145,12 @@ export default defineConfig(({ mode }) => ({
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1024 },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'vite.config.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'sandbox/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'vite.config.test.ts',
+    ],
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: TEST_TIME_ZONE },
     pool: 'threads',

@@ -3,7 +3,15 @@
 // long after the splash's routing timer the sign-in page is painted.
 
 import { join } from 'node:path';
-import { CLIENT_ORIGIN, median, ms, NATIVE_HOST_STAND_IN, openClient, productionBuild, READY_TIMEOUT_MS } from './clientUnderTest';
+import {
+  CLIENT_ORIGIN,
+  median,
+  ms,
+  NATIVE_HOST_STAND_IN,
+  openClient,
+  productionBuild,
+  READY_TIMEOUT_MS,
+} from './clientUnderTest';
 import { atMost, type BenchResult } from './goals';
 import { gzippedBytes } from '../scripts/size';
 
@@ -56,9 +64,13 @@ export async function run(): Promise<BenchResult> {
     const session = await openClient(NATIVE_HOST_STAND_IN + MARKS, { signedIn: false, production: true });
     try {
       await session.page.goto(`${CLIENT_ORIGIN}/?permissions=granted`);
-      await session.page.waitForFunction('window.__marks.painted > 0 && window.__marks.timer > 0', undefined, {
-        timeout: READY_TIMEOUT_MS,
-      });
+      await session.page.waitForFunction(
+        'window.__marks.painted > 0 && window.__marks.timer > 0',
+        undefined,
+        {
+          timeout: READY_TIMEOUT_MS,
+        },
+      );
       const marks = (await session.page.evaluate('window.__marks')) as Marks;
       delays.push(marks.painted - marks.timer);
       scripts = marks.scripts;
@@ -75,8 +87,18 @@ export async function run(): Promise<BenchResult> {
       'sign-in painted after the splash timer, each load': delays.map((d) => ms(d)).join(', '),
     },
     goals: [
-      atMost('JavaScript fetched before sign-in, gzipped', total / KIB, SIZE_LIMIT_KIB, (v) => `${v.toFixed(1)} KiB`),
-      atMost(`sign-in painted after the splash timer (median of ${LOADS})`, median(delays), SIGN_IN_LIMIT_MS, ms),
+      atMost(
+        'JavaScript fetched before sign-in, gzipped',
+        total / KIB,
+        SIZE_LIMIT_KIB,
+        (v) => `${v.toFixed(1)} KiB`,
+      ),
+      atMost(
+        `sign-in painted after the splash timer (median of ${LOADS})`,
+        median(delays),
+        SIGN_IN_LIMIT_MS,
+        ms,
+      ),
     ],
   };
 }

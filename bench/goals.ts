@@ -18,7 +18,13 @@ export interface BenchResult {
 }
 
 /** A goal that a figure stays at or under `limit`. */
-export function atMost(name: string, value: number, limit: number, format: (v: number) => string, goalText?: string): Goal {
+export function atMost(
+  name: string,
+  value: number,
+  limit: number,
+  format: (v: number) => string,
+  goalText?: string,
+): Goal {
   return {
     name,
     figure: format(value),
@@ -28,7 +34,13 @@ export function atMost(name: string, value: number, limit: number, format: (v: n
 }
 
 /** A ratio goal: `value` against a `reference` of the same run, at most `factor` times it. */
-export function withinFactor(name: string, value: number, reference: number, factor: number, referenceName: string): Goal {
+export function withinFactor(
+  name: string,
+  value: number,
+  reference: number,
+  factor: number,
+  referenceName: string,
+): Goal {
   const ratio = value / reference;
   return {
     name,

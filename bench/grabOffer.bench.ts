@@ -16,7 +16,17 @@
 // figures of their own, and so are offers in pages whose ripple stands still. The preview host,
 // like a phone's, speaks after the client's frame.
 
-import { CLIENT_ORIGIN, DRIVER, median, ms, onlineDriver, percentile, READY_TIMEOUT_MS, VIEWPORT, type Session } from './clientUnderTest';
+import {
+  CLIENT_ORIGIN,
+  DRIVER,
+  median,
+  ms,
+  onlineDriver,
+  percentile,
+  READY_TIMEOUT_MS,
+  VIEWPORT,
+  type Session,
+} from './clientUnderTest';
 import { withinFactor, type BenchResult, type Goal } from './goals';
 
 export const name = 'offer to grab screen: rob_ready frame to painted screen, and to speech';
@@ -60,8 +70,7 @@ const SETTLED = `new Promise((r) => requestAnimationFrame(() => requestAnimation
  * away while it still slides in leaves the browser's wake for the animation's end behind, which
  * would fall just before the next offer: something the road never sees.
  */
-const GRAB_SCREEN_ENTERED =
-  `Promise.all((document.querySelector('[data-testid="PageGrabOrders"]')?.closest('.nav-layer')?.getAnimations({ subtree: true }) ?? []).map((a) => a.finished.catch(() => undefined)))`;
+const GRAB_SCREEN_ENTERED = `Promise.all((document.querySelector('[data-testid="PageGrabOrders"]')?.closest('.nav-layer')?.getAnimations({ subtree: true }) ?? []).map((a) => a.finished.catch(() => undefined)))`;
 
 /**
  * Runs in the page before the client: notes when a "rob_ready" frame arrives on the push socket,
@@ -141,7 +150,9 @@ async function inTime<T>(work: Promise<T>, what: string): Promise<T> {
 async function measureOffer(session: Session): Promise<Sample> {
   const { page, sandbox } = session;
   type Marks = Record<'frame' | 'painted' | 'spoken' | 'inDom', number[]>;
-  const marked = page.evaluate(() => (window as unknown as { __nextOffer: () => Promise<Marks> }).__nextOffer());
+  const marked = page.evaluate(() =>
+    (window as unknown as { __nextOffer: () => Promise<Marks> }).__nextOffer(),
+  );
   // Calls reach the page in order: once this one is back, the wait above is in place.
   await page.evaluate(() => undefined);
   // At any point of a frame, as with the reference: the page's answer above came at a point of
@@ -165,7 +176,12 @@ interface Snapshot {
   /** The layers under it before it came: the listening home screen. */
   under: string;
   /** What the client changed on each of those layers while covered: class, style, inert, aria-hidden. */
-  covered: { className: string | null; style: string | null; inert: string | null; ariaHidden: string | null }[];
+  covered: {
+    className: string | null;
+    style: string | null;
+    inert: string | null;
+    ariaHidden: string | null;
+  }[];
   shellClass: string;
   shellStyle: string;
   css: string;
@@ -210,12 +226,24 @@ type Backdrop = 'empty page' | 'home, ripple still' | 'home, ripple moving';
  * handed to the client's own ripple worker, started as the client started it, and paused while
  * its layer is inert, as the client pauses it.
  */
-async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: number, backdrop: Backdrop): Promise<Reference> {
+async function openReference(
+  session: Session,
+  snapshot: Snapshot,
+  cpuSlowdown: number,
+  backdrop: Backdrop,
+): Promise<Reference> {
   const overHome = backdrop !== 'empty page';
-  if (backdrop === 'home, ripple moving' && !snapshot.ripple) throw new Error('the client drew no ripple from a worker');
+  if (backdrop === 'home, ripple moving' && !snapshot.ripple)
+    throw new Error('the client drew no ripple from a worker');
   // A context of its own: the client's context runs its start-up scripts in every page of its
   // origin, which would clear the client's storage under it.
-  const context = await session.context.browser()!.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await session.context.browser()!.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   try {
     if (cpuSlowdown > 1) {
@@ -224,7 +252,8 @@ async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: 
     }
     const url = `${CLIENT_ORIGIN}/bench-reference.html`;
     const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-    const body = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${snapshot.css}</style></head>` +
+    const body =
+      `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${snapshot.css}</style></head>` +
       `<body><div id="root"><div class="${escape(snapshot.shellClass)}" style="${escape(snapshot.shellStyle)}"><div class="nav-stack">${overHome ? snapshot.under : ''}</div></div></div></body></html>`;
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
     await page.goto(url);
@@ -284,7 +313,8 @@ async function openReference(session: Session, snapshot: Snapshot, cpuSlowdown: 
     throw err;
   }
   return {
-    insert: () => inTime(page.evaluate('window.__insertOnce()') as Promise<number>, 'reference not painted in time'),
+    insert: () =>
+      inTime(page.evaluate('window.__insertOnce()') as Promise<number>, 'reference not painted in time'),
     close: () => context.close(),
   };
 }
@@ -296,13 +326,19 @@ export async function run(): Promise<BenchResult> {
     const label = slowdown === 1 ? 'normal speed' : `${slowdown}x CPU slowdown`;
     const firsts: number[] = [];
     const samples: Sample[] = [];
-    const refs: Record<Backdrop, number[]> = { 'empty page': [], 'home, ripple still': [], 'home, ripple moving': [] };
+    const refs: Record<Backdrop, number[]> = {
+      'empty page': [],
+      'home, ripple still': [],
+      'home, ripple moving': [],
+    };
     let snapshot: Snapshot | null = null;
     for (let s = 0; s < SESSIONS; s++) {
       const session = await onlineDriver(MARKS, { cpuSlowdown: slowdown });
       try {
         await session.page.waitForTimeout(FIRST_OFFER_AFTER_MS);
-        await session.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3_000 })));
+        await session.page.evaluate(
+          () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3_000 })),
+        );
         firsts.push((await measureOffer(session)).total);
         for (let i = 0; i < OFFERS_PER_SESSION; i++) samples.push(await measureOffer(session));
         snapshot ??= await snapshotGrabScreen(session);
@@ -336,22 +372,47 @@ export async function run(): Promise<BenchResult> {
     const ref = refs['home, ripple moving'].sort((a, b) => a - b);
     const empty = refs['empty page'].sort((a, b) => a - b);
     const stillHome = refs['home, ripple still'].sort((a, b) => a - b);
-    figures[`${label}: first offers (one per page) median / max`] = `${ms(median(firsts))} / ${ms(Math.max(...firsts))}`;
-    figures[`${label}: later offers p50 / p95 / max`] = `${ms(percentile(total, 50))} / ${ms(percentile(total, 95))} / ${ms(total[total.length - 1]!)}`;
-    figures[`${label}: reference over the listening home screen, ripple moving, p50 / p95`] = `${ms(percentile(ref, 50))} / ${ms(percentile(ref, 95))}`;
-    figures[`${label}: reference in an empty page p50 / p95`] = `${ms(percentile(empty, 50))} / ${ms(percentile(empty, 95))} (offers p95 ${(percentile(total, 95) / percentile(empty, 95)).toFixed(2)}x)`;
-    figures[`${label}: reference over the home screen, ripple still, p50 / p95`] = `${ms(percentile(stillHome, 50))} / ${ms(percentile(stillHome, 95))}`;
+    figures[`${label}: first offers (one per page) median / max`] =
+      `${ms(median(firsts))} / ${ms(Math.max(...firsts))}`;
+    figures[`${label}: later offers p50 / p95 / max`] =
+      `${ms(percentile(total, 50))} / ${ms(percentile(total, 95))} / ${ms(total[total.length - 1]!)}`;
+    figures[`${label}: reference over the listening home screen, ripple moving, p50 / p95`] =
+      `${ms(percentile(ref, 50))} / ${ms(percentile(ref, 95))}`;
+    figures[`${label}: reference in an empty page p50 / p95`] =
+      `${ms(percentile(empty, 50))} / ${ms(percentile(empty, 95))} (offers p95 ${(percentile(total, 95) / percentile(empty, 95)).toFixed(2)}x)`;
+    figures[`${label}: reference over the home screen, ripple still, p50 / p95`] =
+      `${ms(percentile(stillHome, 50))} / ${ms(percentile(stillHome, 95))}`;
     if (still.length > 0) {
       still.sort((a, b) => a - b);
       const factor = (percentile(still, 95) / percentile(empty, 95)).toFixed(2);
-      figures[`${label}: later offers with the ripple standing still p50 / p95`] = `${ms(percentile(still, 50))} / ${ms(percentile(still, 95))} (${factor}x the empty page's reference p95)`;
+      figures[`${label}: later offers with the ripple standing still p50 / p95`] =
+        `${ms(percentile(still, 50))} / ${ms(percentile(still, 95))} (${factor}x the empty page's reference p95)`;
     }
-    figures[`${label}: client's own work, to the screen in the page (p50 / p95)`] = `${ms(percentile(own, 50))} / ${ms(percentile(own, 95))}`;
-    figures[`${label}: to the announcement spoken (p50 / p95)`] = `${ms(percentile(spoken, 50))} / ${ms(percentile(spoken, 95))}`;
-    goals.push(withinFactor(`${label}: first offer after going online (median of ${SESSIONS} pages)`, median(firsts), median(total), FIRST_OFFER_FACTOR, "the later offers' median"));
-    goals.push(withinFactor(`${label}: offers p95`, percentile(total, 95), percentile(ref, 95), REFERENCE_FACTOR, 'the reference p95 (home screen, ripple moving)'));
+    figures[`${label}: client's own work, to the screen in the page (p50 / p95)`] =
+      `${ms(percentile(own, 50))} / ${ms(percentile(own, 95))}`;
+    figures[`${label}: to the announcement spoken (p50 / p95)`] =
+      `${ms(percentile(spoken, 50))} / ${ms(percentile(spoken, 95))}`;
+    goals.push(
+      withinFactor(
+        `${label}: first offer after going online (median of ${SESSIONS} pages)`,
+        median(firsts),
+        median(total),
+        FIRST_OFFER_FACTOR,
+        "the later offers' median",
+      ),
+    );
+    goals.push(
+      withinFactor(
+        `${label}: offers p95`,
+        percentile(total, 95),
+        percentile(ref, 95),
+        REFERENCE_FACTOR,
+        'the reference p95 (home screen, ripple moving)',
+      ),
+    );
   }
   figures.offers = `${SESSIONS} fresh pages per speed, each with its first offer and ${OFFERS_PER_SESSION} more, then each reference ${REFERENCES_PER_SESSION} times`;
-  figures.painted = "the frame's presentation time (element timing), which includes the browser's frame pipeline";
+  figures.painted =
+    "the frame's presentation time (element timing), which includes the browser's frame pipeline";
   return { figures, goals };
 }

@@ -14,7 +14,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { CLIENT_ORIGIN, homeScreen, READY_TIMEOUT_MS, VIEWPORT, type Session } from './clientUnderTest';
 import { atMost, type BenchResult, type Goal } from './goals';
 
-export const name = 'long lists of 1 000 rows: history and messages fetched page by page, touch scrolling; bills opened';
+export const name =
+  'long lists of 1 000 rows: history and messages fetched page by page, touch scrolling; bills opened';
 
 const ROWS = 1_000;
 const SLOWDOWNS = [1, 4];
@@ -97,7 +98,9 @@ async function figuresOf(page: Page): Promise<PageFigures> {
 
 /** Shows that the page's observer sees long tasks: one deliberate long one, then the figures reset. */
 async function checkObserver(page: Page): Promise<boolean> {
-  await page.evaluate(`setTimeout(() => { const t = performance.now(); while (performance.now() - t < ${CHECK_TASK_MS}) {} }, 0)`);
+  await page.evaluate(
+    `setTimeout(() => { const t = performance.now(); while (performance.now() - t < ${CHECK_TASK_MS}) {} }, 0)`,
+  );
   await page.waitForTimeout(SETTLE_MS);
   const sees = (await page.evaluate('window.__figures.longTasks.length > 0')) as boolean;
   await page.evaluate(RESET);
@@ -133,13 +136,25 @@ function flicker(page: Page, cdp: CDPSession, selector: string) {
     // the browser would start no fling.
     const t0 = Date.now() / 1000;
     const at = (step: number) => t0 + (step * FLICK_STEP_MS) / 1000;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }], timestamp: at(0) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: from }],
+      timestamp: at(0),
+    });
     for (let i = 1; i <= FLICK_STEPS; i++) {
       const y = from + (sign * FLICK_DISTANCE_PX * i) / FLICK_STEPS;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }], timestamp: at(i) });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y }],
+        timestamp: at(i),
+      });
       await page.waitForTimeout(FLICK_STEP_MS);
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(FLICK_STEPS + 1) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: at(FLICK_STEPS + 1),
+    });
     await page.waitForTimeout(FLING_SETTLE_MS);
   };
   let mostInDom = 0;
@@ -185,7 +200,10 @@ const LISTS: WindowedList[] = [
     name: 'history',
     testId: 'OrderPage',
     seed: (session) => {
-      const realTime = () => (control(session, 'history-orders', {}) as { id: number; timely: number }[]).filter((o) => o.timely === 1);
+      const realTime = () =>
+        (control(session, 'history-orders', {}) as { id: number; timely: number }[]).filter(
+          (o) => o.timely === 1,
+        );
       control(session, 'history-seed', { count: ROWS - realTime().length, timely: 1 });
       return realTime().map((o) => String(o.id));
     },
@@ -225,8 +243,15 @@ async function unwindowedCopy(page: Page, testId: string, html: string[]): Promi
   const { css, shellClass, shellStyle, layer } = (await page.evaluate((id) => {
     const layerEl = document.querySelector(`[data-testid="${id}"]`)!.closest('.nav-layer')!;
     const shell = document.querySelector('.app-shell')!;
-    const css = [...document.styleSheets].map((s) => [...s.cssRules].map((r) => r.cssText).join('\n')).join('\n');
-    return { css, shellClass: shell.className, shellStyle: shell.getAttribute('style') ?? '', layer: layerEl.outerHTML };
+    const css = [...document.styleSheets]
+      .map((s) => [...s.cssRules].map((r) => r.cssText).join('\n'))
+      .join('\n');
+    return {
+      css,
+      shellClass: shell.className,
+      shellStyle: shell.getAttribute('style') ?? '',
+      layer: layerEl.outerHTML,
+    };
   }, testId)) as { css: string; shellClass: string; shellStyle: string; layer: string };
   const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   return (
@@ -240,7 +265,13 @@ async function unwindowedCopy(page: Page, testId: string, html: string[]): Promi
 }
 
 async function scrollReference(session: Session, body: string, slowdown: number): Promise<PageFigures> {
-  const context = await session.context.browser()!.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await session.context.browser()!.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -249,7 +280,9 @@ async function scrollReference(session: Session, body: string, slowdown: number)
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
     await page.goto(url);
     // At the end, as the client's list is once its rows are loaded; then the same pass back up.
-    await page.evaluate(`(() => { const el = document.querySelector('[data-testid="zep-list"]'); el.scrollTop = el.scrollHeight; })()`);
+    await page.evaluate(
+      `(() => { const el = document.querySelector('[data-testid="zep-list"]'); el.scrollTop = el.scrollHeight; })()`,
+    );
     await page.evaluate(MEASURE);
     await page.waitForTimeout(SETTLE_MS);
     const scroll = flicker(page, cdp, '[data-testid="zep-list"]');
@@ -284,7 +317,9 @@ async function runList(list: WindowedList, slowdown: number): Promise<ListRun> {
     await page.waitForTimeout(SETTLE_MS);
     const loaded = await figuresOf(page);
     const after = await scroll.state();
-    const rows = (await page.evaluate('({ ids: window.__rows.ids, html: window.__rows.html, conflicts: window.__rows.conflicts })')) as {
+    const rows = (await page.evaluate(
+      '({ ids: window.__rows.ids, html: window.__rows.html, conflicts: window.__rows.conflicts })',
+    )) as {
       ids: (string | null)[];
       html: (string | null)[];
       conflicts: number;
@@ -292,7 +327,15 @@ async function runList(list: WindowedList, slowdown: number): Promise<ListRun> {
     const count = new Map<string, number>();
     for (const id of rows.ids) if (id) count.set(id, (count.get(id) ?? 0) + 1);
     const shownOnce = ids.filter((id, i) => rows.ids[i] === id && count.get(id) === 1).length;
-    const reference = await scrollReference(session, await unwindowedCopy(page, list.testId, rows.html.map((h) => h ?? '')), slowdown);
+    const reference = await scrollReference(
+      session,
+      await unwindowedCopy(
+        page,
+        list.testId,
+        rows.html.map((h) => h ?? ''),
+      ),
+      slowdown,
+    );
     return {
       loading,
       loaded,
@@ -313,7 +356,9 @@ async function runList(list: WindowedList, slowdown: number): Promise<ListRun> {
 }
 
 /** Opens the bill list with 1 000 bills; the page's long tasks from the tap to every bill drawn. */
-async function openBills(slowdown: number): Promise<{ longTasks: number[]; ms: number; observerSees: boolean }> {
+async function openBills(
+  slowdown: number,
+): Promise<{ longTasks: number[]; ms: number; observerSees: boolean }> {
   const session = await homeScreen('', { cpuSlowdown: slowdown });
   try {
     const { page } = session;
@@ -326,7 +371,11 @@ async function openBills(slowdown: number): Promise<{ longTasks: number[]; ms: n
     const started = Date.now();
     // Not waited for: the opener answers when the page closes.
     await page.evaluate(`void window.driverClient.open.AccountListPage()`);
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="AccountListPage"] .bill-row').length >= n, bills, { timeout: READY_TIMEOUT_MS, polling: 100 });
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="AccountListPage"] .bill-row').length >= n,
+      bills,
+      { timeout: READY_TIMEOUT_MS, polling: 100 },
+    );
     const ms = Date.now() - started;
     await page.waitForTimeout(SETTLE_MS);
     return { longTasks: (await figuresOf(page)).longTasks, ms, observerSees };
@@ -338,8 +387,10 @@ async function openBills(slowdown: number): Promise<{ longTasks: number[]; ms: n
 const share = (f: PageFigures) => (f.frames ? f.slowFrames / f.frames : NaN);
 const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
 const longest = (f: { longTasks: number[] }) => (f.longTasks.length ? Math.max(...f.longTasks) : 0);
-const tasks = (f: { longTasks: number[] }) => `${f.longTasks.length}, the longest ${Math.round(longest(f))} ms`;
-const frames = (f: PageFigures) => `${f.frames}, ${f.slowFrames} over ${FRAME_MS} ms (${pct(share(f))}), the longest ${Math.round(f.longestFrame)} ms`;
+const tasks = (f: { longTasks: number[] }) =>
+  `${f.longTasks.length}, the longest ${Math.round(longest(f))} ms`;
+const frames = (f: PageFigures) =>
+  `${f.frames}, ${f.slowFrames} over ${FRAME_MS} ms (${pct(share(f))}), the longest ${Math.round(f.longestFrame)} ms`;
 
 export async function run(): Promise<BenchResult> {
   const figures: Record<string, string | number> = {};
@@ -351,7 +402,8 @@ export async function run(): Promise<BenchResult> {
       const label = `${list.name}, ${speed}`;
       const r = await runList(list, slowdown);
       mostInDom = Math.max(mostInDom, r.mostInDom);
-      figures[`${label}: rows loaded, gestures`] = `${r.loadedRows} of ${r.serverRows}, ${r.gestures} gestures`;
+      figures[`${label}: rows loaded, gestures`] =
+        `${r.loadedRows} of ${r.serverRows}, ${r.gestures} gestures`;
       figures[`${label}: reached the end`] = r.reachedEnd ? 'yes' : 'no';
       figures[`${label}: long-task observer works`] = r.observerSees ? 'yes' : 'no';
       figures[`${label}: while pages load, long tasks`] = tasks(r.loading);
@@ -366,17 +418,44 @@ export async function run(): Promise<BenchResult> {
         goal: `all ${r.serverRows}, and no other`,
         meets: r.shownOnce === r.serverRows && r.rowsShown === r.serverRows && r.conflicts === 0,
       });
-      goals.push({ name: `${label}: the end reached`, figure: r.reachedEnd ? 'yes' : 'no', goal: 'yes', meets: r.reachedEnd });
-      goals.push(atMost(`${label}: long tasks over ${LONG_TASK_MS} ms once the rows are loaded`, r.loaded.longTasks.length, 0, (v) => `${v}`, 'none'));
+      goals.push({
+        name: `${label}: the end reached`,
+        figure: r.reachedEnd ? 'yes' : 'no',
+        goal: 'yes',
+        meets: r.reachedEnd,
+      });
       goals.push(
-        atMost(`${label}: frames over ${FRAME_MS} ms once the rows are loaded`, share(r.loaded), share(r.reference), pct, `at most the unwindowed rows' ${pct(share(r.reference))}`),
+        atMost(
+          `${label}: long tasks over ${LONG_TASK_MS} ms once the rows are loaded`,
+          r.loaded.longTasks.length,
+          0,
+          (v) => `${v}`,
+          'none',
+        ),
+      );
+      goals.push(
+        atMost(
+          `${label}: frames over ${FRAME_MS} ms once the rows are loaded`,
+          share(r.loaded),
+          share(r.reference),
+          pct,
+          `at most the unwindowed rows' ${pct(share(r.reference))}`,
+        ),
       );
     }
     const bills = await openBills(slowdown);
-    figures[`bills, ${speed}: opening 1 000 bills, long tasks`] = `${tasks(bills)}; every bill drawn after ${bills.ms} ms`;
+    figures[`bills, ${speed}: opening 1 000 bills, long tasks`] =
+      `${tasks(bills)}; every bill drawn after ${bills.ms} ms`;
     figures[`bills, ${speed}: long-task observer works`] = bills.observerSees ? 'yes' : 'no';
     if (slowdown === BILLS_SLOWDOWN) {
-      goals.push(atMost(`bills, ${speed}: the longest task opening 1 000 bills`, longest(bills), BILLS_LONG_TASK_MS, (v) => `${Math.round(v)} ms`));
+      goals.push(
+        atMost(
+          `bills, ${speed}: the longest task opening 1 000 bills`,
+          longest(bills),
+          BILLS_LONG_TASK_MS,
+          (v) => `${Math.round(v)} ms`,
+        ),
+      );
     }
   }
   goals.push(atMost(`rows in the page at once, ${ROWS} loaded`, mostInDom, DOM_ROWS_LIMIT, (v) => `${v}`));

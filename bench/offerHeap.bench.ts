@@ -47,7 +47,10 @@ class GrabWatch {
   until(want: boolean): Promise<void> {
     if (this.shown === want) return Promise.resolve();
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`grab screen not ${want ? 'shown' : 'gone'} in time`)), READY_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => reject(new Error(`grab screen not ${want ? 'shown' : 'gone'} in time`)),
+        READY_TIMEOUT_MS,
+      );
       this.waiting = {
         want,
         resolve: () => {
@@ -145,7 +148,14 @@ export async function run(): Promise<BenchResult> {
         [`acknowledgements sent for the first ${FIRST} offers`]: `${acks} (two frames each ask for one)`,
         'time per offer': ms((firstMs + halfMs + restMs) / TOTAL),
       },
-      goals: [atMost(`heap objects' growth ${HALF} to ${TOTAL} offers`, growth, GROWTH_LIMIT_BYTES_PER_OFFER, (v) => `${v.toFixed(1)} bytes per offer`)],
+      goals: [
+        atMost(
+          `heap objects' growth ${HALF} to ${TOTAL} offers`,
+          growth,
+          GROWTH_LIMIT_BYTES_PER_OFFER,
+          (v) => `${v.toFixed(1)} bytes per offer`,
+        ),
+      ],
     };
   } finally {
     await session.close();

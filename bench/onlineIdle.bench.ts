@@ -28,7 +28,8 @@ async function cpuSeconds(browser: Browser): Promise<{ renderer: number; gpu: nu
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: ProcessInfo[] };
-    const sum = (type: string) => processInfo.filter((p) => p.type === type).reduce((s, p) => s + p.cpuTime, 0);
+    const sum = (type: string) =>
+      processInfo.filter((p) => p.type === type).reduce((s, p) => s + p.cpuTime, 0);
     return { renderer: sum('renderer'), gpu: sum('GPU') };
   } finally {
     await cdp.detach();
@@ -46,7 +47,10 @@ async function watch(initScript: string): Promise<{ renderer: number; gpu: numbe
     await session.page.waitForTimeout(WATCH_MS);
     const after = await cpuSeconds(browser);
     const seconds = (performance.now() - started) / 1000;
-    return { renderer: ((after.renderer - before.renderer) * 1000) / seconds, gpu: ((after.gpu - before.gpu) * 1000) / seconds };
+    return {
+      renderer: ((after.renderer - before.renderer) * 1000) / seconds,
+      gpu: ((after.gpu - before.gpu) * 1000) / seconds,
+    };
   } finally {
     await session.close();
   }

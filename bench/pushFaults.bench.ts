@@ -35,7 +35,11 @@ const LINES = `(() => {
   };
 })()`;
 
-async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, limitMs = READY_TIMEOUT_MS): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  probe: () => T | undefined | Promise<T | undefined>,
+  limitMs = READY_TIMEOUT_MS,
+): Promise<T> {
   const start = Date.now();
   for (;;) {
     const v = await probe();
@@ -56,7 +60,12 @@ export async function run(): Promise<BenchResult> {
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     const token = demoToken(box.sandbox.state);
     await context.addInitScript(
       ({ token }) => {
@@ -83,10 +92,18 @@ export async function run(): Promise<BenchResult> {
   }
 }
 
-async function faults(page: Page, box: ReturnType<typeof createSandbox>, loads: () => number): Promise<BenchResult> {
+async function faults(
+  page: Page,
+  box: ReturnType<typeof createSandbox>,
+  loads: () => number,
+): Promise<BenchResult> {
   const { push, dispatcher, trips } = box;
   const detection: Record<Kind, number[]> = { 'server kill': [], 'silent server': [], 'half-open link': [] };
-  const reconnection: Record<Kind, number[]> = { 'server kill': [], 'silent server': [], 'half-open link': [] };
+  const reconnection: Record<Kind, number[]> = {
+    'server kill': [],
+    'silent server': [],
+    'half-open link': [],
+  };
   const notRecovered: string[] = [];
   const acked: number[] = [];
   const ackedNotShown: number[] = [];
@@ -95,7 +112,8 @@ async function faults(page: Page, box: ReturnType<typeof createSandbox>, loads: 
   let tripsFinished = 0;
   let wentOffline = 0;
 
-  const lines = () => page.evaluate(() => (window as unknown as { __lines: [number, string][] }).__lines.slice());
+  const lines = () =>
+    page.evaluate(() => (window as unknown as { __lines: [number, string][] }).__lines.slice());
   const spoken = () =>
     page.evaluate(() =>
       (window as unknown as { previewHost: { calls(): { method: string; arg: unknown }[] } }).previewHost
@@ -105,13 +123,19 @@ async function faults(page: Page, box: ReturnType<typeof createSandbox>, loads: 
     );
   const callClient = (method: string, arg: unknown) =>
     page.evaluate(
-      ([m, a]) => (window as unknown as { previewHost: { callClient(m: string, a: unknown): Promise<unknown> } }).previewHost.callClient(m, a),
+      ([m, a]) =>
+        (
+          window as unknown as { previewHost: { callClient(m: string, a: unknown): Promise<unknown> } }
+        ).previewHost.callClient(m, a),
       [method, arg] as const,
     );
   /** Its "rob_ready" still waits for the client's acknowledgement. */
   const awaitingAckFor = (id: number) =>
-    [...push.awaitingAck.values()].some((a) => a.body.startsWith('{"event":"rob_ready"') && a.body.endsWith(`"id":${id}}}`));
-  const liveSessions = () => [...push.sessions].filter((x) => x.driverId === DRIVER && x.connected && !x.halfOpen);
+    [...push.awaitingAck.values()].some(
+      (a) => a.body.startsWith('{"event":"rob_ready"') && a.body.endsWith(`"id":${id}}}`),
+    );
+  const liveSessions = () =>
+    [...push.sessions].filter((x) => x.driverId === DRIVER && x.connected && !x.halfOpen);
   const listening = async () => (await page.getByTestId('start-work').textContent()) === '听单中';
 
   const wasShown = async (label: string) => (await spoken()).some((t) => t.includes(`起点${label}`));
@@ -123,7 +147,11 @@ async function faults(page: Page, box: ReturnType<typeof createSandbox>, loads: 
     const order = dispatcher.offer({ start: `起点${label}`, end: `终点${label}` }, [DRIVER]);
     await waitFor(`the acknowledgement of order ${order.id}`, () => !awaitingAckFor(order.id) || undefined);
     acked.push(order.id);
-    const shown = await waitFor(`the announcement of order ${order.id}`, async () => ((await wasShown(label)) ? true : undefined), 10_000).catch(() => false);
+    const shown = await waitFor(
+      `the announcement of order ${order.id}`,
+      async () => ((await wasShown(label)) ? true : undefined),
+      10_000,
+    ).catch(() => false);
     if (!shown) ackedNotShown.push(order.id);
     dispatcher.decide(order.id, OTHER_DRIVER);
     await page.getByTestId('PageGrabOrders').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
@@ -184,7 +212,11 @@ async function faults(page: Page, box: ReturnType<typeof createSandbox>, loads: 
         );
         detection[kind].push(lostAt - faultAt);
         push.silent.delete(DRIVER);
-        const session = await waitFor('a new link', () => liveSessions().find((x) => x.serial > before), RECOVERY_LIMIT_MS);
+        const session = await waitFor(
+          'a new link',
+          () => liveSessions().find((x) => x.serial > before),
+          RECOVERY_LIMIT_MS,
+        );
         const ack = await waitFor(
           '"connected" acknowledged on it',
           () => push.frames.find((f) => f.session === session.serial && f.kind === 'ack'),
@@ -222,12 +254,14 @@ async function faults(page: Page, box: ReturnType<typeof createSandbox>, loads: 
   figures['orders acknowledged'] = acked.length;
   figures['acknowledged and not offered to the driver'] = ackedNotShown.length ? ackedNotShown.join(', ') : 0;
   figures['milestones taken by the server'] = `${milestonesTaken} of ${milestonesAsked}`;
-  figures['trips finished on the server'] = `${tripsFinished} of ${KINDS.length * FAULTS_PER_KIND / 2}`;
+  figures['trips finished on the server'] = `${tripsFinished} of ${(KINDS.length * FAULTS_PER_KIND) / 2}`;
   figures['checks that found the driver offline'] = wentOffline;
   figures['page loads (1 is the start)'] = loads();
   if (notRecovered.length) figures['not recovered'] = notRecovered.join('; ');
   const goals = [
-    ...KINDS.map((kind) => exactly(`${kind}: faults reconnected`, reconnection[kind].length, FAULTS_PER_KIND)),
+    ...KINDS.map((kind) =>
+      exactly(`${kind}: faults reconnected`, reconnection[kind].length, FAULTS_PER_KIND),
+    ),
     exactly('acknowledged orders not offered to the driver', ackedNotShown.length, 0),
     exactly('milestones the server did not take', milestonesAsked - milestonesTaken, 0),
     exactly('checks that found the driver offline', wentOffline, 0),

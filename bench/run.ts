@@ -39,7 +39,9 @@ async function main(): Promise<void> {
       }
     } catch (err) {
       broken.push(file);
-      console.log(`\n${file}: could not run: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      console.log(
+        `\n${file}: could not run: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
     }
   }
   const total = met + missed.length;

@@ -95,7 +95,11 @@ async function client(until: number, tally: Tally): Promise<void> {
   }
 }
 
-const percentile = (values: number[], p: number): number => percentileOfSorted([...values].sort((a, b) => a - b), p);
+const percentile = (values: number[], p: number): number =>
+  percentileOfSorted(
+    [...values].sort((a, b) => a - b),
+    p,
+  );
 
 const ms = (v: number) => `${Math.round(v)} ms`;
 /** The goal for sign-in under this load. */
@@ -136,8 +140,16 @@ async function largeRequests(token: string): Promise<number> {
       const offer = i % OFFER_EVERY === OFFER_EVERY - 1;
       try {
         const reply = offer
-          ? await fetch(`${ORIGIN}/_sandbox/offer-order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: offerBody })
-          : await fetch(`${ORIGIN}/b/dirver/info`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: profileBody });
+          ? await fetch(`${ORIGIN}/_sandbox/offer-order`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: offerBody,
+            })
+          : await fetch(`${ORIGIN}/b/dirver/info`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', authorization: token },
+              body: profileBody,
+            });
         await reply.arrayBuffer();
         if (reply.status !== 200) failed++;
       } catch {
@@ -172,7 +184,11 @@ export async function run(): Promise<BenchResult> {
       atMost('sign-in p99', percentile(tally.signIns, 99), SIGN_IN_P99_LIMIT_MS, ms),
     ];
 
-    const token = ((await post('b/dirver/login', { Phone: DEMO_PHONE, PassWd: DEMO_PASSWORD, type: 1 })).res as { token: string }).token;
+    const token = (
+      (await post('b/dirver/login', { Phone: DEMO_PHONE, PassWd: DEMO_PASSWORD, type: 1 })).res as {
+        token: string;
+      }
+    ).token;
     const before = await memory();
     const started = performance.now();
     const failed = await largeRequests(token);

@@ -48,7 +48,8 @@ export const ALLOWED_FINDINGS: AllowedFinding[] = [
     rule: 'color-contrast',
     screen: 'PreviewWeChatSheet',
     target: '.preview-wechat-pay',
-    reason: "The preview's stand-in for WeChat's own payment sheet, in WeChat's green; on a phone WeChat draws it.",
+    reason:
+      "The preview's stand-in for WeChat's own payment sheet, in WeChat's green; on a phone WeChat draws it.",
   },
   {
     rule: 'meta-viewport',

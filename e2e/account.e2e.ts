@@ -1,4 +1,13 @@
-import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, type Page, toast } from './helpers';
+import {
+  expect,
+  test,
+  acceptPrivacyNotice,
+  routeNames,
+  sandbox,
+  seedStorage,
+  type Page,
+  toast,
+} from './helpers';
 
 const PASSWORD = 'demo1234';
 
@@ -16,7 +25,6 @@ async function signIn(page: Page, phone: string, password: string) {
   await page.getByPlaceholder('请输入密码:').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
 }
-
 
 test('an approved driver signs in and the home screen is the only route', async ({ page }) => {
   await openSignIn(page);
@@ -90,9 +98,16 @@ test.describe('a legal terms page that cannot be shown', () => {
     return web;
   }
 
-  test('refuses to be framed: a notice under the title; "重试" tries again and shows the page once it may', async ({ page }) => {
+  test('refuses to be framed: a notice under the title; "重试" tries again and shows the page once it may', async ({
+    page,
+  }) => {
     await page.route('**/b-law', (r) =>
-      r.fulfill({ status: 200, contentType: 'text/html', headers: { 'x-frame-options': 'DENY' }, body: '<p>x</p>' }),
+      r.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        headers: { 'x-frame-options': 'DENY' },
+        body: '<p>x</p>',
+      }),
     );
     const web = await openTerms(page);
     let asked = 0;

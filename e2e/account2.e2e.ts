@@ -1,9 +1,17 @@
-import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, type Page, toast } from './helpers';
+import {
+  expect,
+  test,
+  acceptPrivacyNotice,
+  routeNames,
+  sandbox,
+  seedStorage,
+  type Page,
+  toast,
+} from './helpers';
 
 const PHONE = '13800138000';
 const PASSWORD = 'demo1234';
 const NEW_PASSWORD = 'newpass123';
-
 
 async function signIn(page: Page, password: string) {
   await page.getByPlaceholder('请输入手机号:').fill(PHONE);
@@ -15,9 +23,11 @@ async function signIn(page: Page, password: string) {
 
 async function open(page: Page, what: 'MyPage' | 'PaySelectPage') {
   await page.evaluate((name) => {
-    const client = (window as unknown as {
-      driverClient: { navigator: { pushNamed(n: string): unknown }; openScreen(n: string): unknown };
-    }).driverClient;
+    const client = (
+      window as unknown as {
+        driverClient: { navigator: { pushNamed(n: string): unknown }; openScreen(n: string): unknown };
+      }
+    ).driverClient;
     if (name === 'MyPage') client.navigator.pushNamed('MyPage');
     else client.openScreen(name);
   }, what);
@@ -34,7 +44,9 @@ test.afterEach(async ({ page }) => {
   await sandbox(page, 'set-password', { phone: PHONE, password: PASSWORD });
 });
 
-test('the approved driver buys a service card through WeChat, sees the bill, changes the password and signs in with it', async ({ page }) => {
+test('the approved driver buys a service card through WeChat, sees the bill, changes the password and signs in with it', async ({
+  page,
+}) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   await sandbox(page, 'service-card', { days: 0 });
@@ -148,7 +160,9 @@ async function holdRequests(page: Page, path: string) {
   return { release, count: () => count };
 }
 
-test('"登录" and "购买" show a spinner while their request runs, and a second tap sends nothing', async ({ page }) => {
+test('"登录" and "购买" show a spinner while their request runs, and a second tap sends nothing', async ({
+  page,
+}) => {
   await seedStorage(page, {});
   await page.goto('/?permissions=granted');
   await expect(page.getByTestId('LoginTelPage')).toBeVisible({ timeout: 5_000 });
@@ -196,7 +210,9 @@ async function payFromHome(page: Page) {
   await expect.poll(() => cardText(page)).toBe('骐途行接单卡  剩 0天');
 }
 
-test('on iOS WeChat names no payment, and its answer long after the driver came back still ends the purchase', async ({ page }) => {
+test('on iOS WeChat names no payment, and its answer long after the driver came back still ends the purchase', async ({
+  page,
+}) => {
   await sandbox(page, 'service-card', { days: 0 });
   await page.clock.install();
   await signedInHome(page, '&platform=ios');
@@ -215,7 +231,9 @@ test('on iOS WeChat names no payment, and its answer long after the driver came 
   expect(((await sandbox(page, 'service-card')) as { days: number }).days).toBe(30);
 });
 
-test('a payment that went through in WeChat without an answer shows once the driver leaves the purchase page', async ({ page }) => {
+test('a payment that went through in WeChat without an answer shows once the driver leaves the purchase page', async ({
+  page,
+}) => {
   await sandbox(page, 'service-card', { days: 0 });
   await signedInHome(page);
   await payFromHome(page);
@@ -240,7 +258,9 @@ test('a payment that went through in WeChat without an answer shows once the dri
   await expect(page.getByRole('button', { name: '购买' })).not.toHaveAttribute('aria-busy', 'true');
 
   const overdueReads = async () =>
-    ((await sandbox(page, 'requests')) as { path: string }[]).filter((r) => r.path === 'b/dirver/service_card/overdue').length;
+    ((await sandbox(page, 'requests')) as { path: string }[]).filter(
+      (r) => r.path === 'b/dirver/service_card/overdue',
+    ).length;
   const before = await overdueReads();
   await back(page);
   await expect(page.getByTestId('HomePage')).toBeVisible();

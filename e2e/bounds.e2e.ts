@@ -17,13 +17,19 @@ test.beforeEach(async ({ page }) => {
   await sandbox(page, 'reset-orders');
 });
 
-test('a reply of 20 MB is a failed request: the driver sees the network advice, the page stays usable', async ({ page }) => {
+test('a reply of 20 MB is a failed request: the driver sees the network advice, the page stays usable', async ({
+  page,
+}) => {
   await signedInHome(page);
   const huge = JSON.stringify({ status: 2000000, msg: '成功', res: 'x'.repeat(20 << 20) });
   // The driver's page loads the default vehicle when it opens.
-  await page.route('**/b/car/default', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: huge }));
+  await page.route('**/b/car/default', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: huge }),
+  );
   await page.evaluate(() => {
-    void (window as unknown as { driverClient: { navigator: { pushNamed(n: string): Promise<unknown> } } }).driverClient.navigator.pushNamed('MyPage');
+    void (
+      window as unknown as { driverClient: { navigator: { pushNamed(n: string): Promise<unknown> } } }
+    ).driverClient.navigator.pushNamed('MyPage');
   });
   await expect(toast(page, NETWORK_ADVICE)).toBeVisible();
   await expect(page.getByTestId('MyPage')).toBeVisible();
@@ -38,7 +44,9 @@ test('an order text of one 64 K word is cut on the grab screen and in speech', a
   await sandbox(page, 'offer-order', { start: word, tips: word });
   const grab = page.getByTestId('PageGrabOrders');
   await expect(grab).toBeVisible();
-  const lengths = await grab.locator('.grab-address, .grab-row').evaluateAll((rows) => rows.map((r) => r.textContent?.length ?? 0));
+  const lengths = await grab
+    .locator('.grab-address, .grab-row')
+    .evaluateAll((rows) => rows.map((r) => r.textContent?.length ?? 0));
   expect(Math.max(...lengths)).toBeLessThan(300);
   await expect(grab.getByText(/^捎话：长+…$/)).toBeVisible();
   await expect(page.getByTestId('preview-speech')).toContainText('…');

@@ -21,13 +21,16 @@ async function signedInHome(page: Page, query = '') {
 
 async function engine(page: Page, op: 'startToWork' | 'stopWorking') {
   await page.evaluate((name) => {
-    const c = (window as unknown as { driverClient: { engine: { JobSwitcher: Record<string, () => void> } } }).driverClient;
+    const c = (window as unknown as { driverClient: { engine: { JobSwitcher: Record<string, () => void> } } })
+      .driverClient;
     c.engine.JobSwitcher[name]!();
   }, op);
 }
 
 const locations = async (page: Page) =>
-  ((await sandbox(page, 'push-frames', { driverId: DEMO_DRIVER })) as Frame[]).filter((f) => f.kind === 'location');
+  ((await sandbox(page, 'push-frames', { driverId: DEMO_DRIVER })) as Frame[]).filter(
+    (f) => f.kind === 'location',
+  );
 
 for (const platform of ['android', 'ios'] as const) {
   test(`${platform}: positions reach the server while online and stop offline`, async ({ page }) => {
@@ -39,10 +42,14 @@ for (const platform of ['android', 'ios'] as const) {
     await engine(page, 'startToWork');
     await expect.poll(() => locations(page), { timeout: 10_000 }).toHaveLength(2);
     const [first] = await locations(page);
-    expect(first!.text).toMatch(/^\{"type":1\}\|\{"client":"b","event":"location_driver","data":\{"longitude":-?\d+\.\d+,"latitude":-?\d+\.\d+,"direction":-?\d+\.\d+\}\}$/);
+    expect(first!.text).toMatch(
+      /^\{"type":1\}\|\{"client":"b","event":"location_driver","data":\{"longitude":-?\d+\.\d+,"latitude":-?\d+\.\d+,"direction":-?\d+\.\d+\}\}$/,
+    );
     const hostCalls = () =>
       page.evaluate(() =>
-        (window as unknown as { previewHost: { calls(): { method: string }[] } }).previewHost.calls().map((c) => c.method),
+        (window as unknown as { previewHost: { calls(): { method: string }[] } }).previewHost
+          .calls()
+          .map((c) => c.method),
       );
     expect(await hostCalls()).toEqual(expect.arrayContaining(['startPositioning', 'SPEAK']));
     await engine(page, 'stopWorking');

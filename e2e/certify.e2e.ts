@@ -1,5 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, type Page, toast } from './helpers';
+import {
+  expect,
+  test,
+  acceptPrivacyNotice,
+  routeNames,
+  sandbox,
+  seedStorage,
+  type Page,
+  toast,
+} from './helpers';
 
 // A driver still to be certified signs in, fills the certification with six document photos
 // uploaded to the store stand-in, submits it, and is sent back to sign-in.
@@ -15,10 +24,20 @@ const DOCUMENTS = [
   ['服务监督卡:', '上传服务监督卡'],
   ['人车合影:', '上传人车合影'],
 ] as const;
-const DOCUMENT_KEYS = ['VehicleLicense', 'DrivingLicence', 'WorkLicence', 'OperatingLicence', 'ServiceCard', 'CarPhoto'];
+const DOCUMENT_KEYS = [
+  'VehicleLicense',
+  'DrivingLicence',
+  'WorkLicence',
+  'OperatingLicence',
+  'ServiceCard',
+  'CarPhoto',
+];
 
 const row = (page: Page, title: string) =>
-  page.getByTestId('RegisterDriverInfoPage').getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
+  page
+    .getByTestId('RegisterDriverInfoPage')
+    .getByRole('button')
+    .filter({ has: page.getByText(title, { exact: true }) });
 
 interface Certification {
   driverId: number;
@@ -82,7 +101,9 @@ test('a driver to be certified submits the form with six photos and is sent to s
   await expect(result.getByRole('heading', { name: '提交成功' })).toBeVisible();
   // The last upload's word goes with the screen it was shown on, once read.
   await expect(toast(page, '图片正在上传,请保持网络稳定,请勿重复点击')).toHaveCount(0, { timeout: 1_500 });
-  await expect(result.getByText('注册信息需要审核，请您耐心等待，审核结果会以短信和App消息通知您。')).toBeVisible();
+  await expect(
+    result.getByText('注册信息需要审核，请您耐心等待，审核结果会以短信和App消息通知您。'),
+  ).toBeVisible();
   await result.getByRole('button', { name: '确定' }).click();
   // Signed out: the sign-in page is the only route, and the driver reads why.
   await expect(page.getByTestId('LoginTelPage')).toBeVisible();
@@ -96,7 +117,12 @@ test('a driver to be certified submits the form with six photos and is sent to s
   const certifications = (await sandbox(page, 'certifications')) as Certification[];
   const mine = certifications.filter((c) => c.driverId === 1002);
   expect(mine).toHaveLength(1);
-  expect(mine[0]!.body).toMatchObject({ CarNumber: '鲁E12345', Name: '赵师傅', IdNumer: '11010519491231002X', area: '370523' });
+  expect(mine[0]!.body).toMatchObject({
+    CarNumber: '鲁E12345',
+    Name: '赵师傅',
+    IdNumer: '11010519491231002X',
+    area: '370523',
+  });
 
   // Every document path names a photo the store keeps, byte for byte the one chosen.
   const uploads = (await sandbox(page, 'uploads')) as { key: string }[];

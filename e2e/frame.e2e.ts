@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, test, acceptPrivacyNotice, routeNames, sandbox, seedStorage, TEST_NOW, type DriverClientHandle, toast } from './helpers';
+import {
+  expect,
+  test,
+  acceptPrivacyNotice,
+  routeNames,
+  sandbox,
+  seedStorage,
+  TEST_NOW,
+  type DriverClientHandle,
+  toast,
+} from './helpers';
 
 const SPLASH = 'img.splash-image';
 /** How long the splash picture stays before the client routes on. */
@@ -51,11 +61,15 @@ test('an unknown route name shows the error page', async ({ page }) => {
   await page.goto('/?permissions=granted');
   await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 5_000 });
   await page.evaluate(() => {
-    void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed('NoSuchPage');
+    void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed(
+      'NoSuchPage',
+    );
   });
   await expect(page.getByText('no such route.')).toBeVisible();
   await page.evaluate(() => {
-    void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed('MyPage');
+    void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed(
+      'MyPage',
+    );
   });
   await expect(page.getByTestId('MyPage')).toBeVisible();
 });
@@ -65,7 +79,9 @@ test('night mode while a second page is open repaints it and keeps the stack', a
   await page.goto('/?permissions=granted');
   await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 5_000 });
   await page.evaluate(() => {
-    void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed('MyPage');
+    void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed(
+      'MyPage',
+    );
   });
   const myPage = page.getByTestId('MyPage');
   await expect(myPage).toBeVisible();
@@ -77,7 +93,9 @@ test('night mode while a second page is open repaints it and keeps the stack', a
     c.store.dispatch(new c.actions.ActionSetLightModel!(false));
   });
   await expect.poll(background).toBe('rgb(30, 30, 30)');
-  const primary = await page.locator('.app-shell').evaluate((el) => getComputedStyle(el).getPropertyValue('--primary').trim());
+  const primary = await page
+    .locator('.app-shell')
+    .evaluate((el) => getComputedStyle(el).getPropertyValue('--primary').trim());
   expect(primary).toBe('#69E8AE');
   expect(await myPage.evaluate((el) => (el as unknown as { __mark?: number }).__mark)).toBe(42);
   expect(await routeNames(page)).toEqual([null, 'MyPage']);
@@ -85,12 +103,20 @@ test('night mode while a second page is open repaints it and keeps the stack', a
 
 test.describe("the browser's back button is the phone's back key", () => {
   const push = (page: Page, name: string) =>
-    page.evaluate((n) => void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed(n), name);
+    page.evaluate(
+      (n) =>
+        void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed(n),
+      name,
+    );
   /** A call of the client on the host, as the client makes it: the preview host acts on it. */
   const hostCall = (page: Page, method: string, arg: unknown = null) =>
     page.evaluate(
       (c) =>
-        (window as unknown as { Capacitor: { Plugins: Record<string, { invoke(o: object): Promise<unknown> }> } }).Capacitor.Plugins.HostChannels!.invoke({
+        (
+          window as unknown as {
+            Capacitor: { Plugins: Record<string, { invoke(o: object): Promise<unknown> }> };
+          }
+        ).Capacitor.Plugins.HostChannels!.invoke({
           channel: 'MethodChannelPlugin',
           ...c,
         }),
@@ -103,7 +129,9 @@ test.describe("the browser's back button is the phone's back key", () => {
     expect(page.url()).toBe(at);
   }
 
-  test('it pops a pushed page, leaves a refusing dialog, and at the home screen asks to exit, after a reload too', async ({ page }) => {
+  test('it pops a pushed page, leaves a refusing dialog, and at the home screen asks to exit, after a reload too', async ({
+    page,
+  }) => {
     await seedStorage(page, { token: (await sandbox(page, 'demo-token')) as string, status: 3 });
     await page.goto('/?permissions=granted');
     await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 5_000 });
@@ -114,15 +142,25 @@ test.describe("the browser's back button is the phone's back key", () => {
     expect(await routeNames(page)).toEqual([null]);
 
     // The loading dialog refuses the key.
-    await page.evaluate(() => (window as unknown as { driverClient: { openScreen(n: string): Promise<boolean> } }).driverClient.openScreen('LoadingDialog'));
+    await page.evaluate(() =>
+      (
+        window as unknown as { driverClient: { openScreen(n: string): Promise<boolean> } }
+      ).driverClient.openScreen('LoadingDialog'),
+    );
     await expect(page.getByText('加载中...')).toBeVisible();
     await back(page);
     await expect(page.getByText('加载中...')).toBeVisible();
-    await page.evaluate(() => (window as unknown as { driverClient: { navigator: { pop(): void } } }).driverClient.navigator.pop());
+    await page.evaluate(() =>
+      (window as unknown as { driverClient: { navigator: { pop(): void } } }).driverClient.navigator.pop(),
+    );
     await expect(page.getByText('加载中...')).toHaveCount(0);
 
     // While the host's map screen is up the key is the host's: the client under it stays as it is.
-    await hostCall(page, 'startOrder', JSON.stringify({ id: 9001, order: { start: { describe: '天河路385号' } } }));
+    await hostCall(
+      page,
+      'startOrder',
+      JSON.stringify({ id: 9001, order: { start: { describe: '天河路385号' } } }),
+    );
     await expect(page.getByTestId('preview-map')).toBeVisible();
     await back(page);
     await expect(page.getByTestId('preview-map')).toBeVisible();
@@ -144,7 +182,9 @@ test.describe("the browser's back button is the phone's back key", () => {
     await expect(exit).toHaveCount(0);
   });
 
-  test('at the sign-in page it closes the privacy notice, then leaves the app on screen', async ({ page }) => {
+  test('at the sign-in page it closes the privacy notice, then leaves the app on screen', async ({
+    page,
+  }) => {
     await seedStorage(page, {});
     await page.goto('/?permissions=granted');
     const notice = page.getByRole('dialog', { name: '用户协议和隐私政策' });
@@ -159,7 +199,8 @@ test.describe("the browser's back button is the phone's back key", () => {
 
 test.describe('toasts', () => {
   type Box = { x: number; y: number; width: number; height: number };
-  const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  const overlaps = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
   type Drawn = { text: string; at: number; gone?: number };
   type Timeline = { toasts: Drawn[]; taps: number[] };
@@ -174,7 +215,8 @@ test.describe('toasts', () => {
         const at = performance.now();
         for (const c of changes) {
           const isToast = (n: Node) => n instanceof HTMLElement && n.classList.contains('app-toast');
-          for (const n of c.removedNodes) if (isToast(n)) record.toasts.findLast((t) => t.gone === undefined)!.gone = at;
+          for (const n of c.removedNodes)
+            if (isToast(n)) record.toasts.findLast((t) => t.gone === undefined)!.gone = at;
           for (const n of c.addedNodes) if (isToast(n)) record.toasts.push({ text: n.textContent ?? '', at });
         }
       }).observe(document, { childList: true, subtree: true });
@@ -191,15 +233,22 @@ test.describe('toasts', () => {
     await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 5_000 });
   }
 
-  test('a forced sign-out draws the server\'s reason, clear of the privacy notice, and nothing pushes it away', async ({ page }) => {
+  test("a forced sign-out draws the server's reason, clear of the privacy notice, and nothing pushes it away", async ({
+    page,
+  }) => {
     const drawn = await recordToasts(page);
     await signedInHome(page);
     const reason = '您的账号已在其他设备登录';
     await page.route('**/b/**', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 3003099, msg: reason, res: null }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 3003099, msg: reason, res: null }),
+      }),
     );
     await page.evaluate(() => {
-      void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed('MyPage');
+      void (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.pushNamed(
+        'MyPage',
+      );
     });
     await expect(page.getByTestId('LoginTelPage')).toBeVisible();
     const shown = toast(page, reason);
@@ -207,7 +256,9 @@ test.describe('toasts', () => {
     // The notice opens over the sign-in page while the reason is up: the toast moves clear of it.
     const notice = page.getByRole('dialog').filter({ hasText: '请你务必审慎阅读' });
     await expect(notice).toBeVisible();
-    await expect.poll(async () => overlaps((await shown.boundingBox())!, (await notice.boundingBox())!)).toBe(false);
+    await expect
+      .poll(async () => overlaps((await shown.boundingBox())!, (await notice.boundingBox())!))
+      .toBe(false);
     await acceptPrivacyNotice(page);
     await page.unroute('**/b/**');
     // The driver was offline: the sign-out says so once its reason was read.
@@ -221,7 +272,9 @@ test.describe('toasts', () => {
     expect(toasts[0]!.gone! - toasts[0]!.at).toBeGreaterThanOrEqual(2_000);
   });
 
-  test('three quick failing taps: the last is answered within 1.5 s, every word shown stays to be read', async ({ page }) => {
+  test('three quick failing taps: the last is answered within 1.5 s, every word shown stays to be read', async ({
+    page,
+  }) => {
     const drawn = await recordToasts(page);
     await seedStorage(page, {});
     await page.goto('/?permissions=granted');
@@ -275,7 +328,10 @@ test.describe('toasts', () => {
   test('"请缴费" stays clear of the pay dialog\'s buttons', async ({ page }) => {
     // No days left, told by the reply alone, so the sandbox's own record stays as other tests expect it.
     await page.route('**/b/dirver/service_card/overdue', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 2000000, msg: '', res: { days: 0 } }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 2000000, msg: '', res: { days: 0 } }),
+      }),
     );
     await signedInHome(page);
     await page.getByText('点击接单', { exact: true }).click();
@@ -298,7 +354,9 @@ test.describe('service-card days not read at start-up', () => {
   test('are not shown as unpaid: "点击接单" reads them again and goes online', async ({ page }) => {
     let reads = 0;
     // A moment without signal as the home screen loads; the next read gets through.
-    await page.route('**/b/dirver/service_card/overdue', (route) => (++reads === 1 ? route.abort('internetdisconnected') : route.continue()));
+    await page.route('**/b/dirver/service_card/overdue', (route) =>
+      ++reads === 1 ? route.abort('internetdisconnected') : route.continue(),
+    );
     await seedStorage(page, { token: (await sandbox(page, 'demo-token')) as string, status: 3 });
     await page.goto('/?permissions=granted');
     const control = page.getByTestId('start-work');
@@ -342,7 +400,9 @@ test.describe('a screen that cannot load', () => {
     expect(await routeNames(page)).toEqual([null, 'MyPage']);
   });
 
-  test('a style sheet that cannot load: "返回" leaves for the screen below; the page opens later', async ({ page }) => {
+  test('a style sheet that cannot load: "返回" leaves for the screen below; the page opens later', async ({
+    page,
+  }) => {
     await openHome(page, '**/assets/SettingModelPage-*.css');
     await page.getByRole('button', { name: '模式', exact: true }).click();
     const notice = page.getByTestId('route-error');

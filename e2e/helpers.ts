@@ -49,7 +49,9 @@ function startSandbox(root: string, port: number): Promise<RunningSandbox> {
       output += chunk.toString();
       process.stderr.write(`[sandbox] ${chunk.toString()}`);
     });
-    child.once('exit', (code, signal) => reject(new Error(`the sandbox exited (${code ?? signal}) before it listened:\n${output}`)));
+    child.once('exit', (code, signal) =>
+      reject(new Error(`the sandbox exited (${code ?? signal}) before it listened:\n${output}`)),
+    );
     child.once('error', (e) => reject(new Error(`the sandbox did not start: ${e.message}`)));
   });
 }
@@ -72,7 +74,8 @@ export const test = base.extend<object, SandboxOptions & { sandboxURL: string }>
 });
 
 /** A toast as the driver sees it drawn, by its whole text. */
-export const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text, { exact: true });
+export const toast = (page: Page, text: string) =>
+  page.locator('.app-toast').getByText(text, { exact: true });
 
 /** Screenshots show the screen itself, without the preview's speech caption or a passing toast. */
 export const SHOT_STYLE = '.preview-caption, .app-toast { display: none !important; }';
@@ -85,7 +88,10 @@ export const SHOT_STYLE = '.preview-caption, .app-toast { display: none !importa
 export const TEST_NOW = new Date('2025-03-03T10:07:33+08:00');
 
 /** What the client finds in its preferences when it starts. */
-export async function seedStorage(page: Page, values: { token?: string; status?: number; [k: string]: unknown }) {
+export async function seedStorage(
+  page: Page,
+  values: { token?: string; status?: number; [k: string]: unknown },
+) {
   await page.addInitScript((v) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
@@ -109,7 +115,9 @@ export interface DriverClientHandle {
 
 export async function routeNames(page: Page): Promise<(string | null)[]> {
   return page.evaluate(() =>
-    (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.routes.map((r) => r.name ?? null),
+    (window as unknown as { driverClient: DriverClientHandle }).driverClient.navigator.routes.map(
+      (r) => r.name ?? null,
+    ),
   );
 }
 

@@ -80,7 +80,9 @@ test("the history: tabs, a second page by scrolling, and a trip's detail", async
   await expect(tab(page, '已完成')).toHaveCSS('color', 'rgb(32, 179, 117)');
 });
 
-test('a failed tab load shows the load-failure notice until a load succeeds; a failed pull keeps the rows', async ({ page }) => {
+test('a failed tab load shows the load-failure notice until a load succeeds; a failed pull keeps the rows', async ({
+  page,
+}) => {
   await openSignedIn(page, 'OrderPage');
   await expect(rows(page)).toHaveCount(12);
   await page.route('**/b/order/get/list', (route) => route.abort('connectionrefused'));
@@ -123,7 +125,9 @@ test('a failed tab load shows the load-failure notice until a load succeeds; a f
   await expect(notice).toHaveCount(0);
 });
 
-test('the message list that fails to open shows the load-failure notice; "重试" loads it', async ({ page }) => {
+test('the message list that fails to open shows the load-failure notice; "重试" loads it', async ({
+  page,
+}) => {
   await page.route('**/b/message/list', (route) => route.abort('connectionrefused'));
   await openSignedIn(page, 'MessagePage');
   const messages = page.getByTestId('MessagePage');

@@ -37,7 +37,9 @@ const shown = (page: Page, name: 'left' | 'middle' | 'right') =>
 /** Taps the row two away from the selected one (below, or above near the end) and gives the step. */
 async function tapTwoAway(page: Page, name: 'middle' | 'right'): Promise<number> {
   const rows = column(page, name).locator('.adm-picker-view-column-item');
-  const at = await rows.evaluateAll((all) => all.findIndex((r) => r.getAttribute('data-selected') === 'true'));
+  const at = await rows.evaluateAll((all) =>
+    all.findIndex((r) => r.getAttribute('data-selected') === 'true'),
+  );
   const step = at + 2 < (await rows.count()) ? 2 : -2;
   await rows.nth(at + step).tap();
   return step;
@@ -69,7 +71,11 @@ test('the picker sheet: turned wheels, done, and the time returned is the time s
   // Tomorrow, so that every hour and minute is on offer; the other wheels keep their rows, then 00:00.
   const left = column(page, 'left');
   await left.locator('.adm-picker-view-column-item').nth(1).tap();
-  const wheels = async () => [await shown(page, 'left'), await shown(page, 'middle'), await shown(page, 'right')];
+  const wheels = async () => [
+    await shown(page, 'left'),
+    await shown(page, 'middle'),
+    await shown(page, 'right'),
+  ];
   await expect.poll(wheels).toEqual(['03月04日 星期二', '00', '00']);
 
   // A tap on a row two away from the selected one turns the wheel to it.

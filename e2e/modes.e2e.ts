@@ -3,7 +3,10 @@ import { expect, test, routeNames, sandbox, seedStorage, TEST_NOW, type Page, to
 interface ModesHandle {
   openScreen(name: string): Promise<boolean>;
 }
-type ModesWindow = Window & { driverClient: ModesHandle; previewHost: { calls(): { channel: string; method: string; arg: unknown }[] } };
+type ModesWindow = Window & {
+  driverClient: ModesHandle;
+  previewHost: { calls(): { channel: string; method: string; arg: unknown }[] };
+};
 
 const STORED_MODE = {
   Driver_Appointment_Start_Time: '2024-01-01 08:00:00',
@@ -15,7 +18,6 @@ const STORED_MODE = {
 
 // A position source that answers, so the self-check finds the location service on.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 37.4347, longitude: 118.6747 } });
-
 
 async function open(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => {
@@ -34,7 +36,9 @@ test.beforeEach(async ({ page }) => {
   await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 10_000 });
 });
 
-test('order mode: an appointment window from the picker, a hitch-ride destination from the search, saved; then the self-check', async ({ page }) => {
+test('order mode: an appointment window from the picker, a hitch-ride destination from the search, saved; then the self-check', async ({
+  page,
+}) => {
   await open(page, 'SettingModelPage');
   // The stored mode has been taken over.
   await expect(page.getByRole('radio', { name: '3公里' })).toHaveAttribute('aria-checked', 'true');
@@ -47,10 +51,15 @@ test('order mode: an appointment window from the picker, a hitch-ride destinatio
   const sheet = page.getByTestId('date-picker');
   await expect(sheet).toBeVisible();
   const selected = (name: string) =>
-    page.getByTestId(`date-picker-column-${name}`).locator('.adm-picker-view-column-item[data-selected="true"]').innerText();
+    page
+      .getByTestId(`date-picker-column-${name}`)
+      .locator('.adm-picker-view-column-item[data-selected="true"]')
+      .innerText();
   expect(await selected('left')).toBe('今天');
   await page.getByTestId('date-picker-column-left').locator('.adm-picker-view-column-item').nth(1).tap();
-  await expect.poll(async () => [await selected('left'), await selected('middle'), await selected('right')]).toEqual(['03月04日 星期二', '00', '00']);
+  await expect
+    .poll(async () => [await selected('left'), await selected('middle'), await selected('right')])
+    .toEqual(['03月04日 星期二', '00', '00']);
   const label = '4日0时0分';
   await expect(page.getByRole('button', { name: '结束时间' })).toHaveText(label);
   await sheet.getByText('确定', { exact: true }).click();
@@ -70,7 +79,9 @@ test('order mode: an appointment window from the picker, a hitch-ride destinatio
   const row = page.getByTestId('hitch-ride-row');
   await expect(row).toContainText('东营万达广场');
   await expect(row).toContainText('今日剩2次');
-  const speech = await page.evaluate(() => (window as unknown as ModesWindow).previewHost.calls().filter((c) => c.method === 'SPEAK'));
+  const speech = await page.evaluate(() =>
+    (window as unknown as ModesWindow).previewHost.calls().filter((c) => c.method === 'SPEAK'),
+  );
   expect(speech).toContainEqual({ channel: 'TTSChannel', method: 'SPEAK', arg: '您已成功设置顺风单' });
 
   await page.getByRole('button', { name: '设置', exact: true }).click();
@@ -96,7 +107,8 @@ test('order mode: an appointment window from the picker, a hitch-ride destinatio
 
   // The self-check: the driver is offline, so the online check fails and the result page says so.
   await open(page, 'DetectingPage');
-  const rowOf = (label: string) => page.getByTestId('DetectingPage').locator('.detect-row', { hasText: label });
+  const rowOf = (label: string) =>
+    page.getByTestId('DetectingPage').locator('.detect-row', { hasText: label });
   await expect(rowOf('网络连接').getByRole('img', { name: '正常' })).toBeVisible({ timeout: 5_000 });
   await expect(page.getByTestId('DetectingResultPage')).toBeVisible({ timeout: 20_000 });
   const cards = page.getByTestId('DetectingResultPage').locator('.detect-card h3');
@@ -107,7 +119,9 @@ test('order mode: an appointment window from the picker, a hitch-ride destinatio
   expect(await routeNames(page)).toHaveLength(1);
 });
 
-test('the place search: a refused latest keyword keeps the places shown, then is asked once more', async ({ page }) => {
+test('the place search: a refused latest keyword keeps the places shown, then is asked once more', async ({
+  page,
+}) => {
   await open(page, 'SettingModelPage');
   await page.getByRole('button', { name: '选择地点' }).click();
   const search = page.getByTestId('SearchSFPage');
@@ -120,9 +134,15 @@ test('the place search: a refused latest keyword keeps the places shown, then is
     if (r.url().includes('/ws/place/v1/search?')) asked.push(new URL(r.url()).searchParams.get('keyword')!);
   });
   await page.route('**/ws/place/v1/search?**', (r) =>
-    r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 120, message: '此key每秒请求量已达到上限' }) }),
+    r.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 120, message: '此key每秒请求量已达到上限' }),
+    }),
   );
-  const refused = page.waitForEvent('requestfinished', (r) => r.url().includes(`keyword=${encodeURIComponent('东营站')}&`));
+  const refused = page.waitForEvent('requestfinished', (r) =>
+    r.url().includes(`keyword=${encodeURIComponent('东营站')}&`),
+  );
   await field.press('End');
   await field.pressSequentially('站');
   await refused;

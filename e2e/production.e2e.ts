@@ -23,7 +23,12 @@ const OPERATOR_SETTINGS: Record<string, string> = {
   EMPTY_LIST_IMAGE_URL: 'https://www.operator.invalid/empty_list.png',
 };
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
 
 let dist: string;
 let server: Server;
@@ -33,16 +38,29 @@ test.beforeAll(async () => {
   test.setTimeout(120_000);
   dist = mkdtempSync(join(tmpdir(), 'production-build-'));
   const root = resolve(import.meta.dirname, '..');
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    env: { ...process.env, ...OPERATOR_SETTINGS },
-    stdio: 'pipe',
-  });
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, ...OPERATOR_SETTINGS },
+      stdio: 'pipe',
+    },
+  );
   // Static files only: nothing on this origin answers as the operator.
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://static').pathname;
     let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dist, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
@@ -59,7 +77,9 @@ test('a production build holds no development stand-in and not the sandbox addre
   expect(previewTraces(dist)).toEqual([]);
 });
 
-test('a production build in a plain browser shows that it runs inside the app and sends nothing', async ({ page }) => {
+test('a production build in a plain browser shows that it runs inside the app and sends nothing', async ({
+  page,
+}) => {
   // A signed-in driver: a client that started would load the home screen and open the push socket.
   await seedStorage(page, { token: 'a-live-token', status: 3 });
   const requests: string[] = [];

@@ -1,4 +1,13 @@
-import { expect, test, routeNames, sandbox, seedStorage, type DriverClientHandle, type Page, SHOT_STYLE } from './helpers';
+import {
+  expect,
+  test,
+  routeNames,
+  sandbox,
+  seedStorage,
+  type DriverClientHandle,
+  type Page,
+  SHOT_STYLE,
+} from './helpers';
 
 // The road of one order, end to end: the built client in a phone viewport with the preview host,
 // against the sandbox. What the sandbox received (paths and push frames) and what the client
@@ -25,12 +34,18 @@ interface Recorded {
 type Platform = 'android' | 'ios';
 
 async function hostCalls(page: Page): Promise<string[]> {
-  const calls = await page.evaluate(() => (window as unknown as { previewHost: { calls(): HostCall[] } }).previewHost.calls());
-  return calls.map((c) => (c.arg === null ? c.method : `${c.method} ${typeof c.arg === 'string' ? c.arg : JSON.stringify(c.arg)}`));
+  const calls = await page.evaluate(() =>
+    (window as unknown as { previewHost: { calls(): HostCall[] } }).previewHost.calls(),
+  );
+  return calls.map((c) =>
+    c.arg === null ? c.method : `${c.method} ${typeof c.arg === 'string' ? c.arg : JSON.stringify(c.arg)}`,
+  );
 }
 
 async function clearHostCalls(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { previewHost: { clearCalls(): void } }).previewHost.clearCalls());
+  await page.evaluate(() =>
+    (window as unknown as { previewHost: { clearCalls(): void } }).previewHost.clearCalls(),
+  );
 }
 
 async function requests(page: Page): Promise<Recorded[]> {
@@ -82,10 +97,16 @@ const NO_FILL = 'rgba(0, 0, 0, 0)';
 async function grab(page: Page, id: number): Promise<void> {
   const button = page.getByTestId('grab-button');
   await expect(button).toHaveText(/^抢单\(\ds\)$/, { timeout: 5_000 });
-  expect(await buttonFill(page)).toEqual([NO_FILL, 'linear-gradient(to right, rgb(32, 179, 117), rgb(157, 212, 127))', '5px']);
+  expect(await buttonFill(page)).toEqual([
+    NO_FILL,
+    'linear-gradient(to right, rgb(32, 179, 117), rgb(157, 212, 127))',
+    '5px',
+  ]);
   await button.click();
   await expect(button).toHaveText('正在抢单');
-  await expect.poll(async () => (await requests(page)).some((r) => r.path === 'b/order/job/need' && r.body.id === id)).toBe(true);
+  await expect
+    .poll(async () => (await requests(page)).some((r) => r.path === 'b/order/job/need' && r.body.id === id))
+    .toBe(true);
 }
 
 /** Grab, win and start: the order runs on the simulated map screen. */
@@ -118,7 +139,11 @@ test.beforeEach(async ({ page }) => {
 for (const platform of ['android', 'ios'] as const) {
   test(`the road of one order (${platform})`, async ({ page }) => {
     await signedIn(page, platform);
-    expect((await paths(page)).slice(0, 3).sort()).toEqual(['b/dirver/info', 'b/dirver/service_card/overdue', 'b/order/get/run']);
+    expect((await paths(page)).slice(0, 3).sort()).toEqual([
+      'b/dirver/info',
+      'b/dirver/service_card/overdue',
+      'b/order/get/run',
+    ]);
     if (platform === 'ios') await expect.poll(() => paths(page)).toContain('cn/lookup');
     if (platform === 'android') {
       await shot(page, 'home-day');
@@ -146,7 +171,8 @@ for (const platform of ['android', 'ios'] as const) {
     await milestone(page, '到达上车点');
     await milestone(page, '乘客已上车');
     await milestone(page, '到达目的地');
-    if (platform === 'android') await page.getByTestId('preview-map').getByRole('button', { name: '结束行程' }).click();
+    if (platform === 'android')
+      await page.getByTestId('preview-map').getByRole('button', { name: '结束行程' }).click();
     await expect(page.getByTestId('preview-map')).toHaveCount(0);
     await expect(page.getByTestId('PageOrderResult')).toBeVisible();
     await expect(page.getByText('订单已完成')).toBeVisible();
@@ -165,11 +191,20 @@ for (const platform of ['android', 'ios'] as const) {
     // What the sandbox received, in order.
     const got = await requests(page);
     const seen = got.map((r) => r.path);
-    expect(seen.slice(0, 4)).toEqual(['b/order/job/need', 'b/order/set/wait', 'b/order/set/into', 'b/order/set/over']);
+    expect(seen.slice(0, 4)).toEqual([
+      'b/order/job/need',
+      'b/order/set/wait',
+      'b/order/set/into',
+      'b/order/set/over',
+    ]);
     expect(got.slice(0, 4).map((r) => r.body)).toEqual([{ id }, { id }, { id }, { id }]);
     // The result screen's close: the refresh pair and the appointment reload, sent together over
     // separate connections; the shift's end last.
-    expect(seen.slice(4, 7).sort()).toEqual(['b/dirver/info', 'b/dirver/service_card/overdue', 'b/order/get/run']);
+    expect(seen.slice(4, 7).sort()).toEqual([
+      'b/dirver/info',
+      'b/dirver/service_card/overdue',
+      'b/order/get/run',
+    ]);
     expect(seen.slice(7)).toEqual(['b/dirver/del/just']);
     const frames = (await sandbox(page, 'push-frames', { driverId: DRIVER })) as { kind: string }[];
     const kinds = frames.map((f) => f.kind).filter((k) => k !== 'ping' && k !== 'location');
@@ -193,18 +228,30 @@ for (const platform of ['android', 'ios'] as const) {
       'STOP',
       'SPEAK 抢单成功',
     ]);
-    expect(JSON.parse(trip[started]!.slice('startOrder '.length))).toMatchObject({ id, order: { start: { describe: '泉城广场' } } });
+    expect(JSON.parse(trip[started]!.slice('startOrder '.length))).toMatchObject({
+      id,
+      order: { start: { describe: '泉城广场' } },
+    });
     const after = trip.slice(started + 1);
     expect(after).toEqual(
       platform === 'android'
-        ? ['SPEAK 已到达目的地，请发起收款', 'CloseActivity', 'activityPop', 'stopPositioning', 'STOP', 'SPEAK 停止接单啦']
+        ? [
+            'SPEAK 已到达目的地，请发起收款',
+            'CloseActivity',
+            'activityPop',
+            'stopPositioning',
+            'STOP',
+            'SPEAK 停止接单啦',
+          ]
         : ['arrive true', 'receive true', 'destination true', 'stopPositioning', 'STOP', 'SPEAK 停止接单啦'],
     );
   });
 }
 
 for (const platform of ['android', 'ios'] as const) {
-  test(`the driver cancels on the map screen (${platform}): "b/order/stop", then the result screen of a cancelled trip`, async ({ page }) => {
+  test(`the driver cancels on the map screen (${platform}): "b/order/stop", then the result screen of a cancelled trip`, async ({
+    page,
+  }) => {
     await signedIn(page, platform);
     await goOnline(page);
     await sandbox(page, 'reset-requests');
@@ -242,7 +289,9 @@ test.describe('variants of the road', () => {
     await clearHostCalls(page);
   });
 
-  test("the preview's caption lies over the page without moving it, and taps go through it; the map's status line shows its state", async ({ page }) => {
+  test("the preview's caption lies over the page without moving it, and taps go through it; the map's status line shows its state", async ({
+    page,
+  }) => {
     const caption = page.getByTestId('preview-speech');
     const button = page.getByTestId('grab-button');
     // Every place the grab button is drawn at, frame by frame, from the offer on.
@@ -264,7 +313,11 @@ test.describe('variants of the road', () => {
     expect(await grabTops()).toEqual([box.y]);
     // The offer's words may be gone by now: more words, as the client would have spoken them.
     await page.evaluate(() =>
-      (window as unknown as { Capacitor: { Plugins: Record<string, { invoke(o: object): Promise<unknown> }> } }).Capacitor.Plugins.HostChannels!.invoke({
+      (
+        window as unknown as {
+          Capacitor: { Plugins: Record<string, { invoke(o: object): Promise<unknown> }> };
+        }
+      ).Capacitor.Plugins.HostChannels!.invoke({
         channel: 'TTSChannel',
         method: 'SPEAK',
         arg: '请抢单',
@@ -285,7 +338,9 @@ test.describe('variants of the road', () => {
     const map = page.getByTestId('preview-map');
     await expect(map.getByTestId('preview-map-status')).toHaveText('前往上车点 · 定位中');
     await milestone(page, '到达上车点');
-    await expect(map.getByTestId('preview-map-status')).toHaveText('等待乘客上车 · 定位中 · 到达上车点：true');
+    await expect(map.getByTestId('preview-map-status')).toHaveText(
+      '等待乘客上车 · 定位中 · 到达上车点：true',
+    );
 
     await sandbox(page, 'cancel-order', { id });
     await expect(page.getByTestId('PageOrderResult')).toBeVisible();
@@ -293,7 +348,9 @@ test.describe('variants of the road', () => {
     await expect(caption).toHaveCount(0, { timeout: 6_000 });
   });
 
-  test('the listening ripple moves, drawn on a canvas of its own, and again once an offer has gone', async ({ page }) => {
+  test('the listening ripple moves, drawn on a canvas of its own, and again once an offer has gone', async ({
+    page,
+  }) => {
     const ripple = page.getByTestId('spinner-ripple');
     await expect(ripple.locator('canvas')).toHaveCount(1);
     const frames = async () => {
@@ -322,7 +379,10 @@ test.describe('variants of the road', () => {
     await expect(page.getByTestId('PageGrabOrders')).toBeVisible();
     await expect(page.getByTestId('abandoned-order')).toHaveCount(0);
     const spoken = (await hostCalls(page)).filter((c) => c.startsWith('SPEAK 实时单'));
-    expect(spoken).toEqual(['SPEAK 实时单，红包5元，距您800米，全程12公里，从泉城广场到济南西站', 'SPEAK 实时单，红包5元，距您800米，全程12公里，从泉城广场到济南西站']);
+    expect(spoken).toEqual([
+      'SPEAK 实时单，红包5元，距您800米，全程12公里，从泉城广场到济南西站',
+      'SPEAK 实时单，红包5元，距您800米，全程12公里，从泉城广场到济南西站',
+    ]);
     // Won by someone else before the driver grabbed: the screen goes at once and nothing is left behind.
     await sandbox(page, 'decide-order', { id, winner: 2002 });
     await expect(page.getByTestId('PageGrabOrders')).toHaveCount(0);
@@ -354,7 +414,9 @@ test.describe('variants of the road', () => {
     expect(await paths(page)).toEqual([]);
   });
 
-  test('the passenger cancels during the trip: map closed, result screen for a cancelled trip, listening again', async ({ page }) => {
+  test('the passenger cancels during the trip: map closed, result screen for a cancelled trip, listening again', async ({
+    page,
+  }) => {
     const id = await offer(page);
     await winAndStart(page, id);
     // The control's defaults: a passenger cancelling the running trip while the driver is on his way.
@@ -363,7 +425,11 @@ test.describe('variants of the road', () => {
     await expect(page.getByText('订单已取消')).toBeVisible();
     await expect(page.getByRole('heading', { name: '订单取消' })).toBeVisible();
     const calls = await hostCalls(page);
-    expect(calls.slice(calls.indexOf('SPEAK 实时单已被取消'))).toEqual(['SPEAK 实时单已被取消', 'CloseActivity', 'activityPop']);
+    expect(calls.slice(calls.indexOf('SPEAK 实时单已被取消'))).toEqual([
+      'SPEAK 实时单已被取消',
+      'CloseActivity',
+      'activityPop',
+    ]);
     // Untouched, the result screen closes itself after 5 s and the next broadcast is offered.
     await expect(page.getByTestId('PageOrderResult')).toHaveCount(0, { timeout: 7_000 });
     await offer(page);
@@ -373,21 +439,31 @@ test.describe('variants of the road', () => {
     const before = (await sandbox(page, 'push-sessions')) as { serial: number }[];
     await sandbox(page, 'cut-connection', { driverId: DRIVER });
     await expect
-      .poll(async () => ((await sandbox(page, 'push-sessions')) as { serial: number; connected: boolean }[]).filter((s) => s.connected && s.serial > before[0]!.serial).length, {
-        timeout: 10_000,
-      })
+      .poll(
+        async () =>
+          ((await sandbox(page, 'push-sessions')) as { serial: number; connected: boolean }[]).filter(
+            (s) => s.connected && s.serial > before[0]!.serial,
+          ).length,
+        {
+          timeout: 10_000,
+        },
+      )
       .toBe(1);
     await expect(page.getByTestId('start-work')).toHaveText('听单中');
     await offer(page);
     // Reconnecting neither went online again nor asked for positioning again.
-    expect((await hostCalls(page)).filter((c) => c === 'startPositioning' || c === 'SPEAK 开始接单啦')).toEqual([]);
+    expect(
+      (await hostCalls(page)).filter((c) => c === 'startPositioning' || c === 'SPEAK 开始接单啦'),
+    ).toEqual([]);
   });
 
   test('a restart during a trip resumes it from "b/order/get/run"', async ({ page }) => {
     const id = await offer(page);
     await winAndStart(page, id);
     await page.reload();
-    await expect(page.getByText('您有未完成的订单，请跳转至导航页面，否则无法继续接单')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('您有未完成的订单，请跳转至导航页面，否则无法继续接单')).toBeVisible({
+      timeout: 10_000,
+    });
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByTestId('preview-map')).toBeVisible();
     await expect(page.getByTestId('start-work')).toHaveText('听单中');
@@ -412,9 +488,14 @@ test.describe('variants of the road', () => {
   });
 });
 
-test('home screen controls on iOS: the update dialog, the dialler and starting an appointment order', async ({ page }) => {
+test('home screen controls on iOS: the update dialog, the dialler and starting an appointment order', async ({
+  page,
+}) => {
   await sandbox(page, 'app-store-version', { version: '9.9.9' });
-  const launched = () => page.evaluate(() => (window as unknown as { driverClient: { openedLinks(): string[] } }).driverClient.openedLinks());
+  const launched = () =>
+    page.evaluate(() =>
+      (window as unknown as { driverClient: { openedLinks(): string[] } }).driverClient.openedLinks(),
+    );
   const logged: string[] = [];
   page.on('console', (m) => {
     if (m.text().startsWith('Launcher ===launch===')) logged.push(m.text());
@@ -437,5 +518,7 @@ test('home screen controls on iOS: the update dialog, the dialler and starting a
   await goOnline(page);
   await card.getByRole('button', { name: '现在出发' }).click();
   await page.getByRole('button', { name: '确认出发' }).click();
-  await expect.poll(async () => (await requests(page)).filter((r) => r.path === 'b/order/set/goto').map((r) => r.body)).toEqual([{ id: 9001 }]);
+  await expect
+    .poll(async () => (await requests(page)).filter((r) => r.path === 'b/order/set/goto').map((r) => r.body))
+    .toEqual([{ id: 9001 }]);
 });

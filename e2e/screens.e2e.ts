@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator } from '@playwright/test';
-import { acceptPrivacyNotice, expect, sandbox, seedStorage, test, type DriverClientHandle, type Page, SHOT_STYLE } from './helpers';
+import {
+  acceptPrivacyNotice,
+  expect,
+  sandbox,
+  seedStorage,
+  test,
+  type DriverClientHandle,
+  type Page,
+  SHOT_STYLE,
+} from './helpers';
 import { ALLOWED_FINDINGS } from './a11y-allowlist';
 
 // Every screen and dialog of the app, by day and by night: the accessibility checks run on each
@@ -50,7 +59,9 @@ async function hostCall(page: Page, method: string, arg: unknown = null): Promis
   await page.evaluate(
     ({ method, arg }) =>
       (
-        window as unknown as { Capacitor: { Plugins: Record<string, { invoke(o: object): Promise<unknown> }> } }
+        window as unknown as {
+          Capacitor: { Plugins: Record<string, { invoke(o: object): Promise<unknown> }> };
+        }
       ).Capacitor.Plugins.HostChannels!.invoke({ channel: 'MethodChannelPlugin', method, arg }),
     { method, arg },
   );
@@ -58,7 +69,12 @@ async function hostCall(page: Page, method: string, arg: unknown = null): Promis
 
 const PREVIEW_TRIP = JSON.stringify({
   id: 9001,
-  order: { fee: 5, start: { describe: '天河路385号' }, end: { describe: '广州塔' }, guest: { phone: '13900001234' } },
+  order: {
+    fee: 5,
+    start: { describe: '天河路385号' },
+    end: { describe: '广州塔' },
+    guest: { phone: '13900001234' },
+  },
 });
 /** The card and sheet fill of the preview's host screens. */
 const HOST_SCREEN_FILL = { day: 'rgb(255, 255, 255)', night: 'rgb(42, 42, 42)' };
@@ -124,7 +140,8 @@ async function smallTargets(page: Page): Promise<AxeViolation[]> {
     );
     const found: { target: string[]; failureSummary: string }[] = [];
     for (const el of controls) {
-      if (el.closest('[aria-hidden=true], [inert], .preview-map, .preview-caption, .preview-wechat')) continue;
+      if (el.closest('[aria-hidden=true], [inert], .preview-map, .preview-caption, .preview-wechat'))
+        continue;
       // A label forwards its taps to the control inside it: then the label is the target.
       const r = (el.closest('label') ?? el).getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;

@@ -15,7 +15,10 @@ beforeAll(async () => {
 
 afterAll(() => sandbox.close());
 
-async function post(path: string, authorization?: string): Promise<{ http: number; body: Record<string, unknown> }> {
+async function post(
+  path: string,
+  authorization?: string,
+): Promise<{ http: number; body: Record<string, unknown> }> {
   const headers: Record<string, string> = {};
   if (authorization !== undefined) headers['Authorization'] = authorization;
   const r = await fetch(`${base}/${path}`, { method: 'POST', headers });
@@ -28,9 +31,21 @@ describe('b/dirver/info', () => {
     expect(http).toBe(200);
     expect(body.status).toBe(STATUS_OK);
     const res = body.res as Record<string, unknown>;
-    expect(Object.keys(res)).toEqual(['phone', 'passwd', 'name', 'id', 'avatar', 'status', 'Created', 'service_score', 'Number', 'im_account']);
+    expect(Object.keys(res)).toEqual([
+      'phone',
+      'passwd',
+      'name',
+      'id',
+      'avatar',
+      'status',
+      'Created',
+      'service_score',
+      'Number',
+      'im_account',
+    ]);
     expect(res).toMatchObject({ id: DEMO_DRIVER_ID, status: 3, passwd: '' });
-    for (const key of ['phone', 'name', 'avatar', 'Created', 'im_account']) expect(typeof res[key]).toBe('string');
+    for (const key of ['phone', 'name', 'avatar', 'Created', 'im_account'])
+      expect(typeof res[key]).toBe('string');
     expect(Number.isInteger(res.Number)).toBe(true);
     expect(res.im_account).not.toBe('');
   });
@@ -56,8 +71,15 @@ describe('b/dirver/info', () => {
   });
 });
 
-async function call(path: string, body: Record<string, unknown>): Promise<{ status: number; msg: string; res: unknown }> {
-  const r = await fetch(`${base}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+async function call(
+  path: string,
+  body: Record<string, unknown>,
+): Promise<{ status: number; msg: string; res: unknown }> {
+  const r = await fetch(`${base}/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await r.json()) as { status: number; msg: string; res: unknown };
 }
 
@@ -87,10 +109,18 @@ describe('sign-in and registration', () => {
     expect((await call('b/dirver/verifycode', { Phone, Type: 5, Code: '000000x' })).msg).toBe('验证码错误');
     await call('b/dirver/code', { Phone, Type: 5 });
     for (const c of sandbox.state.smsCodes.values()) c.expires = 0;
-    const expired = await call('b/dirver/verifycode', { Phone, Type: 5, Code: sandbox.state.lastSms(Phone, 5) });
+    const expired = await call('b/dirver/verifycode', {
+      Phone,
+      Type: 5,
+      Code: sandbox.state.lastSms(Phone, 5),
+    });
     expect(expired.msg).toBe('验证码已过期，请重新获取');
     await call('b/dirver/code', { Phone, Type: 5 });
-    const verified = await call('b/dirver/verifycode', { Phone, Type: 5, Code: sandbox.state.lastSms(Phone, 5) });
+    const verified = await call('b/dirver/verifycode', {
+      Phone,
+      Type: 5,
+      Code: sandbox.state.lastSms(Phone, 5),
+    });
     const Token = (verified.res as { token: string }).token;
     const register = { Phone, Type: 5, Token, PassWd: 'abcd1234', ConfirmPassword: 'abcd1234' };
     expect((await call('b/dirver/register', { ...register, Token: 'forged' })).status).not.toBe(STATUS_OK);

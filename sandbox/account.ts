@@ -106,7 +106,8 @@ export function installAccount(sandbox: Sandbox): void {
       // Hashed before the checks below, so that nothing changes between them and the new entry.
       const hashed = await hashPassword(password);
       if (state.driverByPhone(phone)) throw new Refusal('该手机号已注册');
-      if (!state.takeProof(phone, SMS_REGISTER, text(body, 'Token'))) throw new Refusal('验证已失效，请重新获取验证码');
+      if (!state.takeProof(phone, SMS_REGISTER, text(body, 'Token')))
+        throw new Refusal('验证已失效，请重新获取验证码');
       const id = state.newDriverId();
       state.drivers.set(id, {
         id,

@@ -13,7 +13,6 @@ export const SMS_NEW_PHONE = 9;
 const PHONE = /^1[3-9][0-9]{9}$/;
 const PASSWORD = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{8,16}$/;
 
-
 function text(body: Record<string, unknown>, key: string): string {
   const v = body[key];
   return typeof v === 'string' ? v : '';
@@ -65,7 +64,8 @@ export function installAccountMore(sandbox: Sandbox, controls?: Map<string, Cont
       const driver = state.driverByPhone(phone);
       if (!driver) throw new Refusal('该手机号未注册');
       const password = newPassword(body);
-      if (!state.takeProof(phone, SMS_RESET_PASSWORD, text(body, 'token'))) throw new Refusal('验证已失效，请重新获取验证码');
+      if (!state.takeProof(phone, SMS_RESET_PASSWORD, text(body, 'token')))
+        throw new Refusal('验证已失效，请重新获取验证码');
       await setPassword(driver, password);
       return true;
     },
@@ -80,7 +80,8 @@ export function installAccountMore(sandbox: Sandbox, controls?: Map<string, Cont
     if (type === SMS_CURRENT_PHONE) {
       if (phone !== driver.phone) throw new Refusal('手机号与当前账号不符');
     } else if (type === SMS_NEW_PHONE) {
-      if (!holdsCurrentPhoneProof(state, driver, text(body, 'token'))) throw new Refusal('验证已失效，请重新验证当前手机号');
+      if (!holdsCurrentPhoneProof(state, driver, text(body, 'token')))
+        throw new Refusal('验证已失效，请重新验证当前手机号');
       if (state.driverByPhone(phone)) throw new Refusal('该手机号已被使用');
     } else {
       throw new Refusal('验证码类型不正确');

@@ -35,7 +35,10 @@ export function createSandbox(options: { staticRoot?: string | null; state?: San
   installPayment(sandbox, controls);
   installAccountMore(sandbox, controls);
   controls.set('demo-token', (_body, sb) => demoToken(sb.state));
-  controls.set('sms', (body, sb) => sb.state.lastSms(String(body.phone ?? ''), Number(body.type ?? 0)) ?? null);
+  controls.set(
+    'sms',
+    (body, sb) => sb.state.lastSms(String(body.phone ?? ''), Number(body.type ?? 0)) ?? null,
+  );
   controls.set('expire-sms', (_body, sb) => {
     for (const c of sb.state.smsCodes.values()) c.expires = 0;
     return true;

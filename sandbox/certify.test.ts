@@ -27,7 +27,11 @@ beforeEach(() => {
   book.certifications.length = 0;
 });
 
-async function call(path: string, driverId: number, body?: unknown): Promise<{ status: number; msg: string; res: unknown }> {
+async function call(
+  path: string,
+  driverId: number,
+  body?: unknown,
+): Promise<{ status: number; msg: string; res: unknown }> {
   const r = await fetch(`${base}/${path}`, {
     method: 'POST',
     headers: { Authorization: sandbox.state.issueToken(driverId), 'content-type': 'application/json' },
@@ -36,14 +40,31 @@ async function call(path: string, driverId: number, body?: unknown): Promise<{ s
   return (await r.json()) as { status: number; msg: string; res: unknown };
 }
 
-const DOCS = ['VehicleLicense', 'DrivingLicence', 'WorkLicence', 'OperatingLicence', 'ServiceCard', 'CarPhoto'];
+const DOCS = [
+  'VehicleLicense',
+  'DrivingLicence',
+  'WorkLicence',
+  'OperatingLicence',
+  'ServiceCard',
+  'CarPhoto',
+];
 
 /** A certification of `driverId` whose six photos are in the store. */
 function certification(driverId: number, change: Record<string, unknown> = {}): Record<string, unknown> {
-  const body: Record<string, unknown> = { CarNumber: '鲁E55555', Name: '赵师傅', IdNumer: '11010519491231002X', Company: 2 };
+  const body: Record<string, unknown> = {
+    CarNumber: '鲁E55555',
+    Name: '赵师傅',
+    IdNumer: '11010519491231002X',
+    Company: 2,
+  };
   for (const key of DOCS) {
     const objectKey = `certify/${driverId}/abc/${key}.jpg`;
-    book.objects.set(objectKey, { key: objectKey, bytes: Buffer.from('x'), contentType: 'image/jpeg', at: 0 });
+    book.objects.set(objectKey, {
+      key: objectKey,
+      bytes: Buffer.from('x'),
+      contentType: 'image/jpeg',
+      at: 0,
+    });
     body[key] = `/${objectKey}`;
   }
   return { ...body, province: '370000', city: '370500', area: '370523', ...change };
@@ -68,8 +89,16 @@ describe('b/dirver/auth', () => {
     ['a wrong check character', { IdNumer: '110105194912310021' }, '身份证号码不正确'],
     ['an unknown company', { Company: 99 }, '出租车公司不存在'],
     ['a company as text', { Company: '2' }, '出租车公司不存在'],
-    ['a photo never uploaded', { ServiceCard: '/certify/1002/abc/none.jpg' }, '服务监督卡照片无效，请重新上传'],
-    ['another driver\'s photo', { CarPhoto: '/certify/1001/abc/CarPhoto.jpg' }, '人车合影照片无效，请重新上传'],
+    [
+      'a photo never uploaded',
+      { ServiceCard: '/certify/1002/abc/none.jpg' },
+      '服务监督卡照片无效，请重新上传',
+    ],
+    [
+      "another driver's photo",
+      { CarPhoto: '/certify/1001/abc/CarPhoto.jpg' },
+      '人车合影照片无效，请重新上传',
+    ],
     ['a district outside the city', { area: '370100' }, '所属区县不正确'],
   ])('refuses %s and changes nothing', async (_n, change, msg) => {
     certification(DEMO_DRIVER_ID);
@@ -79,13 +108,20 @@ describe('b/dirver/auth', () => {
     expect(book.certifications).toEqual([]);
   });
 
-  it('adds an approved driver\'s further vehicle to the list; the driver stays approved', async () => {
-    const reply = await call('b/dirver/auth', DEMO_DRIVER_ID, certification(DEMO_DRIVER_ID, { CarNumber: '鲁E77777' }));
+  it("adds an approved driver's further vehicle to the list; the driver stays approved", async () => {
+    const reply = await call(
+      'b/dirver/auth',
+      DEMO_DRIVER_ID,
+      certification(DEMO_DRIVER_ID, { CarNumber: '鲁E77777' }),
+    );
     expect(reply.status).toBe(STATUS_OK);
     expect(sandbox.state.drivers.get(DEMO_DRIVER_ID)!.status).toBe(3);
     const plates = book.vehiclesOf(DEMO_DRIVER_ID).map((v) => [v.plate, v.isDefault]);
     expect(plates).toContainEqual(['鲁E77777', false]);
-    expect((await call('b/dirver/auth', DEMO_DRIVER_ID, certification(DEMO_DRIVER_ID, { CarNumber: '鲁E77777' }))).msg).toBe('该车辆已添加');
+    expect(
+      (await call('b/dirver/auth', DEMO_DRIVER_ID, certification(DEMO_DRIVER_ID, { CarNumber: '鲁E77777' })))
+        .msg,
+    ).toBe('该车辆已添加');
   });
 
   it('approving the certification under review lets the driver work with the vehicle as default', async () => {
@@ -100,11 +136,13 @@ describe('companies and vehicles', () => {
   it('answers companies and vehicles in the shape the client reads', async () => {
     const companies = (await call('b/car/company', NEW_DRIVER)).res as unknown[];
     expect(companies.map((c) => TaxiCompanyEntity.fromJson(c).companyName)).toContain('东营交运出租车公司');
-    const cars = ((await call('b/car/list', DEMO_DRIVER_ID)).res as unknown[]).map((c) => CarModelEntity.fromJson(c));
+    const cars = ((await call('b/car/list', DEMO_DRIVER_ID)).res as unknown[]).map((c) =>
+      CarModelEntity.fromJson(c),
+    );
     expect(cars.filter((c) => c.isDefault === 1)).toHaveLength(1);
   });
 
-  it('moves the default to one of the driver\'s own vehicles only', async () => {
+  it("moves the default to one of the driver's own vehicles only", async () => {
     const [first, second] = book.vehiclesOf(DEMO_DRIVER_ID);
     expect((await call('b/car/updatedefault', DEMO_DRIVER_ID, { id: second!.id })).status).toBe(STATUS_OK);
     expect([first!.isDefault, second!.isDefault]).toEqual([false, true]);

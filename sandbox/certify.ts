@@ -93,9 +93,7 @@ export class CertifyBook {
   /** The signing secret; never printed, never handed out by a control. */
   readonly #secret: string;
 
-  constructor(
-    options: { secret?: string; accessId?: string; now?: () => number } = {},
-  ) {
+  constructor(options: { secret?: string; accessId?: string; now?: () => number } = {}) {
     this.#secret = options.secret || randomBytes(32).toString('hex');
     this.accessId = options.accessId || DEFAULT_ACCESS_ID;
     if (options.now) this.now = options.now;
@@ -107,7 +105,11 @@ export class CertifyBook {
     return this.vehicles.filter((v) => v.driverId === driverId);
   }
 
-  addVehicle(driverId: number, plate: string, options: { isDefault?: boolean; bound?: number } = {}): SandboxVehicle {
+  addVehicle(
+    driverId: number,
+    plate: string,
+    options: { isDefault?: boolean; bound?: number } = {},
+  ): SandboxVehicle {
     const vehicle: SandboxVehicle = {
       id: this.nextVehicleId++,
       driverId,
@@ -151,13 +153,19 @@ export class CertifyBook {
   }
 
   /** Checks one upload form as the store would; the refusal's code and message, or null. */
-  checkUpload(fields: Map<string, string>, file: FormPart | undefined): { code: string; message: string } | null {
+  checkUpload(
+    fields: Map<string, string>,
+    file: FormPart | undefined,
+  ): { code: string; message: string } | null {
     const accessId = fields.get('OSSAccessKeyId');
     const signature = fields.get('Signature');
     const policy = fields.get('policy');
     const key = fields.get('key');
     if (!accessId || !signature || !policy || key === undefined || !file) {
-      return { code: 'InvalidArgument', message: 'form needs OSSAccessKeyId, Signature, policy, key and file' };
+      return {
+        code: 'InvalidArgument',
+        message: 'form needs OSSAccessKeyId, Signature, policy, key and file',
+      };
     }
     if (accessId !== this.accessId) return { code: 'InvalidAccessKeyId', message: 'unknown access key id' };
     const expected = Buffer.from(this.sign(policy));
@@ -172,7 +180,8 @@ export class CertifyBook {
       return { code: 'InvalidPolicyDocument', message: 'policy is not readable' };
     }
     const expiresAt = typeof document.expiration === 'string' ? Date.parse(document.expiration) : NaN;
-    if (!Number.isFinite(expiresAt) || expiresAt <= this.now()) return { code: 'AccessDenied', message: 'policy expired' };
+    if (!Number.isFinite(expiresAt) || expiresAt <= this.now())
+      return { code: 'AccessDenied', message: 'policy expired' };
     if (fields.get('Expires') !== String(Math.floor(expiresAt / 1000))) {
       return { code: 'AccessDenied', message: 'Expires does not match the policy' };
     }
@@ -182,11 +191,21 @@ export class CertifyBook {
       if (c[0] === 'starts-with' && c[1] === '$key') {
         const prefix = String(c[2]);
         const name = key.startsWith(prefix) ? key.slice(prefix.length) : null;
-        if (name === null || name === '' || name === '.' || name === '..' || /[/\\]/.test(name) || hasControlCharacter(name)) {
+        if (
+          name === null ||
+          name === '' ||
+          name === '.' ||
+          name === '..' ||
+          /[/\\]/.test(name) ||
+          hasControlCharacter(name)
+        ) {
           return { code: 'AccessDenied', message: 'key is outside the policy' };
         }
       }
-      if (c[0] === 'content-length-range' && (file.data.length < Number(c[1]) || file.data.length > Number(c[2]))) {
+      if (
+        c[0] === 'content-length-range' &&
+        (file.data.length < Number(c[1]) || file.data.length > Number(c[2]))
+      ) {
         return { code: 'EntityTooLarge', message: 'file size outside the policy' };
       }
     }
@@ -216,15 +235,18 @@ function checkCertification(book: CertifyBook, driverId: number, body: Record<st
   const plate = text(body, 'CarNumber');
   if (!PLATE.test(plate)) throw new Refusal('车牌号格式不正确');
   const name = text(body, 'Name');
-  if (name.trim() === '' || name !== name.trim() || name.length > MAX_NAME_LENGTH) throw new Refusal('姓名格式不正确');
+  if (name.trim() === '' || name !== name.trim() || name.length > MAX_NAME_LENGTH)
+    throw new Refusal('姓名格式不正确');
   if (!isIdNumber(text(body, 'IdNumer'))) throw new Refusal('身份证号码不正确');
   const company = body.Company;
-  if (typeof company !== 'number' || !book.companies.some((c) => c.id === company)) throw new Refusal('出租车公司不存在');
+  if (typeof company !== 'number' || !book.companies.some((c) => c.id === company))
+    throw new Refusal('出租车公司不存在');
   for (const [key, label] of DOCUMENTS) {
     const path = text(body, key);
     const object = path.startsWith('/') ? book.objects.get(path.slice(1)) : undefined;
     // Only the driver's own uploads count.
-    if (!object || !object.key.startsWith(`${DIR_ROOT}/${driverId}/`)) throw new Refusal(`${label}照片无效，请重新上传`);
+    if (!object || !object.key.startsWith(`${DIR_ROOT}/${driverId}/`))
+      throw new Refusal(`${label}照片无效，请重新上传`);
   }
   if (text(body, 'province') !== PROVINCE || text(body, 'city') !== CITY || !AREAS.has(text(body, 'area'))) {
     throw new Refusal('所属区县不正确');
@@ -299,7 +321,12 @@ function imageType(part: FormPart): string {
   return 'application/octet-stream';
 }
 
-async function handleStore(book: CertifyBook, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+async function handleStore(
+  book: CertifyBook,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<void> {
   if (req.method === 'OPTIONS') {
     res.writeHead(204, {
       'access-control-allow-origin': '*',
@@ -322,7 +349,11 @@ async function handleStore(book: CertifyBook, req: IncomingMessage, res: ServerR
       storeError(res, 404, 'NoSuchKey', 'no such object');
       return;
     }
-    res.writeHead(200, { 'content-type': object.contentType, 'content-length': object.bytes.length, 'access-control-allow-origin': '*' });
+    res.writeHead(200, {
+      'content-type': object.contentType,
+      'content-length': object.bytes.length,
+      'access-control-allow-origin': '*',
+    });
     res.end(object.bytes);
     return;
   }
@@ -330,7 +361,9 @@ async function handleStore(book: CertifyBook, req: IncomingMessage, res: ServerR
     storeError(res, 405, 'MethodNotAllowed', 'only form uploads to the store address');
     return;
   }
-  const boundary = /^multipart\/form-data;.*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(req.headers['content-type'] ?? '');
+  const boundary = /^multipart\/form-data;.*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(
+    req.headers['content-type'] ?? '',
+  );
   if (!boundary) {
     req.resume();
     storeError(res, 400, 'InvalidArgument', 'body must be multipart/form-data');
@@ -358,7 +391,12 @@ async function handleStore(book: CertifyBook, req: IncomingMessage, res: ServerR
     return;
   }
   const key = fields.get('key')!;
-  book.objects.set(key, { key, bytes: Buffer.from(file!.data), contentType: imageType(file!), at: book.now() });
+  book.objects.set(key, {
+    key,
+    bytes: Buffer.from(file!.data),
+    contentType: imageType(file!),
+    at: book.now(),
+  });
   res.writeHead(OSS_SUCCESS_STATUS, { 'access-control-allow-origin': '*' });
   res.end();
 }
@@ -366,7 +404,12 @@ async function handleStore(book: CertifyBook, req: IncomingMessage, res: ServerR
 // The policy path answers as every server path does (envelope, "Authorization"), and is
 // handled here only because the store's address in the policy is the one the client reached
 // the sandbox by.
-function handlePolicy(book: CertifyBook, state: SandboxState, req: IncomingMessage, res: ServerResponse): void {
+function handlePolicy(
+  book: CertifyBook,
+  state: SandboxState,
+  req: IncomingMessage,
+  res: ServerResponse,
+): void {
   req.resume();
   const path = POLICY_PATH.slice(1);
   if (req.method !== 'GET') {
@@ -384,7 +427,15 @@ function handlePolicy(book: CertifyBook, state: SandboxState, req: IncomingMessa
 }
 
 function vehicleJson(v: SandboxVehicle): Record<string, unknown> {
-  return { map_id: v.mapId, car_num: v.plate, id: v.id, is_default: v.isDefault ? 1 : 0, did: v.driverId, Created: v.created, Num: v.bound };
+  return {
+    map_id: v.mapId,
+    car_num: v.plate,
+    id: v.id,
+    is_default: v.isDefault ? 1 : 0,
+    did: v.driverId,
+    Created: v.created,
+    Num: v.bound,
+  };
 }
 
 function driverByPhone(state: SandboxState, body: Record<string, unknown>) {
@@ -397,7 +448,10 @@ function driverByPhone(state: SandboxState, body: Record<string, unknown>) {
 export function installCertify(
   sandbox: Sandbox,
   controls: Map<string, ControlHandler>,
-  book = new CertifyBook({ secret: process.env.SANDBOX_OSS_SECRET, accessId: process.env.SANDBOX_OSS_ACCESS_ID }),
+  book = new CertifyBook({
+    secret: process.env.SANDBOX_OSS_SECRET,
+    accessId: process.env.SANDBOX_OSS_ACCESS_ID,
+  }),
 ): CertifyBook {
   if (book.vehiclesOf(DEMO_DRIVER_ID).length === 0) {
     book.addVehicle(DEMO_DRIVER_ID, '鲁E12345', { isDefault: true, bound: 0 });
@@ -445,7 +499,14 @@ export function installCertify(
   sandbox.route('b/car/default', ({ driverId }) => {
     const v = book.vehiclesOf(driverId).find((c) => c.isDefault);
     if (!v) return ok(null, '暂无默认车辆');
-    return { map_id: v.mapId, car_num: v.plate, id: v.id, is_default: 1, did: v.driverId, Created: v.created };
+    return {
+      map_id: v.mapId,
+      car_num: v.plate,
+      id: v.id,
+      is_default: 1,
+      did: v.driverId,
+      Created: v.created,
+    };
   });
 
   sandbox.route('b/car/updatedefault', ({ driverId, body }) => {
@@ -458,13 +519,22 @@ export function installCertify(
 
   controls.set('certifications', () => book.certifications);
   controls.set('uploads', () =>
-    [...book.objects.values()].map((o) => ({ key: o.key, size: o.bytes.length, contentType: o.contentType, at: o.at })),
+    [...book.objects.values()].map((o) => ({
+      key: o.key,
+      size: o.bytes.length,
+      contentType: o.contentType,
+      at: o.at,
+    })),
   );
-  controls.set('vehicles', (body) => (body.driverId === undefined ? book.vehicles : book.vehiclesOf(Number(body.driverId))));
+  controls.set('vehicles', (body) =>
+    body.driverId === undefined ? book.vehicles : book.vehiclesOf(Number(body.driverId)),
+  );
   // The operator approves the latest certification under review: the driver may sign in and work.
   controls.set('approve-certification', (body, sb) => {
     const driver = driverByPhone(sb.state, body);
-    const latest = book.certifications.filter((c) => c.driverId === driver.id && c.outcome === 'under review').at(-1);
+    const latest = book.certifications
+      .filter((c) => c.driverId === driver.id && c.outcome === 'under review')
+      .at(-1);
     if (!latest || driver.status !== STATUS_UNDER_REVIEW) throw new Error('no certification under review');
     driver.status = STATUS_APPROVED;
     latest.outcome = 'approved';

@@ -118,7 +118,14 @@ export class Dispatcher {
     const offeredTo = to ?? this.push.onlineDrivers();
     this.send(offeredTo, 'rob_ready', data);
     const kept = boundedCopy(data, KEPT_ORDER) as Record<string, unknown>;
-    const order: BroadcastOrder = { id, offeredTo, grabbedBy: [], winner: null, state: 'offered', data: kept };
+    const order: BroadcastOrder = {
+      id,
+      offeredTo,
+      grabbedBy: [],
+      winner: null,
+      state: 'offered',
+      data: kept,
+    };
     this.orders.delete(id);
     this.orders.set(id, order);
     forgetOldest(this.orders, ORDER_LIMIT);
@@ -130,7 +137,8 @@ export class Dispatcher {
     const order = this.orders.get(id);
     if (!order || order.state !== 'offered') return { wait: false };
     if (!order.grabbedBy.includes(driverId)) order.grabbedBy.push(driverId);
-    if (this.autoDecideMs !== null && order.grabbedBy.length === 1) this.decideLater(order.id, this.autoDecideMs);
+    if (this.autoDecideMs !== null && order.grabbedBy.length === 1)
+      this.decideLater(order.id, this.autoDecideMs);
     return { wait: true };
   }
 
@@ -149,7 +157,8 @@ export class Dispatcher {
   /** Decides the order ("rob_over"): the winner named, else the first to grab, else nobody. */
   decide(id: unknown, winner?: unknown): BroadcastOrder {
     const order = this.order(id);
-    const chosen = winner === undefined || winner === null ? (order.grabbedBy[0] ?? null) : int(winner, 'winner');
+    const chosen =
+      winner === undefined || winner === null ? (order.grabbedBy[0] ?? null) : int(winner, 'winner');
     order.winner = chosen;
     order.state = 'decided';
     for (const d of order.offeredTo) {
@@ -165,7 +174,10 @@ export class Dispatcher {
   }
 
   /** Starts the order on the winner's client ("order_start") with an OrderMsgBean-shaped "data". */
-  start(id: unknown, options: { driverId?: unknown; order?: unknown; status?: unknown; msg?: unknown } = {}): number {
+  start(
+    id: unknown,
+    options: { driverId?: unknown; order?: unknown; status?: unknown; msg?: unknown } = {},
+  ): number {
     const order = this.order(id);
     const driver = options.driverId ?? order.winner;
     if (driver === undefined || driver === null) throw new Error('no driver to start the order for');
@@ -177,8 +189,18 @@ export class Dispatcher {
       pickTime: Math.floor(Date.now() / 1000),
       msg: typeof d.tips === 'string' ? d.tips : '',
       end: { type: 2, latitude: 36.67, longitude: 116.89, describe: d.end ?? '' },
-      guest: { id: 501, name: '李女士', phone: '13800000000', im: { password: 123456, username: 'guest501' } },
-      start: { type: 1, latitude: d.latitude ?? 36.65, longitude: d.longitude ?? 117.12, describe: d.start ?? '' },
+      guest: {
+        id: 501,
+        name: '李女士',
+        phone: '13800000000',
+        im: { password: 123456, username: 'guest501' },
+      },
+      start: {
+        type: 1,
+        latitude: d.latitude ?? 36.65,
+        longitude: d.longitude ?? 117.12,
+        describe: d.start ?? '',
+      },
       ...asObject(options.order, 'order'),
     };
     const data = {
@@ -194,7 +216,11 @@ export class Dispatcher {
   /** The running order's status changed ("order_change"). */
   change(id: unknown, status: unknown, driverId?: unknown): number {
     const order = this.orders.get(int(id, 'id'));
-    return this.send(this.targets(order, driverId), 'order_change', { id: int(id, 'id'), msg: '', status: int(status, 'status') });
+    return this.send(this.targets(order, driverId), 'order_change', {
+      id: int(id, 'id'),
+      msg: '',
+      status: int(status, 'status'),
+    });
   }
 
   /**
@@ -210,7 +236,11 @@ export class Dispatcher {
     const timely = optionalInt(options.timely, 'timely') ?? (order?.data.Timely as number | undefined) ?? 1;
     const old =
       optionalInt(options.old, 'old') ??
-      (running ? Math.max(Number(STAGE_STATUS[trip.stage]), STATUS_WAITING) : timely === 2 ? STATUS_ACCEPTED : STATUS_STARTED);
+      (running
+        ? Math.max(Number(STAGE_STATUS[trip.stage]), STATUS_WAITING)
+        : timely === 2
+          ? STATUS_ACCEPTED
+          : STATUS_STARTED);
     if (order) order.state = 'cancelled';
     if (trip && trip.stage !== 'finished') trip.stage = 'cancelled';
     const data = { id: int(id, 'id'), old, status: STATUS_CANCELLED_BY_PASSENGER, timely, msg: '乘客取消' };
@@ -221,7 +251,13 @@ export class Dispatcher {
   withdraw(id: unknown): number {
     const order = this.order(id);
     order.state = 'withdrawn';
-    return this.send(order.offeredTo, 'rob_cancel', { id: order.id, oid: order.id, timely: order.data.Timely ?? 1, lucky: false, winner: null });
+    return this.send(order.offeredTo, 'rob_cancel', {
+      id: order.id,
+      oid: order.id,
+      timely: order.data.Timely ?? 1,
+      lucky: false,
+      winner: null,
+    });
   }
 
   /** The passenger raised the red packet ("add_money"). */
@@ -234,7 +270,10 @@ export class Dispatcher {
   }
 
   /** The passenger's position during the trip ("person_now"). */
-  personNow(id: unknown, position: { heading?: unknown; latitude?: unknown; longitude?: unknown; driverId?: unknown }): number {
+  personNow(
+    id: unknown,
+    position: { heading?: unknown; latitude?: unknown; longitude?: unknown; driverId?: unknown },
+  ): number {
     const order = this.orders.get(int(id, 'id'));
     const data = {
       heading: optionalInt(position.heading, 'heading') ?? 0,
@@ -247,14 +286,20 @@ export class Dispatcher {
 }
 
 /** Control endpoints of the push socket and the dispatcher, under /_sandbox/. */
-export function installDispatcherControls(push: PushSocketServer, controls: Map<string, ControlHandler>): Dispatcher {
+export function installDispatcherControls(
+  push: PushSocketServer,
+  controls: Map<string, ControlHandler>,
+): Dispatcher {
   const dispatcher = new Dispatcher(push);
-  const ids = (v: unknown): number[] | undefined => (Array.isArray(v) ? v.map((d) => int(d, 'to')) : undefined);
+  const ids = (v: unknown): number[] | undefined =>
+    Array.isArray(v) ? v.map((d) => int(d, 'to')) : undefined;
   const add = (name: string, handler: ControlHandler) => controls.set(name, handler);
 
   add('offer-order', (b) => dispatcher.offer(b, ids(b.to)));
   add('decide-order', (b) => dispatcher.decide(b.id, b.winner));
-  add('start-order', (b) => dispatcher.start(b.id, { driverId: b.driverId, order: b.order, status: b.status, msg: b.msg }));
+  add('start-order', (b) =>
+    dispatcher.start(b.id, { driverId: b.driverId, order: b.order, status: b.status, msg: b.msg }),
+  );
   add('change-order', (b) => dispatcher.change(b.id, b.status, b.driverId));
   add('cancel-order', (b) => dispatcher.cancel(b.id, { old: b.old, timely: b.timely, driverId: b.driverId }));
   add('withdraw-order', (b) => dispatcher.withdraw(b.id));
@@ -273,12 +318,24 @@ export function installDispatcherControls(push: PushSocketServer, controls: Map<
     if (typeof b.text !== 'string') throw new Error('"text" must be a text');
     return push.sendRaw(int(b.driverId, 'driverId'), b.text);
   });
-  add('push-frames', (b) => (b.driverId === undefined ? push.frames : push.frames.filter((f) => f.driverId === b.driverId)));
+  add('push-frames', (b) =>
+    b.driverId === undefined ? push.frames : push.frames.filter((f) => f.driverId === b.driverId),
+  );
   add('push-closes', () => push.closes);
   add('push-sessions', () =>
-    [...push.sessions].map((s) => ({ serial: s.serial, driverId: s.driverId, tokenFrom: s.tokenFrom, connected: s.connected, halfOpen: s.halfOpen === true })),
+    [...push.sessions].map((s) => ({
+      serial: s.serial,
+      driverId: s.driverId,
+      tokenFrom: s.tokenFrom,
+      connected: s.connected,
+      halfOpen: s.halfOpen === true,
+    })),
   );
-  add('driver-positions', (b) => (b.driverId === undefined ? Object.fromEntries(push.positions) : (push.positions.get(int(b.driverId, 'driverId')) ?? [])));
+  add('driver-positions', (b) =>
+    b.driverId === undefined
+      ? Object.fromEntries(push.positions)
+      : (push.positions.get(int(b.driverId, 'driverId')) ?? []),
+  );
   add('reset-push', () => {
     push.frames.length = 0;
     push.closes.length = 0;

@@ -13,7 +13,11 @@ export interface Envelope {
 }
 
 // The client shows "msg" of a success without "res" as a toast: a bare success says nothing.
-export const ok = (res: unknown = null, msg = res === null ? '' : 'ok'): Envelope => ({ status: STATUS_OK, msg, res });
+export const ok = (res: unknown = null, msg = res === null ? '' : 'ok'): Envelope => ({
+  status: STATUS_OK,
+  msg,
+  res,
+});
 export const refuse = (msg: string, status = STATUS_REFUSED): Envelope => ({ status, msg, res: null });
 
 /** A handler throws this to refuse the request with a message. */

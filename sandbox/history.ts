@@ -344,7 +344,9 @@ export function installHistory(
     const driverId = int(b.driverId ?? DEMO_DRIVER_ID, 'driverId');
     const count = int(b.count, 'count');
     if (count < 0 || history.orders.size + count > HISTORY_LIMIT) {
-      throw new Error(`"count" must be 0 to ${HISTORY_LIMIT - history.orders.size}: the history holds at most ${HISTORY_LIMIT} orders`);
+      throw new Error(
+        `"count" must be 0 to ${HISTORY_LIMIT - history.orders.size}: the history holds at most ${HISTORY_LIMIT} orders`,
+      );
     }
     const timely = oneOf(b.timely ?? 1, 'timely', TIMELY_KINDS);
     const firstId = Math.max(0, ...history.orders.keys()) + 1;

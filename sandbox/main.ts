@@ -41,6 +41,7 @@ if (!LOOPBACK.test(host)) {
 }
 console.log(`Sandbox server: open http://${host}:${bound}/ in a phone-sized browser window`);
 console.log(`Demo drivers (password ${DEMO_PASSWORD}):`);
-for (const d of DEMO_DRIVERS) console.log(`  ${d.phone}  status ${d.status} (${STATUS_MEANING[d.status] ?? 'unknown'})`);
+for (const d of DEMO_DRIVERS)
+  console.log(`  ${d.phone}  status ${d.status} (${STATUS_MEANING[d.status] ?? 'unknown'})`);
 console.log(`Push socket: ws://${host}:${bound}/ws; offer an order with POST /_sandbox/offer-order`);
 console.log('Control endpoint: /_sandbox/ (see README); stop with Ctrl+C');

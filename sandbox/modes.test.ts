@@ -40,7 +40,11 @@ describe('the place search stand-in', () => {
     expect(all.length).toBeLessThanOrEqual(20);
     expect(all[0]).toBe('东营市人民政府');
     expect(await titles('万达')).toEqual(['东营万达广场']);
-    const raw = (await (await fetch(`${base}/ws/place/v1/search?boundary=${encodeURIComponent('region(东营,0)')}&page_size=2&page_index=2&keyword=%E4%B8%9C%E8%90%A5&orderby=_distance&key=${MAP_SERVICE_KEY}`)).json()) as Record<string, unknown>;
+    const raw = (await (
+      await fetch(
+        `${base}/ws/place/v1/search?boundary=${encodeURIComponent('region(东营,0)')}&page_size=2&page_index=2&keyword=%E4%B8%9C%E8%90%A5&orderby=_distance&key=${MAP_SERVICE_KEY}`,
+      )
+    ).json()) as Record<string, unknown>;
     expect(raw).toMatchObject({ status: 0, message: 'query ok' });
     expect((raw.data as unknown[]).length).toBe(2);
     expect(raw.count).toBe(all.length);
@@ -49,12 +53,17 @@ describe('the place search stand-in', () => {
   it.each([
     ['a wrong key', '东营', 'WRONG-KEY', 311],
     ['an empty keyword', '', undefined, 310],
-  ])('refuses %s with its own status and no "data", which the client reads as a refusal', async (_name, keyword, key, status) => {
-    const r = await fetch(`${base}/ws/place/v1/search?boundary=region(%E4%B8%9C%E8%90%A5%2C0)&page_size=20&page_index=1&keyword=${encodeURIComponent(keyword)}&orderby=_distance&key=${key ?? MAP_SERVICE_KEY}`);
-    const json = (await r.json()) as Record<string, unknown>;
-    expect([r.status, json.status, 'data' in json]).toEqual([200, status, false]);
-    expect(await titles(keyword, key)).toBe('refused');
-  });
+  ])(
+    'refuses %s with its own status and no "data", which the client reads as a refusal',
+    async (_name, keyword, key, status) => {
+      const r = await fetch(
+        `${base}/ws/place/v1/search?boundary=region(%E4%B8%9C%E8%90%A5%2C0)&page_size=20&page_index=1&keyword=${encodeURIComponent(keyword)}&orderby=_distance&key=${key ?? MAP_SERVICE_KEY}`,
+      );
+      const json = (await r.json()) as Record<string, unknown>;
+      expect([r.status, json.status, 'data' in json]).toEqual([200, status, false]);
+      expect(await titles(keyword, key)).toBe('refused');
+    },
+  );
 
   it('reads a keyword with query signs as one keyword', async () => {
     expect(await titles('万达&key=x')).toEqual([]);
@@ -80,7 +89,11 @@ describe('the order-mode paths', () => {
       Driver_Appointment_End_Time: MODE.Driver_Appointment_End_Time,
       Driver_Accept_Orders_Range: '-1',
     });
-    for (const bad of [{ ...MODE, Driver_Grab_Sheet_Pattern: '2' }, { ...MODE, Driver_Appointment_End_Time: '2025-06-05 09:07' }, { ...MODE, Driver_Accept_Orders_Range: 3 }]) {
+    for (const bad of [
+      { ...MODE, Driver_Grab_Sheet_Pattern: '2' },
+      { ...MODE, Driver_Appointment_End_Time: '2025-06-05 09:07' },
+      { ...MODE, Driver_Accept_Orders_Range: 3 },
+    ]) {
       expect((await post('b/dirver/setparameter', bad)).status).toBe(STATUS_REFUSED);
     }
   });
@@ -88,7 +101,10 @@ describe('the order-mode paths', () => {
   it('allows three destinations a day; clearing one leaves the count', async () => {
     const place = { name: '东营站', latitude: 37.4132, longitude: 118.5883 };
     for (let i = 0; i < 3; i++) expect((await post('b/dirver/set/just', place)).status).toBe(STATUS_OK);
-    expect(await post('b/dirver/set/just', place)).toMatchObject({ status: STATUS_REFUSED, msg: '今日设置次数已用完' });
+    expect(await post('b/dirver/set/just', place)).toMatchObject({
+      status: STATUS_REFUSED,
+      msg: '今日设置次数已用完',
+    });
     expect((await post('b/dirver/get/just')).res).toEqual({ number: 3, valid: true, upone: [place] });
     await post('b/dirver/del/just');
     expect((await post('b/dirver/get/just')).res).toEqual({ number: 3, valid: false, upone: [] });

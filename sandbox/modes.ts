@@ -96,7 +96,8 @@ function readOrderMode(body: Record<string, unknown>, unset = false): OrderMode 
   for (const key of ['Driver_Appointment_Pattern', 'Driver_Grab_Sheet_Pattern'] as const) {
     if (mode[key] !== '0' && mode[key] !== '1') throw new Refusal(`${key}格式错误`);
   }
-  if (!/^-?\d+$/.test(mode.Driver_Accept_Orders_Range)) throw new Refusal('Driver_Accept_Orders_Range格式错误');
+  if (!/^-?\d+$/.test(mode.Driver_Accept_Orders_Range))
+    throw new Refusal('Driver_Accept_Orders_Range格式错误');
   for (const key of ['Driver_Appointment_Start_Time', 'Driver_Appointment_End_Time'] as const) {
     if (!WIRE_TIME.test(mode[key]) && !(unset && mode[key] === '')) throw new Refusal(`${key}格式错误`);
   }
@@ -105,7 +106,8 @@ function readOrderMode(body: Record<string, unknown>, unset = false): OrderMode 
 
 function readDestination(body: Record<string, unknown>): Destination {
   const { name, latitude, longitude } = body;
-  if (typeof name !== 'string' || name.trim() === '' || name.length > MAX_NAME_LENGTH) throw new Refusal('地点名称不正确');
+  if (typeof name !== 'string' || name.trim() === '' || name.length > MAX_NAME_LENGTH)
+    throw new Refusal('地点名称不正确');
   if (typeof latitude !== 'number' || !(Math.abs(latitude) <= 90)) throw new Refusal('纬度不正确');
   if (typeof longitude !== 'number' || !(Math.abs(longitude) <= 180)) throw new Refusal('经度不正确');
   return { name, latitude, longitude };
@@ -128,18 +130,138 @@ interface Place {
 const CITY = { name: '东营', province: '山东省', city: '东营市', lat: 37.4347, lng: 118.6747 };
 
 export const PLACES: readonly Place[] = [
-  { id: 'dy001', title: '东营市人民政府', address: '山东省东营市东营区府前大街55号', tel: '0546-8331234', category: '政府机构', lat: 37.4347, lng: 118.6747, adcode: 370502, district: '东营区' },
-  { id: 'dy002', title: '东营万达广场', address: '山东省东营市东营区东三路与南一路交叉口', tel: '0546-7770000', category: '购物:商场', lat: 37.4421, lng: 118.6912, adcode: 370502, district: '东营区' },
-  { id: 'dy003', title: '东营市人民医院', address: '山东省东营市东营区南一路317号', tel: '0546-8901120', category: '医疗保健:综合医院', lat: 37.4468, lng: 118.6869, adcode: 370502, district: '东营区' },
-  { id: 'dy004', title: '东营站', address: '山东省东营市东营区站前路', tel: '', category: '交通设施:火车站', lat: 37.4132, lng: 118.5883, adcode: 370502, district: '东营区' },
-  { id: 'dy005', title: '东营胜利机场', address: '山东省东营市东营区机场路', tel: '0546-8250000', category: '交通设施:飞机场', lat: 37.5086, lng: 118.7881, adcode: 370502, district: '东营区' },
-  { id: 'dy006', title: '东营市汽车总站', address: '山东省东营市东营区济南路与西四路交叉口', tel: '0546-8222222', category: '交通设施:长途汽车站', lat: 37.4639, lng: 118.5011, adcode: 370502, district: '东营区' },
-  { id: 'dy007', title: '西城银座购物广场', address: '山东省东营市东营区济南路与西二路交叉口', tel: '0546-7600000', category: '购物:商场', lat: 37.4612, lng: 118.5246, adcode: 370502, district: '东营区' },
-  { id: 'dy008', title: '东营市体育中心', address: '山东省东营市东营区南二路与东五路交叉口', tel: '', category: '运动健身:体育场馆', lat: 37.4316, lng: 118.7078, adcode: 370502, district: '东营区' },
-  { id: 'dy009', title: '垦利区人民政府', address: '山东省东营市垦利区行政路', tel: '0546-2520000', category: '政府机构', lat: 37.5879, lng: 118.5476, adcode: 370505, district: '垦利区' },
-  { id: 'dy010', title: '黄河口生态旅游区', address: '山东省东营市垦利区黄河口镇', tel: '0546-2596000', category: '旅游景点:风景区', lat: 37.7611, lng: 119.1627, adcode: 370505, district: '垦利区' },
-  { id: 'dy011', title: '河口区人民政府', address: '山东省东营市河口区河兴路', tel: '0546-3650000', category: '政府机构', lat: 37.8863, lng: 118.5253, adcode: 370503, district: '河口区' },
-  { id: 'dy012', title: '广饶县人民政府', address: '山东省东营市广饶县乐安大街', tel: '0546-6440000', category: '政府机构', lat: 37.0538, lng: 118.4072, adcode: 370523, district: '广饶县' },
+  {
+    id: 'dy001',
+    title: '东营市人民政府',
+    address: '山东省东营市东营区府前大街55号',
+    tel: '0546-8331234',
+    category: '政府机构',
+    lat: 37.4347,
+    lng: 118.6747,
+    adcode: 370502,
+    district: '东营区',
+  },
+  {
+    id: 'dy002',
+    title: '东营万达广场',
+    address: '山东省东营市东营区东三路与南一路交叉口',
+    tel: '0546-7770000',
+    category: '购物:商场',
+    lat: 37.4421,
+    lng: 118.6912,
+    adcode: 370502,
+    district: '东营区',
+  },
+  {
+    id: 'dy003',
+    title: '东营市人民医院',
+    address: '山东省东营市东营区南一路317号',
+    tel: '0546-8901120',
+    category: '医疗保健:综合医院',
+    lat: 37.4468,
+    lng: 118.6869,
+    adcode: 370502,
+    district: '东营区',
+  },
+  {
+    id: 'dy004',
+    title: '东营站',
+    address: '山东省东营市东营区站前路',
+    tel: '',
+    category: '交通设施:火车站',
+    lat: 37.4132,
+    lng: 118.5883,
+    adcode: 370502,
+    district: '东营区',
+  },
+  {
+    id: 'dy005',
+    title: '东营胜利机场',
+    address: '山东省东营市东营区机场路',
+    tel: '0546-8250000',
+    category: '交通设施:飞机场',
+    lat: 37.5086,
+    lng: 118.7881,
+    adcode: 370502,
+    district: '东营区',
+  },
+  {
+    id: 'dy006',
+    title: '东营市汽车总站',
+    address: '山东省东营市东营区济南路与西四路交叉口',
+    tel: '0546-8222222',
+    category: '交通设施:长途汽车站',
+    lat: 37.4639,
+    lng: 118.5011,
+    adcode: 370502,
+    district: '东营区',
+  },
+  {
+    id: 'dy007',
+    title: '西城银座购物广场',
+    address: '山东省东营市东营区济南路与西二路交叉口',
+    tel: '0546-7600000',
+    category: '购物:商场',
+    lat: 37.4612,
+    lng: 118.5246,
+    adcode: 370502,
+    district: '东营区',
+  },
+  {
+    id: 'dy008',
+    title: '东营市体育中心',
+    address: '山东省东营市东营区南二路与东五路交叉口',
+    tel: '',
+    category: '运动健身:体育场馆',
+    lat: 37.4316,
+    lng: 118.7078,
+    adcode: 370502,
+    district: '东营区',
+  },
+  {
+    id: 'dy009',
+    title: '垦利区人民政府',
+    address: '山东省东营市垦利区行政路',
+    tel: '0546-2520000',
+    category: '政府机构',
+    lat: 37.5879,
+    lng: 118.5476,
+    adcode: 370505,
+    district: '垦利区',
+  },
+  {
+    id: 'dy010',
+    title: '黄河口生态旅游区',
+    address: '山东省东营市垦利区黄河口镇',
+    tel: '0546-2596000',
+    category: '旅游景点:风景区',
+    lat: 37.7611,
+    lng: 119.1627,
+    adcode: 370505,
+    district: '垦利区',
+  },
+  {
+    id: 'dy011',
+    title: '河口区人民政府',
+    address: '山东省东营市河口区河兴路',
+    tel: '0546-3650000',
+    category: '政府机构',
+    lat: 37.8863,
+    lng: 118.5253,
+    adcode: 370503,
+    district: '河口区',
+  },
+  {
+    id: 'dy012',
+    title: '广饶县人民政府',
+    address: '山东省东营市广饶县乐安大街',
+    tel: '0546-6440000',
+    category: '政府机构',
+    lat: 37.0538,
+    lng: 118.4072,
+    adcode: 370523,
+    district: '广饶县',
+  },
 ];
 
 function distanceFromCentre(p: Place): number {
@@ -150,7 +272,12 @@ function matches(place: Place, keyword: string): boolean {
   const words = keyword.split(/\s+/).filter((w) => w !== '');
   return words.every((w) => {
     if (CITY.city.includes(w) || w.includes(CITY.city)) return true;
-    return place.title.includes(w) || place.address.includes(w) || place.category.includes(w) || place.district.includes(w);
+    return (
+      place.title.includes(w) ||
+      place.address.includes(w) ||
+      place.category.includes(w) ||
+      place.district.includes(w)
+    );
   });
 }
 
@@ -196,7 +323,13 @@ export function handlePlaceSearch(req: IncomingMessage, res: ServerResponse, key
   const pageIndex = whole(q.get('page_index'), 1, Number.MAX_SAFE_INTEGER);
   const keyword = q.get('keyword') ?? '';
   const orderby = q.get('orderby');
-  if (!region || pageSize === undefined || pageIndex === undefined || keyword.trim() === '' || (orderby !== null && orderby !== '_distance')) {
+  if (
+    !region ||
+    pageSize === undefined ||
+    pageIndex === undefined ||
+    keyword.trim() === '' ||
+    (orderby !== null && orderby !== '_distance')
+  ) {
     mapReply(res, { status: MAP_BAD_PARAMETER, message: '请求参数信息有误' });
     return true;
   }
@@ -208,7 +341,11 @@ export function handlePlaceSearch(req: IncomingMessage, res: ServerResponse, key
   return true;
 }
 
-export function installModes(sandbox: Sandbox, controls: Map<string, ControlHandler>, book = new ModesBook()): ModesBook {
+export function installModes(
+  sandbox: Sandbox,
+  controls: Map<string, ControlHandler>,
+  book = new ModesBook(),
+): ModesBook {
   sandbox.route('b/dirver/parameter', ({ driverId }) => ({ ...book.of(driverId).parameter }));
 
   sandbox.route('b/dirver/setparameter', ({ driverId, body }) => {
@@ -245,7 +382,9 @@ export function installModes(sandbox: Sandbox, controls: Map<string, ControlHand
 
   // The days come from the service-card book; this answer is only for a sandbox without it.
   if (!sandbox.api.has('b/dirver/service_card/overdue')) {
-    sandbox.route('b/dirver/service_card/overdue', ({ driverId }) => ({ days: book.of(driverId).serviceCardDays }));
+    sandbox.route('b/dirver/service_card/overdue', ({ driverId }) => ({
+      days: book.of(driverId).serviceCardDays,
+    }));
   }
 
   sandbox.raw.push((req, res) => handlePlaceSearch(req, res));
@@ -260,10 +399,12 @@ export function installModes(sandbox: Sandbox, controls: Map<string, ControlHand
   controls.set('set-modes', (body) => {
     const driverId = driverOf(body);
     const modes = book.of(driverId);
-    if (body.parameter !== undefined) modes.parameter = readOrderMode(body.parameter as Record<string, unknown>, true);
+    if (body.parameter !== undefined)
+      modes.parameter = readOrderMode(body.parameter as Record<string, unknown>, true);
     if (typeof body.setsToday === 'number') modes.setsToday = body.setsToday;
     if (body.destination === null) modes.destination = null;
-    else if (body.destination !== undefined) modes.destination = readDestination(body.destination as Record<string, unknown>);
+    else if (body.destination !== undefined)
+      modes.destination = readDestination(body.destination as Record<string, unknown>);
     if (typeof body.serviceCardDays === 'number') {
       modes.serviceCardDays = body.serviceCardDays;
       paymentBook(sandbox.state).setDays(driverId, body.serviceCardDays);

@@ -69,13 +69,21 @@ describe('sandbox order paths', () => {
     dispatcher.grab(DEMO_DRIVER_ID, order.id);
     dispatcher.decide(order.id);
     dispatcher.start(order.id);
-    const run = (await call('b/order/get/run')).res as { current: { id: number; status: number; order: unknown }; future: { id: number }[] };
+    const run = (await call('b/order/get/run')).res as {
+      current: { id: number; status: number; order: unknown };
+      future: { id: number }[];
+    };
     expect(run.current).toMatchObject({ id: order.id, status: 8 });
     expect(run.future.map((f) => f.id)).toEqual([DEMO_APPOINTMENT_ID]);
     expect((await call('b/order/set/wait', { id: order.id })).status).toBe(2000000);
     expect(((await call('b/order/get/run')).res as { current: { status: number } }).current.status).toBe(11);
     dispatcher.cancel(order.id, { old: 11 });
-    expect(((await call('b/order/get/run')).res as { current: unknown }).current).toEqual({ id: null, status: null, msg: null, order: null });
+    expect(((await call('b/order/get/run')).res as { current: unknown }).current).toEqual({
+      id: null,
+      status: null,
+      msg: null,
+      order: null,
+    });
   });
 
   it.each([
@@ -91,7 +99,11 @@ describe('sandbox order paths', () => {
       const order = dispatcher.offer({ Timely: timely }, [DEMO_DRIVER_ID]);
       if (stage) trips.start(order.id, DEMO_DRIVER_ID).stage = stage;
       dispatcher.cancel(order.id);
-      expect(sent.mock.calls.at(-1)).toEqual([DEMO_DRIVER_ID, 'order_cancel', { id: order.id, old, status: 33, timely, msg: '乘客取消' }]);
+      expect(sent.mock.calls.at(-1)).toEqual([
+        DEMO_DRIVER_ID,
+        'order_cancel',
+        { id: order.id, old, status: 33, timely, msg: '乘客取消' },
+      ]);
       if (stage) expect(trips.trips.get(order.id)?.stage).toBe('cancelled');
       sent.mockRestore();
     },

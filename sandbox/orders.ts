@@ -71,10 +71,16 @@ export class OrderDesk {
 
 function lookupReply(desk: OrderDesk, id: string): unknown {
   if (desk.appStoreVersion === null) return { resultCount: 0, results: [] };
-  return { resultCount: 1, results: [{ trackId: Number(id) || 0, version: desk.appStoreVersion, trackName: '骐途行司机端' }] };
+  return {
+    resultCount: 1,
+    results: [{ trackId: Number(id) || 0, version: desk.appStoreVersion, trackName: '骐途行司机端' }],
+  };
 }
 
-export function installOrders(sandbox: Sandbox, deps: { dispatcher: Dispatcher; trips: TripBook; controls: Map<string, ControlHandler> }): OrderDesk {
+export function installOrders(
+  sandbox: Sandbox,
+  deps: { dispatcher: Dispatcher; trips: TripBook; controls: Map<string, ControlHandler> },
+): OrderDesk {
   const { dispatcher, trips, controls } = deps;
   const desk = new OrderDesk();
 
@@ -112,7 +118,8 @@ export function installOrders(sandbox: Sandbox, deps: { dispatcher: Dispatcher; 
   controls.set('service-card-days', (b) => {
     const driverId = driverOf(b);
     if (b.days !== undefined) {
-      if (typeof b.days !== 'number' || !Number.isSafeInteger(b.days)) throw new Error('"days" must be an integer');
+      if (typeof b.days !== 'number' || !Number.isSafeInteger(b.days))
+        throw new Error('"days" must be an integer');
       if (!sandbox.state.drivers.has(driverId)) throw new Error(`no driver ${driverId}`);
       paymentBook(sandbox.state).setDays(driverId, b.days);
     }
@@ -122,7 +129,8 @@ export function installOrders(sandbox: Sandbox, deps: { dispatcher: Dispatcher; 
     const driverId = driverOf(b);
     if (b.list !== undefined) {
       if (!Array.isArray(b.list)) throw new Error('"list" must be a list');
-      if (b.list.length > APPOINTMENT_LIMIT) throw new Error(`"list" holds at most ${APPOINTMENT_LIMIT} appointments`);
+      if (b.list.length > APPOINTMENT_LIMIT)
+        throw new Error(`"list" holds at most ${APPOINTMENT_LIMIT} appointments`);
       // Kept by driver: a key for every number asked about would grow without end.
       if (!sandbox.state.drivers.has(driverId)) throw new Error(`no driver ${driverId}`);
       desk.appointments.set(driverId, b.list as Appointment[]);
@@ -131,7 +139,8 @@ export function installOrders(sandbox: Sandbox, deps: { dispatcher: Dispatcher; 
   });
   controls.set('app-store-version', (b) => {
     if (b.version !== undefined) {
-      if (b.version !== null && typeof b.version !== 'string') throw new Error('"version" must be a text or null');
+      if (b.version !== null && typeof b.version !== 'string')
+        throw new Error('"version" must be a text or null');
       desk.appStoreVersion = b.version;
     }
     return desk.appStoreVersion;

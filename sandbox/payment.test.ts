@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox } from './app';
 import { STATUS_OK } from './envelope';
 import { DEMO_DRIVER_ID, demoToken } from './seed';
-import { DEMO_CARD_DAYS, SERVICE_CARD_PLANS, WECHAT_ORDER_PATH, WECHAT_PAY_PATH, type WeChatPayOrder } from './payment';
+import {
+  DEMO_CARD_DAYS,
+  SERVICE_CARD_PLANS,
+  WECHAT_ORDER_PATH,
+  WECHAT_PAY_PATH,
+  type WeChatPayOrder,
+} from './payment';
 import { Sandbox } from './server';
 import { installPayment } from './payment';
 
@@ -39,8 +45,16 @@ const res = async <T>(path: string, body?: Record<string, unknown>, auth?: strin
 
 /** The client's road up to the payment order. */
 async function paymentOrder(planId: number, auth = token): Promise<WeChatPayOrder> {
-  const card = await res<{ target_id: unknown; target_type: unknown }>('b/dirver/service_card/create', { id: planId }, auth);
-  const payment = await res<{ id: unknown }>('b/dirver/pay/create', { target_id: card.target_id, target_type: card.target_type }, auth);
+  const card = await res<{ target_id: unknown; target_type: unknown }>(
+    'b/dirver/service_card/create',
+    { id: planId },
+    auth,
+  );
+  const payment = await res<{ id: unknown }>(
+    'b/dirver/pay/create',
+    { target_id: card.target_id, target_type: card.target_type },
+    auth,
+  );
   return res<WeChatPayOrder>('b/dirver/pay/confirm', { id: payment.id }, auth);
 }
 
@@ -60,7 +74,10 @@ describe('bill times', () => {
   it("are written in the operator's time, as the trip times are, whatever the machine's zone", () => {
     const script = `import('./sandbox/payment.ts').then((m) => console.log(m.localDateTime(Date.UTC(2024, 5, 30, 12, 0, 5))))`;
     for (const tz of ['UTC', 'America/Los_Angeles']) {
-      const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { env: { ...process.env, TZ: tz }, encoding: 'utf8' });
+      const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+        env: { ...process.env, TZ: tz },
+        encoding: 'utf8',
+      });
       expect([tz, out.trim()]).toEqual([tz, '2024-06-30T20:00:05']);
     }
   });
@@ -75,11 +92,22 @@ describe('service-card purchase', () => {
     const billsBefore = await res<unknown[]>('b/dirver/service_card/log');
 
     const order = await paymentOrder(2);
-    expect(Object.keys(order)).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    expect(Object.keys(order)).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ]);
     for (const v of Object.values(order)) expect(typeof v).toBe('string');
     expect(order.timestamp).toMatch(/^\d+$/);
     // WeChat's sheet reads what the prepay order is for, without a sign-in.
-    expect((await call(WECHAT_ORDER_PATH, { prepayId: order.prepayid }, '')).res).toEqual({ money: 800, paid: false });
+    expect((await call(WECHAT_ORDER_PATH, { prepayId: order.prepayid }, '')).res).toEqual({
+      money: 800,
+      paid: false,
+    });
     expect((await call(WECHAT_ORDER_PATH, { prepayId: 'wx-unknown' }, '')).msg).toBe('预支付单不存在');
     expect((await call(WECHAT_PAY_PATH, sdkRequest(order), '')).status).toBe(STATUS_OK);
 
@@ -92,7 +120,10 @@ describe('service-card purchase', () => {
   });
 
   it('a lapsed card runs from today', async () => {
-    const control = await fetch(`${base}/_sandbox/service-card`, { method: 'POST', body: JSON.stringify({ days: 0 }) });
+    const control = await fetch(`${base}/_sandbox/service-card`, {
+      method: 'POST',
+      body: JSON.stringify({ days: 0 }),
+    });
     expect(((await control.json()) as { value: { days: number } }).value.days).toBe(0);
     const order = await paymentOrder(3);
     await call(WECHAT_PAY_PATH, sdkRequest(order), '');
@@ -100,11 +131,34 @@ describe('service-card purchase', () => {
   });
 
   it.each([
-    ['a forged signature', (r: ReturnType<typeof sdkRequest>) => ({ ...r, sign: r.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }), '签名错误'],
-    ['a changed nonce', (r: ReturnType<typeof sdkRequest>) => ({ ...r, nonceStr: `${r.nonceStr}0` }), '签名错误'],
-    ['another time stamp', (r: ReturnType<typeof sdkRequest>) => ({ ...r, timeStamp: r.timeStamp + 1 }), '签名错误'],
-    ['a time stamp as text', (r: ReturnType<typeof sdkRequest>) => ({ ...r, timeStamp: String(r.timeStamp) }), '时间戳不正确'],
-    ['an unknown prepay id', (r: ReturnType<typeof sdkRequest>) => ({ ...r, prepayId: 'wx000' }), '预支付单不存在'],
+    [
+      'a forged signature',
+      (r: ReturnType<typeof sdkRequest>) => ({
+        ...r,
+        sign: r.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+      }),
+      '签名错误',
+    ],
+    [
+      'a changed nonce',
+      (r: ReturnType<typeof sdkRequest>) => ({ ...r, nonceStr: `${r.nonceStr}0` }),
+      '签名错误',
+    ],
+    [
+      'another time stamp',
+      (r: ReturnType<typeof sdkRequest>) => ({ ...r, timeStamp: r.timeStamp + 1 }),
+      '签名错误',
+    ],
+    [
+      'a time stamp as text',
+      (r: ReturnType<typeof sdkRequest>) => ({ ...r, timeStamp: String(r.timeStamp) }),
+      '时间戳不正确',
+    ],
+    [
+      'an unknown prepay id',
+      (r: ReturnType<typeof sdkRequest>) => ({ ...r, prepayId: 'wx000' }),
+      '预支付单不存在',
+    ],
   ])('refuses %s and credits nothing', async (_n, tamper, msg) => {
     const order = await paymentOrder(1);
     expect(await call(WECHAT_PAY_PATH, tamper(sdkRequest(order)), '')).toMatchObject({ msg });
@@ -120,7 +174,9 @@ describe('service-card purchase', () => {
 
   it("refuses an unknown plan and another driver's card or payment", async () => {
     expect((await call('b/dirver/service_card/create', { id: 99 })).msg).toBe('套餐不存在');
-    const card = await res<{ target_id: number; target_type: number }>('b/dirver/service_card/create', { id: 1 });
+    const card = await res<{ target_id: number; target_type: number }>('b/dirver/service_card/create', {
+      id: 1,
+    });
     const payment = await res<{ id: number }>('b/dirver/pay/create', card);
     const other = sandbox.state.issueToken(1003);
     expect((await call('b/dirver/pay/create', card, other)).msg).toBe('订单不存在');

@@ -242,7 +242,8 @@ export function installPayment(sandbox: Sandbox, controls?: Map<string, ControlH
     WECHAT_PAY_PATH,
     ({ body }) => {
       const timeStamp = body.timeStamp;
-      if (typeof timeStamp !== 'number' || !Number.isSafeInteger(timeStamp)) throw new Refusal('时间戳不正确');
+      if (typeof timeStamp !== 'number' || !Number.isSafeInteger(timeStamp))
+        throw new Refusal('时间戳不正确');
       const prepayId = text(body, 'prepayId');
       let payment: Payment | undefined;
       for (const p of book.payments.values()) if (p.order?.prepayid === prepayId) payment = p;
@@ -255,7 +256,8 @@ export function installPayment(sandbox: Sandbox, controls?: Map<string, ControlH
         prepayid: prepayId,
         timestamp: String(timeStamp),
       };
-      if (fields.appid !== SANDBOX_WECHAT_APP_ID || fields.partnerid !== SANDBOX_PARTNER_ID) throw new Refusal('商户信息不正确');
+      if (fields.appid !== SANDBOX_WECHAT_APP_ID || fields.partnerid !== SANDBOX_PARTNER_ID)
+        throw new Refusal('商户信息不正确');
       if (!book.signatureMatches(fields, text(body, 'sign'))) throw new Refusal('签名错误');
       if (payment.paid || payment.card.paid) throw new Refusal('订单已支付');
       book.settle(payment);
@@ -268,13 +270,16 @@ export function installPayment(sandbox: Sandbox, controls?: Map<string, ControlH
     WECHAT_ORDER_PATH,
     ({ body }) => {
       const prepayId = text(body, 'prepayId');
-      for (const p of book.payments.values()) if (p.order?.prepayid === prepayId) return { money: p.card.plan.money, paid: p.paid };
+      for (const p of book.payments.values())
+        if (p.order?.prepayid === prepayId) return { money: p.card.plan.money, paid: p.paid };
       throw new Refusal('预支付单不存在');
     },
     { open: true },
   );
 
-  sandbox.route('b/dirver/service_card/log', ({ driverId }) => (book.bills.get(driverId) ?? []).map((b) => ({ ...b })));
+  sandbox.route('b/dirver/service_card/log', ({ driverId }) =>
+    (book.bills.get(driverId) ?? []).map((b) => ({ ...b })),
+  );
 
   controls?.set('service-card', (body, sb) => {
     const driverId = safeInt(body.driverId) ?? DEMO_DRIVER_ID;

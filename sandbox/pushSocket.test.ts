@@ -4,7 +4,12 @@ import { request } from 'node:http';
 import { createSandbox } from './app';
 import { CLOSE_UNKNOWN_TOKEN } from './pushSocket';
 import { installEngineWorld, tearDownEngineWorld, type EngineWorld } from '../src/dispatch/engineTestWorld';
-import { JobSwitcher, SPEECH_STARTED, SPEECH_STOPPED, TOAST_CONNECT_REFUSED } from '../src/dispatch/JobSwitcher';
+import {
+  JobSwitcher,
+  SPEECH_STARTED,
+  SPEECH_STOPPED,
+  TOAST_CONNECT_REFUSED,
+} from '../src/dispatch/JobSwitcher';
 import { OrderManager } from '../src/dispatch/OrderManager';
 import { sendDriverLocation } from '../src/dispatch/pushEvents/locationReport';
 import { HEARTBEAT_MS, PONG_WAIT_MS, RECONNECT_INTERVAL_MS } from '../src/dispatch/TimerDelegate';
@@ -25,13 +30,23 @@ async function until(cond: () => boolean, what: string): Promise<void> {
 }
 
 /** A control call over HTTP; node:http keeps to real timers while the test fakes the global ones. */
-function control(base: string, name: string, body: unknown = {}): Promise<{ ok?: boolean; value?: unknown; error?: string }> {
+function control(
+  base: string,
+  name: string,
+  body: unknown = {},
+): Promise<{ ok?: boolean; value?: unknown; error?: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${base}/_sandbox/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as { ok?: boolean; value?: unknown }));
-    });
+    const req = request(
+      `${base}/_sandbox/${name}`,
+      { method: 'POST', headers: { 'content-type': 'application/json' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as { ok?: boolean; value?: unknown }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(JSON.stringify(body));
   });
@@ -44,7 +59,11 @@ describe('the client against the sandbox push socket', () => {
   const said = (text: string) => world.hostLog().includes(`SPEAK ${text}`);
 
   async function start(token: string): Promise<void> {
-    world = await installEngineWorld({ fakeTransport: false, token, socketSite: `${base.replace(/^http/, 'ws')}/ws` });
+    world = await installEngineWorld({
+      fakeTransport: false,
+      token,
+      socketSite: `${base.replace(/^http/, 'ws')}/ws`,
+    });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   }
 
@@ -76,7 +95,11 @@ describe('the client against the sandbox push socket', () => {
     expect(said('实时单，红包5元，距您300米，全程12公里，从泉城广场到济南西站')).toBe(true);
     sendDriverLocation({ longitude: 117.1, latitude: 36.6, direction: 120 });
     await until(() => (box.push.positions.get(DRIVER) ?? []).length === 1, 'the position');
-    expect(box.push.positions.get(DRIVER)![0]).toMatchObject({ longitude: 117.1, latitude: 36.6, direction: 120 });
+    expect(box.push.positions.get(DRIVER)![0]).toMatchObject({
+      longitude: 117.1,
+      latitude: 36.6,
+      direction: 120,
+    });
 
     expect((await control(base, 'cut-connection', { driverId: DRIVER })).value).toBe(1);
     await until(() => WebSocketManager.currentChannelState() === 'closed', 'the cut');

@@ -88,7 +88,9 @@ export class PushSocketServer {
   attach(): void {
     const server = this.sandbox.httpServer;
     if (!server) throw new Error('sandbox not listening');
-    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.onUpgrade(req, socket, head));
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.onUpgrade(req, socket, head),
+    );
   }
 
   private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -114,7 +116,14 @@ export class PushSocketServer {
   }
 
   private open(ws: WebSocket, driverId: number, tokenFrom: 'header' | 'query'): void {
-    const session: PushSession = { serial: ++this.serials, driverId, socket: ws, tokenFrom, openedAt: Date.now(), connected: false };
+    const session: PushSession = {
+      serial: ++this.serials,
+      driverId,
+      socket: ws,
+      tokenFrom,
+      openedAt: Date.now(),
+      connected: false,
+    };
     this.sessions.add(session);
     ws.on('message', (data) => {
       if (!session.halfOpen) this.onFrame(session, rawText(data));
@@ -122,7 +131,13 @@ export class PushSocketServer {
     ws.on('error', (err) => this.sandbox.state.note('push', `session ${session.serial}: ${String(err)}`));
     ws.on('close', (code, reason) => {
       this.sessions.delete(session);
-      keepRecent(this.closes, { driverId, session: session.serial, code, reason: cutText(reason.toString('utf8')), at: Date.now() });
+      keepRecent(this.closes, {
+        driverId,
+        session: session.serial,
+        code,
+        reason: cutText(reason.toString('utf8')),
+        at: Date.now(),
+      });
     });
     this.sendFrame(session, 'connected', { ack: true });
     session.connected = true;
@@ -188,7 +203,13 @@ export class PushSocketServer {
 
   private onFrame(session: PushSession, text: string): void {
     // The frame is read whole, and recorded cut.
-    const frame: ReceivedFrame = { driverId: session.driverId, session: session.serial, text: cutText(text), kind: 'unreadable', at: Date.now() };
+    const frame: ReceivedFrame = {
+      driverId: session.driverId,
+      session: session.serial,
+      text: cutText(text),
+      kind: 'unreadable',
+      at: Date.now(),
+    };
     keepRecent(this.frames, frame);
     const bar = text.indexOf('|');
     if (bar < 0) return;
@@ -203,7 +224,13 @@ export class PushSocketServer {
     if (header.type === 3) {
       try {
         const ack: unknown = JSON.parse(body);
-        if (isObject(ack) && typeof ack.ackid === 'string' && ack.result === 'ok' && this.awaitingAck.delete(ack.ackid)) frame.kind = 'ack';
+        if (
+          isObject(ack) &&
+          typeof ack.ackid === 'string' &&
+          ack.result === 'ok' &&
+          this.awaitingAck.delete(ack.ackid)
+        )
+          frame.kind = 'ack';
       } catch {
         // an acknowledgement that does not read stays unreadable
       }
@@ -227,7 +254,11 @@ export class PushSocketServer {
       if (typeof longitude !== 'number' || typeof latitude !== 'number') return;
       frame.kind = 'location';
       const list = this.positions.get(session.driverId) ?? [];
-      keepRecent(list, { longitude, latitude, direction: typeof direction === 'number' ? direction : null, at: Date.now() }, POSITION_LIMIT);
+      keepRecent(
+        list,
+        { longitude, latitude, direction: typeof direction === 'number' ? direction : null, at: Date.now() },
+        POSITION_LIMIT,
+      );
       this.positions.set(session.driverId, list);
     }
   }

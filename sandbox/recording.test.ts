@@ -25,35 +25,67 @@ beforeAll(async () => {
 
 afterAll(() => sandbox.close());
 
-async function post(path: string, body: unknown, token?: string): Promise<{ http: number; json: Record<string, unknown> }> {
+async function post(
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<{ http: number; json: Record<string, unknown> }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = token;
-  const r = await fetch(`${base}/${path}`, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  const r = await fetch(`${base}/${path}`, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
   return { http: r.status, json: (await r.json()) as Record<string, unknown> };
 }
 
 async function recorded(): Promise<{ path: string; body: Record<string, unknown> }[]> {
-  return (await post('_sandbox/requests', {})).json.value as { path: string; body: Record<string, unknown> }[];
+  return (await post('_sandbox/requests', {})).json.value as {
+    path: string;
+    body: Record<string, unknown>;
+  }[];
 }
 
 describe('what the sandbox records', () => {
   it('masks passwords, codes and proof tokens in what the control endpoint returns; the SMS code stays readable', async () => {
     await post('_sandbox/reset-requests', {});
-    expect((await post('b/dirver/login', { Phone: DEMO_PHONE, PassWd: DEMO_PASSWORD, type: 1 })).json.status).toBe(STATUS_OK);
+    expect(
+      (await post('b/dirver/login', { Phone: DEMO_PHONE, PassWd: DEMO_PASSWORD, type: 1 })).json.status,
+    ).toBe(STATUS_OK);
     const phone = '13900001111';
     await post('b/dirver/code', { Phone: phone, Type: 5 });
     const code = (await post('_sandbox/sms', { phone, type: 5 })).json.value as string;
     expect(code).toMatch(/^\d{6}$/);
-    const proof = (await post('b/dirver/verifycode', { Phone: phone, Type: 5, Code: code })).json.res as { token: string };
-    await post('b/dirver/register', { Phone: phone, Type: 5, PassWd: 'secret123', ConfirmPassword: 'secret123', Token: proof.token });
+    const proof = (await post('b/dirver/verifycode', { Phone: phone, Type: 5, Code: code })).json.res as {
+      token: string;
+    };
+    await post('b/dirver/register', {
+      Phone: phone,
+      Type: 5,
+      PassWd: 'secret123',
+      ConfirmPassword: 'secret123',
+      Token: proof.token,
+    });
 
     const all = await recorded();
     const text = JSON.stringify(all);
     for (const secret of [DEMO_PASSWORD, 'secret123', code, proof.token]) expect(text).not.toContain(secret);
-    expect(all.find((r) => r.path === 'b/dirver/login')!.body).toEqual({ Phone: DEMO_PHONE, PassWd: MASK, type: 1 });
-    expect(all.find((r) => r.path === 'b/dirver/register')!.body).toMatchObject({ Phone: phone, PassWd: MASK, ConfirmPassword: MASK, Token: MASK });
+    expect(all.find((r) => r.path === 'b/dirver/login')!.body).toEqual({
+      Phone: DEMO_PHONE,
+      PassWd: MASK,
+      type: 1,
+    });
+    expect(all.find((r) => r.path === 'b/dirver/register')!.body).toMatchObject({
+      Phone: phone,
+      PassWd: MASK,
+      ConfirmPassword: MASK,
+      Token: MASK,
+    });
     // The new account was made with the real password.
-    expect((await post('b/dirver/login', { Phone: phone, PassWd: 'secret123', type: 1 })).json.status).toBe(STATUS_OK);
+    expect((await post('b/dirver/login', { Phone: phone, PassWd: 'secret123', type: 1 })).json.status).toBe(
+      STATUS_OK,
+    );
   });
 
   it('cuts large texts and bounds a body with many fields', async () => {
@@ -87,21 +119,29 @@ describe('bodies and frames over the limit', () => {
     }
     // Sent in chunks without a declared length: read and dropped to the end.
     const chunked = await new Promise<number>((done, fail) => {
-      const req = request(`${base}/b/dirver/login`, { method: 'POST', headers: { 'transfer-encoding': 'chunked' } }, (res) => {
-        res.resume();
-        done(res.statusCode ?? 0);
-      });
+      const req = request(
+        `${base}/b/dirver/login`,
+        { method: 'POST', headers: { 'transfer-encoding': 'chunked' } },
+        (res) => {
+          res.resume();
+          done(res.statusCode ?? 0);
+        },
+      );
       req.on('error', fail);
       for (let i = 0; i < 40; i++) req.write('z'.repeat(64 * 1024));
       req.end();
     });
     expect(chunked).toBe(413);
-    expect((await post('b/dirver/login', { Phone: DEMO_PHONE, PassWd: DEMO_PASSWORD, type: 1 })).json.status).toBe(STATUS_OK);
+    expect(
+      (await post('b/dirver/login', { Phone: DEMO_PHONE, PassWd: DEMO_PASSWORD, type: 1 })).json.status,
+    ).toBe(STATUS_OK);
   });
 
   it('closes a push session that sends a frame over the limit with 1009 and records nothing of it', async () => {
     await post('_sandbox/reset-push', {});
-    const ws = new WebSocket(`${base.replace('http', 'ws')}/ws`, { headers: { authorization: demoToken(sandbox.state) } });
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/ws`, {
+      headers: { authorization: demoToken(sandbox.state) },
+    });
     await new Promise((done) => ws.once('message', done));
     const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
     ws.send('x'.repeat(MAX_FRAME_BYTES + 1));
@@ -120,9 +160,21 @@ describe('what the sandbox keeps stays bounded', () => {
   const ROUNDS = 60;
 
   it.each([
-    ['a recorded request', (box: ReturnType<typeof createSandbox>, body: Record<string, unknown>) => box.sandbox.state.record({ path: 'b/dirver/info', body, driverId: null })],
-    ['a note', (box: ReturnType<typeof createSandbox>, body: Record<string, unknown>) => box.sandbox.state.note('error', String(body.note))],
-    ['an offered order', (box: ReturnType<typeof createSandbox>, body: Record<string, unknown>) => void box.dispatcher.offer(body, [])],
+    [
+      'a recorded request',
+      (box: ReturnType<typeof createSandbox>, body: Record<string, unknown>) =>
+        box.sandbox.state.record({ path: 'b/dirver/info', body, driverId: null }),
+    ],
+    [
+      'a note',
+      (box: ReturnType<typeof createSandbox>, body: Record<string, unknown>) =>
+        box.sandbox.state.note('error', String(body.note)),
+    ],
+    [
+      'an offered order',
+      (box: ReturnType<typeof createSandbox>, body: Record<string, unknown>) =>
+        void box.dispatcher.offer(body, []),
+    ],
     [
       'a started trip',
       (box: ReturnType<typeof createSandbox>, body: Record<string, unknown>) => {
@@ -144,7 +196,9 @@ describe('what the sandbox keeps stays bounded', () => {
     const { dispatcher, trips, push } = createSandbox({ staticRoot: null });
     for (let i = 0; i < ORDER_LIMIT + 10; i++) dispatcher.offer({}, []);
     expect(dispatcher.orders.size).toBe(ORDER_LIMIT);
-    expect(Math.min(...dispatcher.orders.keys())).toBe(Math.max(...dispatcher.orders.keys()) - ORDER_LIMIT + 1);
+    expect(Math.min(...dispatcher.orders.keys())).toBe(
+      Math.max(...dispatcher.orders.keys()) - ORDER_LIMIT + 1,
+    );
 
     trips.start(1, DEMO_DRIVER_ID);
     for (let i = 2; i <= TRIP_LIMIT + 5; i++) trips.start(i, DEMO_DRIVER_ID).stage = 'finished';
@@ -159,9 +213,19 @@ describe('what the sandbox keeps stays bounded', () => {
 
   it.each([
     ['a history seed beyond the limit', 'history-seed', { count: HISTORY_LIMIT }, /at most 50000 orders/],
-    ['too many appointments', 'appointments', { list: Array.from({ length: APPOINTMENT_LIMIT + 1 }, () => ({})) }, /at most 100/],
+    [
+      'too many appointments',
+      'appointments',
+      { list: Array.from({ length: APPOINTMENT_LIMIT + 1 }, () => ({})) },
+      /at most 100/,
+    ],
     ['appointments of no driver', 'appointments', { driverId: 987654, list: [] }, /no driver 987654/],
-    ['service-card days of no driver', 'service-card-days', { driverId: 987654, days: 3 }, /no driver 987654/],
+    [
+      'service-card days of no driver',
+      'service-card-days',
+      { driverId: 987654, days: 3 },
+      /no driver 987654/,
+    ],
     ['order modes of no driver', 'set-modes', { driverId: 987654, setsToday: 1 }, /no driver 987654/],
   ])('refuses %s through the controls', async (_name, control, body, message) => {
     const { controls, sandbox: box } = createSandbox({ staticRoot: null });

@@ -15,7 +15,10 @@ export const CUT_MARK = '…';
 const SECRET_KEY = /passw|pwd|^code$|^token$/i;
 
 /** Drops the entries added first beyond `limit` (a map or set keeps the order entries were added in). */
-export function forgetOldest<K>(store: { readonly size: number; keys(): Iterable<K>; delete(key: K): boolean }, limit: number): void {
+export function forgetOldest<K>(
+  store: { readonly size: number; keys(): Iterable<K>; delete(key: K): boolean },
+  limit: number,
+): void {
   for (const key of store.keys()) {
     if (store.size <= limit) return;
     store.delete(key);
@@ -38,7 +41,9 @@ export function ownCopy(text: string): string {
 
 /** At most `limit` characters of `text`, with the cut said, as a text of its own. */
 export function cutText(text: string, limit = RECORDED_TEXT_CHARS): string {
-  return ownCopy(text.length <= limit ? text : `${text.slice(0, limit)}${CUT_MARK}(${text.length} characters)`);
+  return ownCopy(
+    text.length <= limit ? text : `${text.slice(0, limit)}${CUT_MARK}(${text.length} characters)`,
+  );
 }
 
 export interface CopyLimits {
@@ -50,7 +55,11 @@ export interface CopyLimits {
   maskSecrets: boolean;
 }
 
-const RECORDED: CopyLimits = { textChars: RECORDED_TEXT_CHARS, totalChars: RECORDED_BODY_CHARS, maskSecrets: true };
+const RECORDED: CopyLimits = {
+  textChars: RECORDED_TEXT_CHARS,
+  totalChars: RECORDED_BODY_CHARS,
+  maskSecrets: true,
+};
 
 /** A copy of a request body as it is recorded: secrets masked, texts cut, bounded in all. */
 export function recordedBody(body: Record<string, unknown>): Record<string, unknown> {

@@ -31,7 +31,8 @@ export function demoDriver(entry = DEMO_DRIVERS[0]!): SandboxDriver {
 
 /** Puts the demo drivers in `state` (once) and a live sign-in token for the approved one. */
 export function seedDemo(state: SandboxState): void {
-  for (const entry of DEMO_DRIVERS) if (!state.drivers.has(entry.id)) state.drivers.set(entry.id, demoDriver(entry));
+  for (const entry of DEMO_DRIVERS)
+    if (!state.drivers.has(entry.id)) state.drivers.set(entry.id, demoDriver(entry));
   demoToken(state);
 }
 

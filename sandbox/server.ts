@@ -26,7 +26,11 @@ export interface ApiRoute {
   method?: 'GET' | 'POST';
 }
 
-export type RawHandler = (req: IncomingMessage, res: ServerResponse, state: SandboxState) => boolean | Promise<boolean>;
+export type RawHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  state: SandboxState,
+) => boolean | Promise<boolean>;
 
 const MAX_BODY_BYTES = 1 << 20;
 const MIME: Record<string, string> = {
@@ -44,7 +48,10 @@ const MIME: Record<string, string> = {
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -150,7 +157,13 @@ export class Sandbox {
     sendJson(res, 404, refuse('接口不存在', STATUS_NOT_FOUND));
   }
 
-  private async handleApi(route: ApiRoute, path: string, req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
+  private async handleApi(
+    route: ApiRoute,
+    path: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+  ) {
     const method = route.method ?? 'POST';
     if (req.method !== method) {
       sendJson(res, 200, refuse(`请使用${method}`));
@@ -162,7 +175,8 @@ export class Sandbox {
       if (raw.length > 0) {
         try {
           const parsed: unknown = JSON.parse(raw.toString('utf8'));
-          if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+          if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+            throw new Error('not an object');
           body = parsed as Record<string, unknown>;
         } catch {
           sendJson(res, 200, refuse('请求格式错误'));
@@ -181,7 +195,10 @@ export class Sandbox {
     let reply: Envelope;
     try {
       const value = await route.handler({ state: this.state, body, query, driverId: driverId ?? 0, token });
-      reply = value && typeof value === 'object' && 'status' in value && 'msg' in value ? (value as Envelope) : ok(value ?? null);
+      reply =
+        value && typeof value === 'object' && 'status' in value && 'msg' in value
+          ? (value as Envelope)
+          : ok(value ?? null);
     } catch (err) {
       if (err instanceof Refusal) reply = refuse(err.message, err.status);
       else throw err;

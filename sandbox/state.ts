@@ -37,7 +37,9 @@ const HASH_BYTES = 32;
 const SCRYPT_OPTIONS = { N: 1 << 12 };
 
 function scryptAsync(password: string, salt: string): Promise<Buffer> {
-  return new Promise((done, fail) => scrypt(password, salt, HASH_BYTES, SCRYPT_OPTIONS, (err, key) => (err ? fail(err) : done(key))));
+  return new Promise((done, fail) =>
+    scrypt(password, salt, HASH_BYTES, SCRYPT_OPTIONS, (err, key) => (err ? fail(err) : done(key))),
+  );
 }
 
 const freshSalt = () => randomBytes(16).toString('hex');
@@ -46,12 +48,18 @@ const freshSalt = () => randomBytes(16).toString('hex');
  * Hashes off the event loop: a synchronous hash of every sign-in stalls the whole server, push
  * socket included, while many clients sign in at once.
  */
-export async function hashPassword(password: string, salt = freshSalt()): Promise<{ passwordHash: string; salt: string }> {
+export async function hashPassword(
+  password: string,
+  salt = freshSalt(),
+): Promise<{ passwordHash: string; salt: string }> {
   return { passwordHash: (await scryptAsync(password, salt)).toString('hex'), salt };
 }
 
 /** For seeding at start, before any client is served. */
-export function hashPasswordSync(password: string, salt = freshSalt()): { passwordHash: string; salt: string } {
+export function hashPasswordSync(
+  password: string,
+  salt = freshSalt(),
+): { passwordHash: string; salt: string } {
   return { passwordHash: scryptSync(password, salt, HASH_BYTES, SCRYPT_OPTIONS).toString('hex'), salt };
 }
 

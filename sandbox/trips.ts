@@ -35,7 +35,12 @@ export class TripBook {
   readonly trips = new Map<number, Trip>();
 
   start(orderId: number, driverId: number, order: Record<string, unknown> = {}): Trip {
-    const trip: Trip = { orderId, driverId, stage: 'toPickUp', order: boundedCopy(order, KEPT_TRIP_ORDER) as Record<string, unknown> };
+    const trip: Trip = {
+      orderId,
+      driverId,
+      stage: 'toPickUp',
+      order: boundedCopy(order, KEPT_TRIP_ORDER) as Record<string, unknown>,
+    };
     this.trips.delete(orderId);
     this.trips.set(orderId, trip);
     this.forgetBeyondLimit();
@@ -63,7 +68,13 @@ function orderIdOf(body: Record<string, unknown>): number {
 }
 
 export function installTrips(sandbox: Sandbox, book: TripBook): void {
-  const step = (path: string, from: TripStage[], to: TripStage, reply: (t: Trip) => unknown, refusal: string) =>
+  const step = (
+    path: string,
+    from: TripStage[],
+    to: TripStage,
+    reply: (t: Trip) => unknown,
+    refusal: string,
+  ) =>
     sandbox.route(path, ({ body, driverId }) => {
       const trip = book.trips.get(orderIdOf(body));
       if (!trip || trip.driverId !== driverId) throw new Refusal('订单不存在');

@@ -39,7 +39,10 @@ describe('the import cycle check', () => {
   });
 
   it('counts an import that keeps a value beside a type', () => {
-    const cycles = cyclesOf({ 'a.ts': "import { type B, b } from './b';\nexport const a: B = b;", 'b.ts': "import './a';\nexport const b = 1;" });
+    const cycles = cyclesOf({
+      'a.ts': "import { type B, b } from './b';\nexport const a: B = b;",
+      'b.ts': "import './a';\nexport const b = 1;",
+    });
     expect(cycles).toEqual([['a.ts', 'b.ts']]);
   });
 });

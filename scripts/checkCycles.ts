@@ -21,7 +21,12 @@ function runsAtLoad(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean 
   if (ts.isExportDeclaration(node)) {
     if (node.isTypeOnly) return false;
     const clause = node.exportClause;
-    return !clause || !ts.isNamedExports(clause) || clause.elements.length === 0 || clause.elements.some((e) => !e.isTypeOnly);
+    return (
+      !clause ||
+      !ts.isNamedExports(clause) ||
+      clause.elements.length === 0 ||
+      clause.elements.some((e) => !e.isTypeOnly)
+    );
   }
   const clause = node.importClause;
   if (!clause) return true;
@@ -33,7 +38,10 @@ function runsAtLoad(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean 
 }
 
 /** The modules each file imports at load, as absolute paths of files in `files`. */
-export function importGraph(files: string[], compilerOptions: ts.CompilerOptions = {}): Map<string, string[]> {
+export function importGraph(
+  files: string[],
+  compilerOptions: ts.CompilerOptions = {},
+): Map<string, string[]> {
   const known = new Set(files.map((f) => resolve(f)));
   const graph = new Map<string, string[]>();
   for (const file of known) {
@@ -42,7 +50,12 @@ export function importGraph(files: string[], compilerOptions: ts.CompilerOptions
     for (const node of source.statements) {
       if (!(ts.isImportDeclaration(node) || ts.isExportDeclaration(node))) continue;
       if (!node.moduleSpecifier || !ts.isStringLiteral(node.moduleSpecifier) || !runsAtLoad(node)) continue;
-      const target = ts.resolveModuleName(node.moduleSpecifier.text, file, compilerOptions, ts.sys).resolvedModule;
+      const target = ts.resolveModuleName(
+        node.moduleSpecifier.text,
+        file,
+        compilerOptions,
+        ts.sys,
+      ).resolvedModule;
       const path = target && resolve(target.resolvedFileName);
       if (path && known.has(path)) edges.push(path);
     }

@@ -14,7 +14,10 @@ export const PREVIEW_TRACES: { what: string; pattern: RegExp }[] = [
   { what: 'the sandbox control endpoint', pattern: /\/_sandbox\// },
   { what: 'the development console handle', pattern: /driverClient/ },
   // With a port or a scheme: the bare name is also in libraries' own defaults for a missing base.
-  { what: "the sandbox's address", pattern: /(?:\b(?:127\.\d+\.\d+\.\d+|localhost|0\.0\.0\.0)|\[::1\]):\d+|wss?:\/\/(?:127\.|localhost)/i },
+  {
+    what: "the sandbox's address",
+    pattern: /(?:\b(?:127\.\d+\.\d+\.\d+|localhost|0\.0\.0\.0)|\[::1\]):\d+|wss?:\/\/(?:127\.|localhost)/i,
+  },
 ];
 
 const CHECKED = /\.(js|mjs|html)$/;
@@ -35,7 +38,8 @@ export function previewTraces(dist = 'dist'): string[] {
   for (const file of filesUnder(dist)) {
     const name = relative(dist, file);
     if (/preview/i.test(name) && CHECKED.test(name)) found.push(`${name}: a preview file`);
-    if (STYLES.test(file) && PREVIEW_CLASS.test(readFileSync(file, 'utf8'))) found.push(`${name}: the preview's styles`);
+    if (STYLES.test(file) && PREVIEW_CLASS.test(readFileSync(file, 'utf8')))
+      found.push(`${name}: the preview's styles`);
     if (!CHECKED.test(file)) continue;
     const text = readFileSync(file, 'utf8');
     for (const t of PREVIEW_TRACES) if (t.pattern.test(text)) found.push(`${name}: ${t.what}`);

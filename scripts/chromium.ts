@@ -4,7 +4,12 @@ import { existsSync } from 'node:fs';
 /** Where the command `name` is on PATH, or null. */
 export function onPath(name: string): string | null {
   try {
-    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() || null;
+    return (
+      execFileSync('sh', ['-c', `command -v ${name}`], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim() || null
+    );
   } catch {
     return null;
   }
@@ -23,7 +28,10 @@ export function findChromium(): string | null {
 
 export function chromiumPath(): string {
   const found = findChromium();
-  if (!found) throw new Error('Chromium not found: run `npx tsx scripts/ensure-browser.ts`, which installs it or says what to install');
+  if (!found)
+    throw new Error(
+      'Chromium not found: run `npx tsx scripts/ensure-browser.ts`, which installs it or says what to install',
+    );
   return found;
 }
 

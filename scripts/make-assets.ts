@@ -106,7 +106,8 @@ function scanGif(): Buffer {
     const pixels: number[] = [];
     for (let y = 0; y < H; y++)
       for (let x = 0; x < W; x++) {
-        const border = (x < 4 || x >= W - 4 || y < 4 || y >= H - 4) && (x < 14 || x >= W - 14) && (y < 14 || y >= H - 14);
+        const border =
+          (x < 4 || x >= W - 4 || y < 4 || y >= H - 4) && (x < 14 || x >= W - 14) && (y < 14 || y >= H - 14);
         pixels.push(border ? 1 : Math.abs(y - lineY) <= 1 && x > 6 && x < W - 7 ? 2 : 0);
       }
     // LZW with a clear code before the table grows past 3-bit codes: every code stays 3 bits.
@@ -147,7 +148,12 @@ const page = await browser.newPage();
 for (const p of pictures) {
   await page.setViewportSize({ width: p.w, height: p.h });
   await page.setContent(`<html><body style="margin:0;background:transparent">${p.html}</body></html>`);
-  const buf = await page.screenshot({ type: p.type, omitBackground: p.type === 'png', quality: p.type === 'jpeg' ? 85 : undefined, clip: { x: 0, y: 0, width: p.w, height: p.h } });
+  const buf = await page.screenshot({
+    type: p.type,
+    omitBackground: p.type === 'png',
+    quality: p.type === 'jpeg' ? 85 : undefined,
+    clip: { x: 0, y: 0, width: p.w, height: p.h },
+  });
   writeFileSync(`${OUT}/${p.name}`, buf);
 }
 await browser.close();

@@ -19,5 +19,7 @@ export function firstScreenBytes(dist = 'dist'): { files: string[]; gzip: number
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { files, gzip } = firstScreenBytes();
-  console.log(`entry JavaScript: ${(gzip / 1024).toFixed(1)} KiB gzipped (${files.join(', ')}); \`npm run bench firstScreen\` counts all that loads before sign-in`);
+  console.log(
+    `entry JavaScript: ${(gzip / 1024).toFixed(1)} KiB gzipped (${files.join(', ')}); \`npm run bench firstScreen\` counts all that loads before sign-in`,
+  );
 }

@@ -105,7 +105,9 @@ export function AccountListPage() {
       {state.loadFailed ? (
         <LoadFailedNotice onRetry={() => unawaited(state.initData(), TAG, 'initData')} style={{ flex: 1 }} />
       ) : (
-        <div className="scroll bill-list">{state.billList.slice(0, drawn).map((_, i) => _renderItem(state, i))}</div>
+        <div className="scroll bill-list">
+          {state.billList.slice(0, drawn).map((_, i) => _renderItem(state, i))}
+        </div>
       )}
     </div>
   );

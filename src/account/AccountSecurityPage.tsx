@@ -10,7 +10,11 @@ export function AccountSecurityPage() {
     <div className="page" data-testid="AccountSecurityPage">
       <AppBar title="账号与安全" />
       <div className="scroll setting-list">
-        <ItemButton title="修改绑定手机号" showArrow onTap={() => navigator.push(accountRoutes.changeWarning())} />
+        <ItemButton
+          title="修改绑定手机号"
+          showArrow
+          onTap={() => navigator.push(accountRoutes.changeWarning())}
+        />
         <ItemButton title="修改密码" showArrow onTap={() => navigator.push(accountRoutes.changePassword())} />
       </div>
     </div>

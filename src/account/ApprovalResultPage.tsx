@@ -34,7 +34,11 @@ export function confirmApproval(context: ScreenRoute, { success, type, relogin }
     navigator.pushAndRemoveUntil(accountRoutes.loginTel(), () => false);
     return;
   }
-  if (type === ApprovalResultType.PASSWORD || type === ApprovalResultType.PHONE || type === ApprovalResultType.CERTIFY_FROM_VEHICLES) {
+  if (
+    type === ApprovalResultType.PASSWORD ||
+    type === ApprovalResultType.PHONE ||
+    type === ApprovalResultType.CERTIFY_FROM_VEHICLES
+  ) {
     navigator.pushAndRemoveUntil(frameRoutes.home(), () => false);
   }
 }

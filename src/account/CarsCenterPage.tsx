@@ -157,7 +157,12 @@ export function CarsCenterPage() {
       <AppBar
         title="车辆中心"
         actions={
-          <button type="button" className="app-bar-action" aria-label="添加车辆" onClick={() => state.addCar()}>
+          <button
+            type="button"
+            className="app-bar-action"
+            aria-label="添加车辆"
+            onClick={() => state.addCar()}
+          >
             +
           </button>
         }

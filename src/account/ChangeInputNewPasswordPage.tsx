@@ -62,7 +62,15 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
   }
 }
 
-export function ChangeInputNewPasswordPage({ tel, token, fromLogin }: { tel: string; token: string; fromLogin: boolean }) {
+export function ChangeInputNewPasswordPage({
+  tel,
+  token,
+  fromLogin,
+}: {
+  tel: string;
+  token: string;
+  fromLogin: boolean;
+}) {
   const context = useScreenRoute();
   const state = useScreenState(() => new ChangeInputNewPasswordPageState(context, tel, token, fromLogin));
   const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const };

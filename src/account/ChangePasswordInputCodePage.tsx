@@ -51,7 +51,9 @@ export class ChangePasswordInputCodePageState extends ScreenState {
   sendCode(): boolean {
     ToastUtils.show('获取验证码');
     unawaited(
-      HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODE), { map: { Phone: this.phone, Type: SMS_RESET_PASSWORD } }),
+      HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODE), {
+        map: { Phone: this.phone, Type: SMS_RESET_PASSWORD },
+      }),
       TAG,
       'code',
     );
@@ -92,7 +94,9 @@ export class ChangePasswordInputCodePageState extends ScreenState {
     }
     const proof = String(token);
     const fromLogin = this.type === PASSWORD_RESET_FROM_LOGIN;
-    this.context.navigator.push(accountRoutes.changeInputNewPassword({ tel: phone, token: proof, fromLogin }));
+    this.context.navigator.push(
+      accountRoutes.changeInputNewPassword({ tel: phone, token: proof, fromLogin }),
+    );
   }
 }
 

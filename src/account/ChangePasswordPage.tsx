@@ -26,7 +26,9 @@ export class ChangePasswordPageState extends ScreenState {
   }
 
   forgot(): void {
-    this.context.navigator.push(accountRoutes.changePasswordInputCode({ tel: '', type: PASSWORD_CHANGE_IN_APP }));
+    this.context.navigator.push(
+      accountRoutes.changePasswordInputCode({ tel: '', type: PASSWORD_CHANGE_IN_APP }),
+    );
   }
 
   /** "确认修改": the checks in their order; the first failing one stops, nothing sent. */
@@ -56,7 +58,9 @@ export class ChangePasswordPageState extends ScreenState {
     });
     let reply;
     try {
-      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_UPDATEPASSWD), { map: { old_passwd: old, passwd: next } });
+      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_UPDATEPASSWD), {
+        map: { old_passwd: old, passwd: next },
+      });
     } catch (err) {
       log(TAG, 'updatepasswd', err);
       if (this.alive) pushPasswordResult(this.context.navigator, false, false);

@@ -99,7 +99,11 @@ abstract class PhoneCodePageState extends ScreenState {
       ToastUtils.show(TOAST_BAD_PHONE);
       return false;
     }
-    unawaited(HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODELOGIN), { map: this.codeRequest(phone) }), this.tag, 'codelogin');
+    unawaited(
+      HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODELOGIN), { map: this.codeRequest(phone) }),
+      this.tag,
+      'codelogin',
+    );
     return true;
   }
 
@@ -117,7 +121,9 @@ abstract class PhoneCodePageState extends ScreenState {
     });
     let reply: JsonValue;
     try {
-      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_VERIFYCODELOGIN), { map: this.verifyRequest(phone, code) });
+      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_VERIFYCODELOGIN), {
+        map: this.verifyRequest(phone, code),
+      });
     } catch (err) {
       log(this.tag, 'verifycodelogin', err);
       if (this.alive) this.failed(err);
@@ -145,7 +151,8 @@ export class ChangeInputAllTelNumPageState extends PhoneCodePageState {
   }
 
   protected verified(_phone: string, reply: JsonValue): void {
-    const token = reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? reply.token : undefined;
+    const token =
+      reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? reply.token : undefined;
     // The new phone can only be bound with the proof: without one, stay here.
     if ((typeof token !== 'string' && typeof token !== 'number') || token === '') {
       log(this.tag, 'verifycodelogin', 'reply without token');
@@ -195,7 +202,17 @@ export class ChangeNewTelNumPageState extends PhoneCodePageState {
   }
 }
 
-function PhoneCodeForm({ state, heading, line, testId }: { state: PhoneCodePageState; heading: string; line: string; testId: string }) {
+function PhoneCodeForm({
+  state,
+  heading,
+  line,
+  testId,
+}: {
+  state: PhoneCodePageState;
+  heading: string;
+  line: string;
+  testId: string;
+}) {
   return (
     <div className="page white-page" data-testid={testId}>
       <AppBar title="修改手机号" />
@@ -224,11 +241,25 @@ function PhoneCodeForm({ state, heading, line, testId }: { state: PhoneCodePageS
 export function ChangeInputAllTelNumPage() {
   const context = useScreenRoute();
   const state = useScreenState(() => new ChangeInputAllTelNumPageState(context));
-  return <PhoneCodeForm state={state} heading="验证手机号" line="验证您的当前手机号" testId="ChangeInputAllTelNumPage" />;
+  return (
+    <PhoneCodeForm
+      state={state}
+      heading="验证手机号"
+      line="验证您的当前手机号"
+      testId="ChangeInputAllTelNumPage"
+    />
+  );
 }
 
 export function ChangeNewTelNumPage({ token }: { token: string }) {
   const context = useScreenRoute();
   const state = useScreenState(() => new ChangeNewTelNumPageState(context, token));
-  return <PhoneCodeForm state={state} heading="绑定新手机号" line="输入并验证您要绑定的" testId="ChangeNewTelNumPage" />;
+  return (
+    <PhoneCodeForm
+      state={state}
+      heading="绑定新手机号"
+      line="输入并验证您要绑定的"
+      testId="ChangeNewTelNumPage"
+    />
+  );
 }

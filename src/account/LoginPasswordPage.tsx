@@ -43,7 +43,9 @@ export class LoginPasswordPageState extends ScreenState {
   }
 
   forgot(): void {
-    this.context.navigator.push(accountRoutes.changePasswordInputCode({ tel: this.tel, type: PASSWORD_RESET }));
+    this.context.navigator.push(
+      accountRoutes.changePasswordInputCode({ tel: this.tel, type: PASSWORD_RESET }),
+    );
   }
 
   async login(): Promise<void> {

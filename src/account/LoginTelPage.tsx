@@ -40,7 +40,9 @@ export class LoginTelPageState extends ScreenState {
       <PrivacyNotice
         onLink={() => {
           route.close();
-          this.context.navigator.push(accountRoutes.webView({ title: '法律条款与平台规则', url: Settings.LEGAL_TERMS_URL }));
+          this.context.navigator.push(
+            accountRoutes.webView({ title: '法律条款与平台规则', url: Settings.LEGAL_TERMS_URL }),
+          );
         }}
         onClose={() => route.close()}
       />

@@ -150,7 +150,14 @@ export function MyPage() {
           <SettingsIcon />
           <span className="my-settings-text">设置</span>
           <svg className="my-settings-chevron" width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M9 6l6 6-6 6"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         </Tappable>
         {/* _LowInfo */}

@@ -87,7 +87,11 @@ export class OSSUtils {
     } catch (err) {
       // The error's message only: its config holds the signed form.
       const status = axios.isAxiosError(err) && err.response ? ` status ${err.response.status}` : '';
-      const reason = deadline.signal.aborted ? `no reply within ${UPLOAD_TIMEOUT_MS} ms` : err instanceof Error ? err.message : String(err);
+      const reason = deadline.signal.aborted
+        ? `no reply within ${UPLOAD_TIMEOUT_MS} ms`
+        : err instanceof Error
+          ? err.message
+          : String(err);
       log(TAG, 'uploadImage', `failure${status} ${reason}`);
       throw err;
     } finally {

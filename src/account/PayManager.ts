@@ -1,4 +1,10 @@
-import { PAY_RESPONSE_TYPE, weChat, type WeChatPayRequest, type WeChatPayResponse, type WeChatSubscription } from '../platform/wechat';
+import {
+  PAY_RESPONSE_TYPE,
+  weChat,
+  type WeChatPayRequest,
+  type WeChatPayResponse,
+  type WeChatSubscription,
+} from '../platform/wechat';
 import { Settings } from '../frame/settings';
 import { ToastUtils } from '../frame/ToastUtils';
 import type { WeChatPayModelEntity } from '../frame/records/JsonConvert';
@@ -21,7 +27,8 @@ function rememberSent(prepayId: string): void {
 
 /** The order's "timestamp" as the integer its decimal text spells; anything else fails. */
 export function parseTimeStamp(text: string | undefined): number {
-  if (text === undefined || !DECIMAL.test(text)) throw new Error('the payment order\'s "timestamp" is no decimal number');
+  if (text === undefined || !DECIMAL.test(text))
+    throw new Error('the payment order\'s "timestamp" is no decimal number');
   const value = Number.parseInt(text, 10);
   if (!Number.isSafeInteger(value)) throw new Error('the payment order\'s "timestamp" is out of range');
   return value;

@@ -169,7 +169,9 @@ export class PaySelectPageState extends ScreenState {
   private async purchase(plan: PayListModelEntity, current: PurchaseChain): Promise<void> {
     let card: JsonValue;
     try {
-      card = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_CREATE), { map: { id: plan.id } });
+      card = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_CREATE), {
+        map: { id: plan.id },
+      });
     } catch (err) {
       log(TAG, 'service_card/create', err);
       if (this.alive) ToastUtils.show(TOAST_PAY_FAILED);
@@ -182,7 +184,10 @@ export class PaySelectPageState extends ScreenState {
       ToastUtils.show(TOAST_PAY_FAILED);
       return;
     }
-    const r2 = await this.step(ServerPath.DIRVER_PAY_CREATE, { target_id: r1.target_id, target_type: r1.target_type });
+    const r2 = await this.step(ServerPath.DIRVER_PAY_CREATE, {
+      target_id: r1.target_id,
+      target_type: r1.target_type,
+    });
     if (!r2) return;
     const r3 = await this.step(ServerPath.DIRVER_PAY_CONFIRM, { id: r2.id });
     if (!r3) return;
@@ -266,7 +271,11 @@ function _getItem(state: PaySelectPageState, index: number) {
       key={index}
       onTap={() => state.select(index)}
       className={`pay-plan${selected ? ' pay-plan-selected' : ''}`}
-      style={selected ? { borderColor: 'var(--primary)', background: ThemeUtils.isLight() ? '#E1F2D8' : '#24463A' } : { borderColor: 'var(--page-bg)', background: 'var(--page-bg)' }}
+      style={
+        selected
+          ? { borderColor: 'var(--primary)', background: ThemeUtils.isLight() ? '#E1F2D8' : '#24463A' }
+          : { borderColor: 'var(--page-bg)', background: 'var(--page-bg)' }
+      }
     >
       <span className="pay-plan-days">{`${text(plan.days)}天`}</span>
       <span className="pay-plan-money">{`${text(plan.money)}元`}</span>

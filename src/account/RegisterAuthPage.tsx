@@ -57,7 +57,11 @@ export class RegisterAuthPageState extends ScreenState {
 
   _itemImage(sheet: Route, label: string, isTakePhoto: boolean) {
     return (
-      <button type="button" className="photo-sheet-row" onClick={() => void this.getImage(sheet, isTakePhoto)}>
+      <button
+        type="button"
+        className="photo-sheet-row"
+        onClick={() => void this.getImage(sheet, isTakePhoto)}
+      >
         {isTakePhoto ? <CameraIcon /> : <GalleryIcon />}
         <span>{label}</span>
       </button>
@@ -145,7 +149,13 @@ export class RegisterAuthPageState extends ScreenState {
 function CameraIcon() {
   return (
     <svg className="photo-sheet-icon" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M4 8h3l2-3h6l2 3h3v11H4z" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
+      <path
+        d="M4 8h3l2-3h6l2 3h3v11H4z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
       <circle cx="12" cy="13" r="3.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
     </svg>
   );
@@ -154,14 +164,37 @@ function CameraIcon() {
 function GalleryIcon() {
   return (
     <svg className="photo-sheet-icon" viewBox="0 0 24 24" aria-hidden="true">
-      <rect x="3.5" y="5" width="17" height="14" rx="1.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      <path d="M6 17l4.5-5 3 3 2-2 3 4" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
+      <rect
+        x="3.5"
+        y="5"
+        width="17"
+        height="14"
+        rx="1.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+      />
+      <path
+        d="M6 17l4.5-5 3 3 2-2 3 4"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
       <circle cx="15.5" cy="9" r="1.3" fill="currentColor" />
     </svg>
   );
 }
 
-export function RegisterAuthPage({ title, type, photo }: { title: string; type: number; photo: PhotoFile | null }) {
+export function RegisterAuthPage({
+  title,
+  type,
+  photo,
+}: {
+  title: string;
+  type: number;
+  photo: PhotoFile | null;
+}) {
   const context = useScreenRoute();
   const state = useScreenState(() => new RegisterAuthPageState(context, title, type, photo));
   const shown = state.photoFile;
@@ -172,10 +205,18 @@ export function RegisterAuthPage({ title, type, photo }: { title: string; type: 
         <h2 className="certify-heading">{title}</h2>
         <p className="certify-line">请确保身边已准备好以下材料，需一次性完成上传</p>
         <button type="button" className="photo-box" aria-label="选择照片" onClick={() => state._pickImage()}>
-          {shown ? <img className="photo-box-image" src={shown.url} alt={title} /> : <span className="photo-box-plus">+</span>}
+          {shown ? (
+            <img className="photo-box-image" src={shown.url} alt={title} />
+          ) : (
+            <span className="photo-box-plus">+</span>
+          )}
         </button>
         {shown ? null : <p className="photo-box-hint">请点击上传</p>}
-        <PrimaryButton className="certify-button" onClick={() => void state._loadAliToken()} busy={state.uploading}>
+        <PrimaryButton
+          className="certify-button"
+          onClick={() => void state._loadAliToken()}
+          busy={state.uploading}
+        >
           确认
         </PrimaryButton>
       </div>

@@ -44,7 +44,13 @@ export const DOCUMENT_TYPES: readonly DocumentType[] = [
   { type: 1, label: '行驶证:', title: '上传司机本人行驶证', key: 'VehicleLicense', missing: '请上传行驶证' },
   { type: 2, label: '驾驶证:', title: '上传司机本人驾驶证', key: 'DrivingLicence', missing: '请上传驾驶证' },
   { type: 3, label: '从业资格证:', title: '上传从业资格证', key: 'WorkLicence', missing: '请上传从业资格证' },
-  { type: 4, label: '运营证:', title: '上传司机本人运营证', key: 'OperatingLicence', missing: '请上传运营证' },
+  {
+    type: 4,
+    label: '运营证:',
+    title: '上传司机本人运营证',
+    key: 'OperatingLicence',
+    missing: '请上传运营证',
+  },
   { type: 5, label: '服务监督卡:', title: '上传服务监督卡', key: 'ServiceCard', missing: '请上传服务监督证' },
   { type: 6, label: '人车合影:', title: '上传人车合影', key: 'CarPhoto', missing: '请上传人车合影照片' },
 ];
@@ -298,10 +304,17 @@ export class RegisterDriverInfoPageState extends ScreenState {
     if (res === null || !this.alive) return;
     unawaited(LocalStorage.putUserStatus(STATUS_ACCEPTED), TAG, 'putUserStatus');
     const { navigator, route } = this.context;
-    const type = this.isAddCar ? ApprovalResultType.CERTIFY_FROM_VEHICLES : ApprovalResultType.CERTIFY_FROM_SIGN_IN;
+    const type = this.isAddCar
+      ? ApprovalResultType.CERTIFY_FROM_VEHICLES
+      : ApprovalResultType.CERTIFY_FROM_SIGN_IN;
     navigator.replace(
       route,
-      accountRoutes.approvalResult({ success: true, type, message: ACCEPTED_MESSAGE, relogin: !this.isAddCar }),
+      accountRoutes.approvalResult({
+        success: true,
+        type,
+        message: ACCEPTED_MESSAGE,
+        relogin: !this.isAddCar,
+      }),
     );
   }
 
@@ -327,7 +340,13 @@ function chosenValue(value: string | undefined): { value: string; valueStyle: ty
   return value ? { value, valueStyle: CHOSEN_STYLE } : { value: UNCHOSEN, valueStyle: UNCHOSEN_STYLE };
 }
 
-function ChooserDialog({ title, options }: { title: string; options: { label: string; choose: () => void }[] }) {
+function ChooserDialog({
+  title,
+  options,
+}: {
+  title: string;
+  options: { label: string; choose: () => void }[];
+}) {
   return (
     <div className="chooser-dialog">
       <h2 className="chooser-title" id={useDialogTitleId()}>
@@ -358,10 +377,25 @@ export function RegisterDriverInfoPage({ isAddCar }: { isAddCar: boolean }) {
           label="车牌号:"
           hintText="请输入车牌号"
         />
-        <LinearLayoutEditView controller={state._nameController} focusNode={state.nameFocus} label="姓名:" hintText="请输入姓名" />
-        <LinearLayoutEditView controller={state._IDController} focusNode={state.IDFocus} label="身份证号:" hintText="请输入身份证号" />
+        <LinearLayoutEditView
+          controller={state._nameController}
+          focusNode={state.nameFocus}
+          label="姓名:"
+          hintText="请输入姓名"
+        />
+        <LinearLayoutEditView
+          controller={state._IDController}
+          focusNode={state.IDFocus}
+          label="身份证号:"
+          hintText="请输入身份证号"
+        />
         <ItemButton title="城市" {...chosenValue(state.areaLabel)} showArrow onTap={() => state.showCity()} />
-        <ItemButton title="出租车公司:" {...chosenValue(state.companyLabel)} showArrow onTap={() => state.showCompany()} />
+        <ItemButton
+          title="出租车公司:"
+          {...chosenValue(state.companyLabel)}
+          showArrow
+          onTap={() => state.showCompany()}
+        />
         {DOCUMENT_TYPES.map((doc) => (
           <ItemButton
             key={doc.type}

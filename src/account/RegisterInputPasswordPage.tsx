@@ -30,7 +30,9 @@ export class RegisterInputPasswordPageState extends ScreenState {
   }
 
   openAgreement(): void {
-    this.context.navigator.push(accountRoutes.webView({ title: AGREEMENT_TITLE, url: Settings.LEGAL_TERMS_URL }));
+    this.context.navigator.push(
+      accountRoutes.webView({ title: AGREEMENT_TITLE, url: Settings.LEGAL_TERMS_URL }),
+    );
   }
 
   async confirm(): Promise<void> {
@@ -52,7 +54,13 @@ export class RegisterInputPasswordPageState extends ScreenState {
     let res: unknown;
     try {
       res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_REGISTER), {
-        map: { Phone: this.phone, Type: this.type, Token: this.token, PassWd: password, ConfirmPassword: repeat },
+        map: {
+          Phone: this.phone,
+          Type: this.type,
+          Token: this.token,
+          PassWd: password,
+          ConfirmPassword: repeat,
+        },
       });
     } catch (err) {
       log('RegisterInputPasswordPage', 'register', err);
@@ -69,10 +77,23 @@ export class RegisterInputPasswordPageState extends ScreenState {
   }
 }
 
-export function RegisterInputPasswordPage({ phone, type, token }: { phone: string; type: number; token: string }) {
+export function RegisterInputPasswordPage({
+  phone,
+  type,
+  token,
+}: {
+  phone: string;
+  type: number;
+  token: string;
+}) {
   const context = useScreenRoute();
   const state = useScreenState(() => new RegisterInputPasswordPageState(context, phone, type, token));
-  const field = { maxLength: PASSWORD_MAX, isPassword: true, keyboardType: 'text' as const, textStyle: { color: 'var(--text-hint)' } };
+  const field = {
+    maxLength: PASSWORD_MAX,
+    isPassword: true,
+    keyboardType: 'text' as const,
+    textStyle: { color: 'var(--text-hint)' },
+  };
   return (
     <div className="page login-page" data-testid="RegisterInputPasswordPage">
       <AppBar title="骐途行司机注册" />

@@ -42,7 +42,9 @@ export class RegisterInputTelPageState extends ScreenState {
   }
 
   openAgreement(): void {
-    this.context.navigator.push(accountRoutes.webView({ title: AGREEMENT_TITLE, url: Settings.LEGAL_TERMS_URL }));
+    this.context.navigator.push(
+      accountRoutes.webView({ title: AGREEMENT_TITLE, url: Settings.LEGAL_TERMS_URL }),
+    );
   }
 
   /** The code button: the countdown starts at once, whatever the server answers. */
@@ -52,7 +54,13 @@ export class RegisterInputTelPageState extends ScreenState {
       ToastUtils.show('请输入正确的手机号码');
       return false;
     }
-    unawaited(HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODE), { map: { Phone: phone, Type: SMS_REGISTER } }), 'RegisterInputTelPage', 'code');
+    unawaited(
+      HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODE), {
+        map: { Phone: phone, Type: SMS_REGISTER },
+      }),
+      'RegisterInputTelPage',
+      'code',
+    );
     return true;
   }
 
@@ -77,7 +85,9 @@ export class RegisterInputTelPageState extends ScreenState {
     });
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_VERIFYCODE), { map: { Phone: phone, Type: SMS_REGISTER, Code: code } });
+      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_VERIFYCODE), {
+        map: { Phone: phone, Type: SMS_REGISTER, Code: code },
+      });
     } catch (err) {
       log('RegisterInputTelPage', 'verifycode', err);
       return;
@@ -87,13 +97,16 @@ export class RegisterInputTelPageState extends ScreenState {
       });
     }
     if (!this.alive || res === null) return;
-    const token = res !== null && typeof res === 'object' ? (res as Record<string, unknown>).token : undefined;
+    const token =
+      res !== null && typeof res === 'object' ? (res as Record<string, unknown>).token : undefined;
     // Without a token the registration could only be refused: stop here.
     if (token === undefined || token === null || token === '') {
       log('RegisterInputTelPage', 'verifycode', 'reply without token');
       return;
     }
-    this.context.navigator.push(accountRoutes.registerInputPassword({ phone, type: SMS_REGISTER, token: String(token) }));
+    this.context.navigator.push(
+      accountRoutes.registerInputPassword({ phone, type: SMS_REGISTER, token: String(token) }),
+    );
   }
 }
 

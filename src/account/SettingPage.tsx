@@ -74,7 +74,11 @@ export class SettingPageState extends ScreenState {
 
   private setNightModeOn(arg: '1' | '0'): void {
     try {
-      unawaited(MethodChannelManager.getInstance().invoke({ methodName: 'setNightModeOn', args: arg }), TAG, 'setNightModeOn');
+      unawaited(
+        MethodChannelManager.getInstance().invoke({ methodName: 'setNightModeOn', args: arg }),
+        TAG,
+        'setNightModeOn',
+      );
     } catch (err) {
       log(TAG, 'setNightModeOn', err);
     }
@@ -147,7 +151,10 @@ export class SettingPageState extends ScreenState {
       const info = await post(ServerPath.DIRVER_INFO);
       if (!info.ok || !this.alive) return;
       const profile = info.reply;
-      const phone = profile !== null && typeof profile === 'object' && !Array.isArray(profile) ? profile.phone : undefined;
+      const phone =
+        profile !== null && typeof profile === 'object' && !Array.isArray(profile)
+          ? profile.phone
+          : undefined;
       if (typeof phone !== 'string' || phone === '') {
         log(TAG, 'deleteAccount', 'profile without a phone');
         ToastUtils.show(TOAST_DELETE_FAILED);
@@ -233,7 +240,9 @@ export function SettingPage() {
         </label>
         <ItemButton title="关于" showArrow onTap={() => state.openAbout()} />
         <ItemButton title="退出账号" showArrow onTap={() => void state._showLogoutAlertDialog()} />
-        {ios ? null : <ItemButton title="注销账号" showArrow onTap={() => void state._showDelAlertDialog()} />}
+        {ios ? null : (
+          <ItemButton title="注销账号" showArrow onTap={() => void state._showDelAlertDialog()} />
+        )}
       </div>
     </div>
   );

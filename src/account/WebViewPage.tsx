@@ -30,14 +30,19 @@ export function isAllowedWebAddress(url: string): boolean {
 }
 
 /** Whether a page answered with `headers` refuses to be shown in a frame of `ourOrigin`. */
-export function refusesFraming(headers: { get(name: string): string | null }, pageOrigin: string, ourOrigin: string): boolean {
+export function refusesFraming(
+  headers: { get(name: string): string | null },
+  pageOrigin: string,
+  ourOrigin: string,
+): boolean {
   const csp = headers.get('content-security-policy');
   const ancestors = csp
     ?.split(/[,;]/)
     .map((d) => d.trim().split(/\s+/))
     .filter((d) => d[0]?.toLowerCase() === 'frame-ancestors');
   // A browser that finds frame-ancestors ignores X-Frame-Options.
-  if (ancestors && ancestors.length > 0) return ancestors.some((d) => !d.slice(1).some((s) => allowsAncestor(s, pageOrigin, ourOrigin)));
+  if (ancestors && ancestors.length > 0)
+    return ancestors.some((d) => !d.slice(1).some((s) => allowsAncestor(s, pageOrigin, ourOrigin)));
   const xfo = headers.get('x-frame-options')?.split(',')[0]?.trim().toLowerCase();
   return xfo === 'deny' || (xfo === 'sameorigin' && pageOrigin !== ourOrigin);
 }
@@ -60,7 +65,11 @@ export type WebPageProbe = 'failed' | 'unknown';
  * cannot be reached, an error status, or a refusal to be framed. A cross-origin page that grants
  * no read shows only whether it can be reached at all.
  */
-export async function probeWebPage(url: string, fetcher: typeof fetch = fetch, ourOrigin = location.origin): Promise<WebPageProbe> {
+export async function probeWebPage(
+  url: string,
+  fetcher: typeof fetch = fetch,
+  ourOrigin = location.origin,
+): Promise<WebPageProbe> {
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), WEB_PAGE_PROBE_MS);
   const init: RequestInit = { credentials: 'omit', cache: 'no-store', signal: deadline.signal };

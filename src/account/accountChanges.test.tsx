@@ -40,10 +40,28 @@ describe('password change: checks in order, the first failing one stops and send
     ['old of 7 characters', 'abc1234', 'abcd1234', 'abcd1234', ['请输入8-16位密码']],
     ['old of 17 characters', 'abcdefgh123456789', 'abcd1234', 'abcd1234', ['请输入8-16位密码']],
     ['new of 7 characters', 'abcd1234', 'abc1234', 'abc1234', ['请输入8-16位密码']],
-    ['new of digits only', 'abcd1234', '12345678', '12345678', ['请输入8-16位,数字和密码的密码', '请输入8-16位密码']],
-    ['new with a sign', 'abcd1234', 'abcd-1234', 'abcd-1234', ['请输入8-16位,数字和密码的密码', '请输入8-16位密码']],
+    [
+      'new of digits only',
+      'abcd1234',
+      '12345678',
+      '12345678',
+      ['请输入8-16位,数字和密码的密码', '请输入8-16位密码'],
+    ],
+    [
+      'new with a sign',
+      'abcd1234',
+      'abcd-1234',
+      'abcd-1234',
+      ['请输入8-16位,数字和密码的密码', '请输入8-16位密码'],
+    ],
     ['repetition differing', 'abcd1234', 'abcd1234', 'abcd12345', ['两次密码不一致']],
-    ['repetition differing and new invalid', 'abcd1234', '12345678', 'x', ['请输入8-16位,数字和密码的密码', '请输入8-16位密码']],
+    [
+      'repetition differing and new invalid',
+      'abcd1234',
+      '12345678',
+      'x',
+      ['请输入8-16位,数字和密码的密码', '请输入8-16位密码'],
+    ],
   ])('%s', async (_n, old, next, repeat, toasts) => {
     const { toasts: shown, sent, ctx } = setup();
     const state = new ChangePasswordPageState(ctx);
@@ -57,7 +75,11 @@ describe('password change: checks in order, the first failing one stops and send
 
   it.each([
     ['accepted', true, { success: true, type: 1, message: '密码修改成功', relogin: false }],
-    ['refused', new RequestError(undefined, '旧密码错误'), { success: false, type: 1, message: '密码修改失败,请点击确定,重新修改', relogin: false }],
+    [
+      'refused',
+      new RequestError(undefined, '旧密码错误'),
+      { success: false, type: 1, message: '密码修改失败,请点击确定,重新修改', relogin: false },
+    ],
   ])('%s: sends the trimmed old and new password and pushes the result screen', async (_n, reply, props) => {
     const { sent, ctx, nav } = setup({ 'b/dirver/updatepasswd': reply });
     const state = new ChangePasswordPageState(ctx);
@@ -65,7 +87,9 @@ describe('password change: checks in order, the first failing one stops and send
     state.newPassword.value = ' fresh1234';
     state.repeatPassword.value = 'fresh1234 ';
     await state.confirm();
-    expect(sent).toEqual([{ path: 'b/dirver/updatepasswd', map: { old_passwd: 'demo1234', passwd: 'fresh1234' } }]);
+    expect(sent).toEqual([
+      { path: 'b/dirver/updatepasswd', map: { old_passwd: 'demo1234', passwd: 'fresh1234' } },
+    ]);
     expect(pushed(nav)).toMatchObject([{ type: ApprovalResultPage, props }]);
   });
 
@@ -85,7 +109,14 @@ describe('password change: checks in order, the first failing one stops and send
 
 describe('password reset by SMS code', () => {
   it.each([
-    ['inside the app, with a stored phone', 1, '13800138000', { phone: '"13900000001"' }, '13900000001', false],
+    [
+      'inside the app, with a stored phone',
+      1,
+      '13800138000',
+      { phone: '"13900000001"' },
+      '13900000001',
+      false,
+    ],
     ['inside the app, without a stored phone', 1, '', {}, '', false],
     ['from the sign-in page', 2, '13800138000', { phone: '"13900000001"' }, '13800138000', true],
   ])('%s: the code requests carry the phone in use', async (_n, type, tel, seed, phone, fromLogin) => {
@@ -102,7 +133,9 @@ describe('password reset by SMS code', () => {
       { path: 'b/dirver/code', map: { Phone: phone, Type: 6 } },
       { path: 'b/dirver/verifycode', map: { Phone: phone, Type: 6, Code: '123456' } },
     ]);
-    expect(pushed(nav)).toMatchObject([{ type: ChangeInputNewPasswordPage, props: { tel: phone, token: 'proof-1', fromLogin } }]);
+    expect(pushed(nav)).toMatchObject([
+      { type: ChangeInputNewPasswordPage, props: { tel: phone, token: 'proof-1', fromLogin } },
+    ]);
   });
 
   it.each([
@@ -144,7 +177,9 @@ describe('password reset by SMS code', () => {
     state.newPassword.value = ' reset1234 ';
     state.repeatPassword.value = 'reset1234';
     await state.next();
-    expect(sent).toEqual([{ path: 'b/dirver/findpasswd', map: { phone: '13800138000', token: 'proof-1', passwd: 'reset1234' } }]);
+    expect(sent).toEqual([
+      { path: 'b/dirver/findpasswd', map: { phone: '13800138000', token: 'proof-1', passwd: 'reset1234' } },
+    ]);
     expect(pushed(nav)).toMatchObject([{ type: ApprovalResultPage, props: { type: 1, ...props } }]);
   });
 });
@@ -174,7 +209,9 @@ describe('phone change', () => {
   });
 
   it('a short code stops both pages; a malformed phone with a good code still goes to the server', async () => {
-    const { toasts, sent, ctx } = setup({ 'b/dirver/verifycodelogin': new RequestError(undefined, '手机号格式不正确') });
+    const { toasts, sent, ctx } = setup({
+      'b/dirver/verifycodelogin': new RequestError(undefined, '手机号格式不正确'),
+    });
     const state = new ChangeInputAllTelNumPageState(ctx);
     state.codeController.value = '12345';
     await state.confirm();
@@ -183,7 +220,9 @@ describe('phone change', () => {
     state.setPhone('123 ');
     state.codeController.value = '123456';
     await state.confirm();
-    expect(sent).toEqual([{ path: 'b/dirver/verifycodelogin', map: { Phone: '123', Type: 8, Code: '123456' } }]);
+    expect(sent).toEqual([
+      { path: 'b/dirver/verifycodelogin', map: { Phone: '123', Type: 8, Code: '123456' } },
+    ]);
   });
 
   it.each([
@@ -197,24 +236,38 @@ describe('phone change', () => {
     state.codeController.value = '123456';
     await state.confirm();
     expect(pushed(nav)).toHaveLength(pages);
-    if (pages) expect(pushed(nav)[0]).toMatchObject({ type: ChangeNewTelNumPage, props: { token: 'proof-8' } });
+    if (pages)
+      expect(pushed(nav)[0]).toMatchObject({ type: ChangeNewTelNumPage, props: { token: 'proof-8' } });
   });
 
   it.each([
     ['accepted', true, { success: true, message: '手机号码修改成功' }, '"13912340000"'],
-    ['refused', new RequestError(undefined, '该手机号已被使用'), { success: false, message: '该手机号已被使用' }, undefined],
+    [
+      'refused',
+      new RequestError(undefined, '该手机号已被使用'),
+      { success: false, message: '该手机号已被使用' },
+      undefined,
+    ],
     ['unanswered', new RequestError(), { success: false, message: '手机号码修改失败,请重新填写' }, undefined],
   ])('binding the new phone %s', async (_n, reply, props, stored) => {
-    const { sent, ctx, nav, plain } = setup({ 'b/dirver/verifycodelogin': reply }, { phone: '"13800138000"' });
+    const { sent, ctx, nav, plain } = setup(
+      { 'b/dirver/verifycodelogin': reply },
+      { phone: '"13800138000"' },
+    );
     const state = new ChangeNewTelNumPageState(ctx, 'proof-8');
     state.setPhone(' 13912340000 ');
     state.codeController.value = '654321';
     await state.confirm();
     expect(sent).toEqual([
-      { path: 'b/dirver/verifycodelogin', map: { Phone: '13912340000', Type: 9, Code: '654321', token: 'proof-8' } },
+      {
+        path: 'b/dirver/verifycodelogin',
+        map: { Phone: '13912340000', Type: 9, Code: '654321', token: 'proof-8' },
+      },
     ]);
     await flush(20);
-    expect(pushed(nav)).toMatchObject([{ type: ApprovalResultPage, props: { type: 2, relogin: false, ...props } }]);
+    expect(pushed(nav)).toMatchObject([
+      { type: ApprovalResultPage, props: { type: 2, relogin: false, ...props } },
+    ]);
     expect(plain.data.phone).toBe(stored ?? '"13800138000"');
   });
 });

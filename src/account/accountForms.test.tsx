@@ -43,11 +43,18 @@ afterEach(() => {
 describe('the code and password fields', () => {
   // The fields' text colour as the day theme resolves it.
   const dayColour = (el: HTMLElement) =>
-    el.style.color.replace(/^var\((--[\w-]+)\)$/, (_m, name: string) => themeVariables(DAY_THEME)[name] ?? name);
+    el.style.color.replace(
+      /^var\((--[\w-]+)\)$/,
+      (_m, name: string) => themeVariables(DAY_THEME)[name] ?? name,
+    );
 
   it.each<[string, ReactElement, string[]]>([
     ['registration: the code', <RegisterInputTelPage />, ['6位验证码']],
-    ['registration: both passwords', <RegisterInputPasswordPage phone="13800138000" type={1} token="t" />, ['请输入8-16位密码', '请再次输入8-16位密码']],
+    [
+      'registration: both passwords',
+      <RegisterInputPasswordPage phone="13800138000" type={1} token="t" />,
+      ['请输入8-16位密码', '请再次输入8-16位密码'],
+    ],
     ['password reset: the code', <ChangePasswordInputCodePage tel="13800138000" type={2} />, ['6位验证码']],
   ])('%s in the hint grey, #999999 by day', (_name, page, hints) => {
     const { nav } = setup();
@@ -91,7 +98,9 @@ describe('sign-in forms stop at the first failing check, sending nothing', () =>
     state.password = '  abcd1234 ';
     const first = state.login();
     void state.login();
-    expect(sent).toEqual([{ url: 'b/dirver/login', map: { Phone: '13800138000', PassWd: 'abcd1234', type: 1 } }]);
+    expect(sent).toEqual([
+      { url: 'b/dirver/login', map: { Phone: '13800138000', PassWd: 'abcd1234', type: 1 } },
+    ]);
     release(null);
     await first;
   });
@@ -100,7 +109,11 @@ describe('sign-in forms stop at the first failing check, sending nothing', () =>
     ['invalid phone', { phone: '1380013800', code: '123456', agreed: true }, '请输入正确的手机号'],
     ['phone with spaces', { phone: ' 13800138000', code: '123456', agreed: true }, '请输入正确的手机号'],
     ['short code', { phone: '13800138000', code: '12345', agreed: true }, '请输入6位正确验证码'],
-    ['agreement unticked', { phone: '13800138000', code: '123456', agreed: false }, '请勾选用户协议和隐私协议'],
+    [
+      'agreement unticked',
+      { phone: '13800138000', code: '123456', agreed: false },
+      '请勾选用户协议和隐私协议',
+    ],
   ])('registration phone page: %s', async (_n, input, toast) => {
     const { world, ctx, sent } = setup();
     const state = new RegisterInputTelPageState(ctx);

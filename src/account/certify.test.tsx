@@ -41,7 +41,11 @@ const COMPANIES = [
 ];
 
 /** A form filled in full; `without` leaves the named parts out. */
-async function filledForm(reply: Reply = (p) => (p === 'b/car/company' ? COMPANIES : true), without: string[] = [], isAddCar = false) {
+async function filledForm(
+  reply: Reply = (p) => (p === 'b/car/company' ? COMPANIES : true),
+  without: string[] = [],
+  isAddCar = false,
+) {
   const env = setup(reply);
   const form = new RegisterDriverInfoPageState(env.ctx, isAddCar);
   form.initState();
@@ -54,13 +58,19 @@ async function filledForm(reply: Reply = (p) => (p === 'b/car/company' ? COMPANI
   fill('id', () => (form._IDController.value = ' 11010519491231002x '));
   fill('area', () => form.chooseArea(form.areaList[0]!));
   fill('company', () => form.chooseCompany(form.companyList[1]!));
-  for (let type = 1; type <= 6; type++) fill(`doc${type}`, () => (form.documentPaths[type - 1] = `/d/image_${type}.jpg`));
+  for (let type = 1; type <= 6; type++)
+    fill(`doc${type}`, () => (form.documentPaths[type - 1] = `/d/image_${type}.jpg`));
   return { ...env, form };
 }
 
 describe('certification checks run in their fixed order and send nothing on a failure', () => {
   it.each([
-    ['everything empty', ['plate', 'name', 'id', 'area', 'company', 'doc1', 'doc2', 'doc3', 'doc4', 'doc5', 'doc6'], {}, '请输入车牌号'],
+    [
+      'everything empty',
+      ['plate', 'name', 'id', 'area', 'company', 'doc1', 'doc2', 'doc3', 'doc4', 'doc5', 'doc6'],
+      {},
+      '请输入车牌号',
+    ],
     ['a plate of blanks', [], { plate: '   ' }, '请输入车牌号'],
     ['no name, nor anything after it', ['name', 'id', 'area'], {}, '请输入姓名'],
     ['no identity number', ['id'], {}, '请输入身份证号码'],
@@ -93,8 +103,19 @@ describe('certification submission', () => {
     expect(sent[0]!.path).toBe('b/dirver/auth');
     const body = sent[0]!.map as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
-      'CarNumber', 'Name', 'IdNumer', 'Company', 'VehicleLicense', 'DrivingLicence', 'WorkLicence',
-      'OperatingLicence', 'ServiceCard', 'CarPhoto', 'province', 'city', 'area',
+      'CarNumber',
+      'Name',
+      'IdNumer',
+      'Company',
+      'VehicleLicense',
+      'DrivingLicence',
+      'WorkLicence',
+      'OperatingLicence',
+      'ServiceCard',
+      'CarPhoto',
+      'province',
+      'city',
+      'area',
     ]);
     expect(body).toEqual({
       CarNumber: '鲁E12345',
@@ -117,34 +138,48 @@ describe('certification submission', () => {
   it.each([
     ['from sign-in', false, 3, true],
     ['from the vehicle centre', true, 4, false],
-  ])('accepted %s: status 0 stored, the result screen takes the form\'s place', async (_n, isAddCar, type, relogin) => {
-    const { form, nav, route, world } = await filledForm(undefined, [], isAddCar);
-    await form.submit();
-    await flush();
-    expect(world.plain.data.status).toBe('0');
-    expect(nav.routes).toHaveLength(2);
-    expect(nav.routes).not.toContain(route);
-    const result = element(nav.top);
-    expect(result?.type).toBe(accountPages.ApprovalResultPage);
-    expect(result?.props).toEqual({ success: true, type, message: ACCEPTED_MESSAGE, relogin });
-  });
+  ])(
+    "accepted %s: status 0 stored, the result screen takes the form's place",
+    async (_n, isAddCar, type, relogin) => {
+      const { form, nav, route, world } = await filledForm(undefined, [], isAddCar);
+      await form.submit();
+      await flush();
+      expect(world.plain.data.status).toBe('0');
+      expect(nav.routes).toHaveLength(2);
+      expect(nav.routes).not.toContain(route);
+      const result = element(nav.top);
+      expect(result?.type).toBe(accountPages.ApprovalResultPage);
+      expect(result?.props).toEqual({ success: true, type, message: ACCEPTED_MESSAGE, relogin });
+    },
+  );
 
   it.each([
-    ['a refusal carries the server\'s message', new RequestError(undefined, '车牌号格式不正确'), REFUSED_MESSAGE + '车牌号格式不正确'],
+    [
+      "a refusal carries the server's message",
+      new RequestError(undefined, '车牌号格式不正确'),
+      REFUSED_MESSAGE + '车牌号格式不正确',
+    ],
     ['no answer has nothing after the colon', new RequestError(), REFUSED_MESSAGE],
-  ])('refused: %s; status 2, result over the form, and the same inputs go again', async (_n, error, message) => {
-    const { form, nav, route, world, sent } = await filledForm((p) => (p === 'b/car/company' ? COMPANIES : error), [], true);
-    sent.length = 0;
-    await form.submit();
-    await flush();
-    expect(world.plain.data.status).toBe('2');
-    expect(nav.routes[1]).toBe(route);
-    expect(element(nav.top)?.props).toEqual({ success: false, type: 3, message, relogin: false });
-    nav.top!.close();
-    await form.submit();
-    expect(sent).toHaveLength(2);
-    expect(sent[1]).toEqual(sent[0]);
-  });
+  ])(
+    'refused: %s; status 2, result over the form, and the same inputs go again',
+    async (_n, error, message) => {
+      const { form, nav, route, world, sent } = await filledForm(
+        (p) => (p === 'b/car/company' ? COMPANIES : error),
+        [],
+        true,
+      );
+      sent.length = 0;
+      await form.submit();
+      await flush();
+      expect(world.plain.data.status).toBe('2');
+      expect(nav.routes[1]).toBe(route);
+      expect(element(nav.top)?.props).toEqual({ success: false, type: 3, message, relogin: false });
+      nav.top!.close();
+      await form.submit();
+      expect(sent).toHaveLength(2);
+      expect(sent[1]).toEqual(sent[0]);
+    },
+  );
 
   it('a forced sign-out stores nothing and opens nothing', async () => {
     const { form, nav, world } = await filledForm((p) => (p === 'b/car/company' ? COMPANIES : null));
@@ -156,7 +191,9 @@ describe('certification submission', () => {
 
   it('a second tap while the certification is under way sends nothing', async () => {
     let release!: (v: unknown) => void;
-    const { form, sent } = await filledForm((p) => (p === 'b/car/company' ? COMPANIES : new Promise((r) => (release = r))));
+    const { form, sent } = await filledForm((p) =>
+      p === 'b/car/company' ? COMPANIES : new Promise((r) => (release = r)),
+    );
     sent.length = 0;
     const first = form.submit();
     await form.submit();
@@ -168,7 +205,10 @@ describe('certification submission', () => {
 
 describe('certification form data', () => {
   it('keeps the companies before an unreadable one, in reply order', async () => {
-    const { form } = await filledForm((p) => (p === 'b/car/company' ? [COMPANIES[0], { company_name: 7 }, COMPANIES[1]] : true), ['company']);
+    const { form } = await filledForm(
+      (p) => (p === 'b/car/company' ? [COMPANIES[0], { company_name: 7 }, COMPANIES[1]] : true),
+      ['company'],
+    );
     expect(form.companyList.map((c) => c.id)).toEqual([1]);
   });
 
@@ -200,7 +240,13 @@ describe('certification form data', () => {
 
 describe('vehicle centre', () => {
   const car = (id: number, isDefault: number, plate = `鲁E0000${id}`) => ({
-    map_id: 1, car_num: plate, id, is_default: isDefault, did: 7, Created: '2024-01-01', Num: 0,
+    map_id: 1,
+    car_num: plate,
+    id,
+    is_default: isDefault,
+    did: 7,
+    Created: '2024-01-01',
+    Num: 0,
   });
 
   async function centre(list: unknown, save: unknown = true) {
@@ -210,7 +256,9 @@ describe('vehicle centre', () => {
     await flush();
     env.sent.length = 0;
     const events: number[] = [];
-    const sub = carEvent().on(CarEvent).listen((e) => events.push(e.id));
+    const sub = carEvent()
+      .on(CarEvent)
+      .listen((e) => events.push(e.id));
     return { ...env, state, events, sub };
   }
 
@@ -219,18 +267,24 @@ describe('vehicle centre', () => {
     ['the later of two marked default', [car(1, 1), car(2, 1)], [], 2],
     ['a newly ticked one, which unticks the others', [car(1, 1), car(2, 0), car(3, 1)], [[1, true]], 2],
     ['the selected one after its own box was unticked', [car(1, 1), car(2, 0)], [[0, false]], 1],
-  ] as [string, unknown[], [number, boolean][], number][])('saves %s and announces it', async (_n, list, ticks, saved) => {
-    const { state, sent, events, world, nav, route, sub } = await centre(list);
-    for (const [index, checked] of ticks) state.setChecked(index, checked);
-    if (ticks.length && ticks[0]![1]) expect(state.carList.map((c) => c.isDefault)).toEqual(list.map((_c, i) => (i === ticks[0]![0] ? 1 : 0)));
-    await state.save();
-    await flush();
-    expect(sent).toEqual([{ path: 'b/car/updatedefault', map: { id: saved } }]);
-    expect(events).toEqual([saved]);
-    expect(world.toasts).toEqual(['设置默认车辆成功']);
-    expect(nav.routes).not.toContain(route);
-    sub.cancel();
-  });
+  ] as [string, unknown[], [number, boolean][], number][])(
+    'saves %s and announces it',
+    async (_n, list, ticks, saved) => {
+      const { state, sent, events, world, nav, route, sub } = await centre(list);
+      for (const [index, checked] of ticks) state.setChecked(index, checked);
+      if (ticks.length && ticks[0]![1])
+        expect(state.carList.map((c) => c.isDefault)).toEqual(
+          list.map((_c, i) => (i === ticks[0]![0] ? 1 : 0)),
+        );
+      await state.save();
+      await flush();
+      expect(sent).toEqual([{ path: 'b/car/updatedefault', map: { id: saved } }]);
+      expect(events).toEqual([saved]);
+      expect(world.toasts).toEqual(['设置默认车辆成功']);
+      expect(nav.routes).not.toContain(route);
+      sub.cancel();
+    },
+  );
 
   it.each([
     ['no vehicles', [], true],

@@ -10,7 +10,14 @@ import { MyPage, MyPageState } from './MyPage';
 import { AccountListPage, AccountListPageState, formatEndDate, formatPurchaseTime } from './AccountListPage';
 import { flush, installWorld } from '../test/fakes';
 
-const car = (plate: string, id = 501) => ({ map_id: 1, car_num: plate, id, is_default: 1, did: 1001, Created: '2024-03-01T09:40:00' });
+const car = (plate: string, id = 501) => ({
+  map_id: 1,
+  car_num: plate,
+  id,
+  is_default: 1,
+  did: 1001,
+  Created: '2024-03-01T09:40:00',
+});
 
 /** Each call of a path takes the next of its replies; a promise holds the call until it is settled. */
 function setup(replies: Record<string, unknown[]>, seed: Record<string, string> = {}) {
@@ -50,11 +57,18 @@ describe("driver's own page", () => {
   });
 
   it('shows and stores the plate, and follows a CarEvent without being reopened', async () => {
-    const { ctx, plain } = setup({ 'b/car/default': [car('粤A12345'), car('粤B67890', 502)] }, { name: '"张师傅"' });
+    const { ctx, plain } = setup(
+      { 'b/car/default': [car('粤A12345'), car('粤B67890', 502)] },
+      { name: '"张师傅"' },
+    );
     const state = new MyPageState(ctx);
     state.initState();
     await flush(20);
-    expect([state.userName, state.defaultCar?.carNum, plain.data.car_num]).toEqual(['张师傅', '粤A12345', '"粤A12345"']);
+    expect([state.userName, state.defaultCar?.carNum, plain.data.car_num]).toEqual([
+      '张师傅',
+      '粤A12345',
+      '"粤A12345"',
+    ]);
     const event = new CarEvent();
     event.id = 502;
     carEvent().fire(event);
@@ -111,8 +125,24 @@ describe('service-card bills', () => {
 
   it('lists the records in reply order, whatever their status', async () => {
     const records = [
-      { id: 2, did: 1, Created: '2020-06-01T08:30:00', money: 300, continue_day: 30, status: 0, end_time: '2020-07-01T08:30:00' },
-      { id: 1, did: 1, Created: '2020-05-01T10:05:59', money: 80, continue_day: 7, status: 1, end_time: '2020-05-08T10:05:59' },
+      {
+        id: 2,
+        did: 1,
+        Created: '2020-06-01T08:30:00',
+        money: 300,
+        continue_day: 30,
+        status: 0,
+        end_time: '2020-07-01T08:30:00',
+      },
+      {
+        id: 1,
+        did: 1,
+        Created: '2020-05-01T10:05:59',
+        money: 80,
+        continue_day: 7,
+        status: 1,
+        end_time: '2020-05-08T10:05:59',
+      },
     ];
     setup({ 'b/dirver/service_card/log': [records] });
     const nav = new NavigatorState();
@@ -128,13 +158,20 @@ describe('service-card bills', () => {
 
   it('a long list opens with a screenful and draws the rest in later tasks, every bill once, in order', async () => {
     const records = Array.from({ length: 95 }, (_, i) => ({
-      id: i + 1, did: 1, Created: '2020-06-01T08:30:00', money: i, continue_day: 30, status: 1, end_time: '2020-07-01T08:30:00',
+      id: i + 1,
+      did: 1,
+      Created: '2020-06-01T08:30:00',
+      money: i,
+      continue_day: 30,
+      status: 1,
+      end_time: '2020-07-01T08:30:00',
     }));
     setup({ 'b/dirver/service_card/log': [records] });
     const nav = new NavigatorState();
     nav.push(pageRoute(() => <AccountListPage />));
     render(<NavigatorView navigator={nav} />);
-    const moneys = () => [...document.querySelectorAll('.bill-row')].map((r) => r.querySelector('.bill-row-line')?.textContent);
+    const moneys = () =>
+      [...document.querySelectorAll('.bill-row')].map((r) => r.querySelector('.bill-row-line')?.textContent);
     await act(async () => flush(20));
     const first = document.querySelectorAll('.bill-row').length;
     expect(first).toBeGreaterThan(0);
@@ -147,13 +184,24 @@ describe('service-card bills', () => {
     ['no list', true],
     ['a list with a non-record', [{ id: 1 }, 'x']],
   ])('after %s shows the load-failure notice in the list\'s place; "重试" loads again', async (_n, reply) => {
-    const record = { id: 2, did: 1, Created: '2020-06-01T08:30:00', money: 300, continue_day: 30, status: 0, end_time: '2020-07-01T08:30:00' };
+    const record = {
+      id: 2,
+      did: 1,
+      Created: '2020-06-01T08:30:00',
+      money: 300,
+      continue_day: 30,
+      status: 0,
+      end_time: '2020-07-01T08:30:00',
+    };
     const { calls } = setup({ 'b/dirver/service_card/log': [reply, new RequestError(), [record]] });
     const nav = new NavigatorState();
     nav.push(pageRoute(() => <AccountListPage />));
     render(<NavigatorView navigator={nav} />);
     await act(async () => flush(20));
-    const shown = () => [screen.queryByTestId('load-failed')?.textContent ?? null, document.querySelectorAll('.bill-row').length];
+    const shown = () => [
+      screen.queryByTestId('load-failed')?.textContent ?? null,
+      document.querySelectorAll('.bill-row').length,
+    ];
     expect(shown()).toEqual(['页面加载失败重试', 0]);
     // Tapped twice while the first retry runs: one request; it fails, and the notice stays.
     await act(async () => {

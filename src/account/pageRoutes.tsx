@@ -13,7 +13,9 @@ export const accountPages = {
   AccountSecurityPage: loadable(() => import('./AccountSecurityPage')),
   ApprovalResultPage: loadable(() => import('./ApprovalResultPage')),
   CarsCenterPage: loadable(() => import('./CarsCenterPage')),
-  ChangeInputAllTelNumPage: loadable(() => changeTelPages().then((m) => ({ default: m.ChangeInputAllTelNumPage }))),
+  ChangeInputAllTelNumPage: loadable(() =>
+    changeTelPages().then((m) => ({ default: m.ChangeInputAllTelNumPage })),
+  ),
   ChangeInputNewPasswordPage: loadable(() => import('./ChangeInputNewPasswordPage')),
   ChangeNewTelNumPage: loadable(() => changeTelPages().then((m) => ({ default: m.ChangeNewTelNumPage }))),
   ChangePasswordInputCodePage: loadable(() => import('./ChangePasswordInputCodePage')),

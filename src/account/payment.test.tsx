@@ -63,7 +63,8 @@ function world() {
   return { ...w, wechat, nav, home, purchase, state };
 }
 
-const pageOf = (r: Route | undefined) => (r?.builder() as { type?: unknown; props?: Record<string, unknown> } | null) ?? null;
+const pageOf = (r: Route | undefined) =>
+  (r?.builder() as { type?: unknown; props?: Record<string, unknown> } | null) ?? null;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -71,7 +72,8 @@ afterEach(() => {
 });
 
 describe('PayManager.WeChatPay', () => {
-  const order = (patch: Partial<typeof ORDER> = {}) => new WeChatPayModelEntity().fromJson({ ...ORDER, ...patch });
+  const order = (patch: Partial<typeof ORDER> = {}) =>
+    new WeChatPayModelEntity().fromJson({ ...ORDER, ...patch });
 
   it('hands the seven fields to the SDK, the time stamp as the integer its text spells, and yields the response unchanged', async () => {
     const { wechat } = world();
@@ -88,7 +90,12 @@ describe('PayManager.WeChatPay', () => {
         sign: SIGN,
       },
     ]);
-    const response: WeChatPayResponse = { errCode: -2, errStr: '用户取消', type: 5, prepayId: ORDER.prepayid };
+    const response: WeChatPayResponse = {
+      errCode: -2,
+      errStr: '用户取消',
+      type: 5,
+      prepayId: ORDER.prepayid,
+    };
     wechat.respond(response);
     await expect(paying).resolves.toEqual(response);
     expect(wechat.listenerCount).toBe(0);
@@ -133,26 +140,29 @@ describe('PayManager.WeChatPay', () => {
     ['another prepay id', false, { errCode: 0, prepayId: 'wx_prepay_other' }],
     ['an older payment by its return key', false, { errCode: 0, returnKey: 'wx_prepay_old' }],
     ['its prepay id, but of another kind', false, { errCode: 0, type: 1, prepayId: ORDER.prepayid }],
-  ])('a response naming %s is taken by the waiting payment: %s', async (_n, takes, response: WeChatPayResponse) => {
-    const { wechat } = world();
-    const old = new AbortController();
-    const dropped = PayManager.WeChatPay(order({ prepayid: 'wx_prepay_old' }), { signal: old.signal });
-    await flush();
-    old.abort();
-    await expect(dropped).rejects.toThrow(ERROR_PAYMENT_DROPPED);
+  ])(
+    'a response naming %s is taken by the waiting payment: %s',
+    async (_n, takes, response: WeChatPayResponse) => {
+      const { wechat } = world();
+      const old = new AbortController();
+      const dropped = PayManager.WeChatPay(order({ prepayid: 'wx_prepay_old' }), { signal: old.signal });
+      await flush();
+      old.abort();
+      await expect(dropped).rejects.toThrow(ERROR_PAYMENT_DROPPED);
 
-    let settled: WeChatPayResponse | null = null;
-    const paying = PayManager.WeChatPay(order()).then((r) => (settled = r));
-    await flush();
-    wechat.respond(response);
-    await flush();
-    expect(settled).toEqual(takes ? response : null);
-    expect(wechat.listenerCount).toBe(takes ? 0 : 1);
-    if (!takes) {
-      wechat.respond({ errCode: 0 });
-      await paying;
-    }
-  });
+      let settled: WeChatPayResponse | null = null;
+      const paying = PayManager.WeChatPay(order()).then((r) => (settled = r));
+      await flush();
+      wechat.respond(response);
+      await flush();
+      expect(settled).toEqual(takes ? response : null);
+      expect(wechat.listenerCount).toBe(takes ? 0 : 1);
+      if (!takes) {
+        wechat.respond({ errCode: 0 });
+        await paying;
+      }
+    },
+  );
 
   it('dropped while the SDK takes the request, it leaves no listener and says nothing is waiting', async () => {
     const { wechat } = world();
@@ -259,7 +269,12 @@ describe('service-card purchase page', () => {
   });
 
   it.each([
-    ['create refused', { 'b/dirver/service_card/create': new RequestError(undefined, '余额不足') }, [TOAST_PAY_FAILED], 1],
+    [
+      'create refused',
+      { 'b/dirver/service_card/create': new RequestError(undefined, '余额不足') },
+      [TOAST_PAY_FAILED],
+      1,
+    ],
     ['create answering no object', { 'b/dirver/service_card/create': true }, [TOAST_PAY_FAILED], 1],
     ['create meeting a forced sign-out', { 'b/dirver/service_card/create': null }, [], 1],
     ['pay/create failing', { 'b/dirver/pay/create': new RequestError() }, [], 2],
@@ -315,7 +330,7 @@ describe('service-card purchase page', () => {
 
     afterEach(() => vi.useRealTimers());
 
-    it('a new tap gives it up and buys anew: the days are read again, the old one\'s late answer changes nothing', async () => {
+    it("a new tap gives it up and buys anew: the days are read again, the old one's late answer changes nothing", async () => {
       const { state, wechat, nav, home, purchase, sent, card, fired, sub } = setUp();
       await state.initDate();
       const first = state.buy();
@@ -368,23 +383,26 @@ describe('service-card purchase page', () => {
       ['the same days', 0, { days: 3 }],
       ['a failure', 0, new RequestError()],
       ['no "days"', 0, {}],
-    ])('closing the page gives it up and reads the days again; the re-read finding %s fires %i PayEvent', async (_n, events, reread) => {
-      const { state, wechat, nav, sent, card, fired, sub } = setUp();
-      await state.initDate();
-      const buying = state.buy();
-      await flush(20);
-      card.days = reread;
-      state.detach();
-      await buying;
-      await flush(20);
-      expect(wechat.listenerCount).toBe(0);
-      expect(count(sent, 'b/dirver/service_card/overdue')).toBe(2);
-      expect(fired).toHaveLength(events);
-      wechat.respond({ errCode: 0 });
-      await flush();
-      expect(nav.routes.map((r) => r.name)).toEqual(['home', 'purchase']);
-      sub.cancel();
-    });
+    ])(
+      'closing the page gives it up and reads the days again; the re-read finding %s fires %i PayEvent',
+      async (_n, events, reread) => {
+        const { state, wechat, nav, sent, card, fired, sub } = setUp();
+        await state.initDate();
+        const buying = state.buy();
+        await flush(20);
+        card.days = reread;
+        state.detach();
+        await buying;
+        await flush(20);
+        expect(wechat.listenerCount).toBe(0);
+        expect(count(sent, 'b/dirver/service_card/overdue')).toBe(2);
+        expect(fired).toHaveLength(events);
+        wechat.respond({ errCode: 0 });
+        await flush();
+        expect(nav.routes.map((r) => r.name)).toEqual(['home', 'purchase']);
+        sub.cancel();
+      },
+    );
 
     it('closing the page while WeChat is taking the request aborts it: no listener stays, nothing opens later', async () => {
       const { state, wechat, nav, sent } = setUp();
@@ -441,15 +459,18 @@ describe('payment result page', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('"确认" with success %s fires %i PayEvent and returns to the page under the purchase page', async (success, events) => {
-    const { nav, under, result, fired, sub } = resultWorld();
-    confirmPayResult({ navigator: nav, route: result }, success);
-    confirmPayResult({ navigator: nav, route: result }, success);
-    await flush();
-    expect(fired).toHaveLength(events);
-    expect(nav.routes).toEqual([under]);
-    sub.cancel();
-  });
+  ])(
+    '"确认" with success %s fires %i PayEvent and returns to the page under the purchase page',
+    async (success, events) => {
+      const { nav, under, result, fired, sub } = resultWorld();
+      confirmPayResult({ navigator: nav, route: result }, success);
+      confirmPayResult({ navigator: nav, route: result }, success);
+      await flush();
+      expect(fired).toHaveLength(events);
+      expect(nav.routes).toEqual([under]);
+      sub.cancel();
+    },
+  );
 
   it('leaving by the back arrow fires nothing', async () => {
     const { nav, fired, sub } = resultWorld();

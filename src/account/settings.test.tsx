@@ -51,7 +51,9 @@ async function confirm(open: () => Promise<unknown>, run: () => Promise<void>) {
   await flush(30);
 }
 
-const onLoginOnly = () => nav.routes.length === 1 && (nav.routes[0]!.builder() as { type?: unknown })?.type === accountPages.LoginTelPage;
+const onLoginOnly = () =>
+  nav.routes.length === 1 &&
+  (nav.routes[0]!.builder() as { type?: unknown })?.type === accountPages.LoginTelPage;
 
 afterEach(() => {
   cleanup();
@@ -69,7 +71,10 @@ describe('night mode', () => {
     state._nightModelItem();
     expect(AppStatus.getIsLightState()).toBe(true);
     await flush();
-    expect(world.host.calls.filter((c) => c.method === 'setNightModeOn').map((c) => c.arg)).toEqual(['1', '0']);
+    expect(world.host.calls.filter((c) => c.method === 'setNightModeOn').map((c) => c.arg)).toEqual([
+      '1',
+      '0',
+    ]);
     expect(world.toasts).toEqual(['夜间模式已开启', '夜间模式已关闭']);
   });
 
@@ -104,7 +109,10 @@ describe('night mode', () => {
 describe('log-out', () => {
   it('offline: no request, the sign-in page alone, and the offline toast', async () => {
     await setup();
-    await confirm(() => state._showLogoutAlertDialog(), () => state.logOut());
+    await confirm(
+      () => state._showLogoutAlertDialog(),
+      () => state.logOut(),
+    );
     expect(sent).toEqual([]);
     expect(onLoginOnly()).toBe(true);
     expect(world.toasts).toEqual(['您已是收车状态']);
@@ -115,7 +123,10 @@ describe('log-out', () => {
   it('online: "del/just" first, then the sign-out takes the driver offline', async () => {
     await setup({}, { online: true });
     const offline = vi.spyOn(JobSwitcher, 'stopWorking').mockResolvedValue();
-    await confirm(() => state._showLogoutAlertDialog(), () => state.logOut());
+    await confirm(
+      () => state._showLogoutAlertDialog(),
+      () => state.logOut(),
+    );
     expect(sent.map((s) => s.path)).toEqual(['b/dirver/del/just']);
     expect(onLoginOnly()).toBe(true);
     expect(offline).toHaveBeenCalledTimes(1);
@@ -124,7 +135,10 @@ describe('log-out', () => {
   it('online with a refused "del/just": the dialog stays and so does the sign-in', async () => {
     await setup({ 'b/dirver/del/just': new RequestError(undefined, '请先完成订单') }, { online: true });
     const token = AppStatus.getAppToken();
-    await confirm(() => state._showLogoutAlertDialog(), () => state.logOut());
+    await confirm(
+      () => state._showLogoutAlertDialog(),
+      () => state.logOut(),
+    );
     expect(nav.top?.kind).toBe('dialog');
     expect(nav.routes).toContain(settings);
     expect(AppStatus.getAppToken()).toBe(token);
@@ -159,7 +173,10 @@ describe('account deletion', () => {
   it("offline: deletes with the server profile's phone, not the stored one, then signs out", async () => {
     await setup({ 'b/dirver/info': profile });
     world.plain.data.phone = '"13999999999"';
-    await confirm(() => state._showDelAlertDialog(), () => state.deleteAccount());
+    await confirm(
+      () => state._showDelAlertDialog(),
+      () => state.deleteAccount(),
+    );
     expect(sent).toEqual([
       { path: 'b/dirver/info', map: undefined },
       { path: 'b/dirver/delete', map: { phone: '13800138000' } },
@@ -170,11 +187,19 @@ describe('account deletion', () => {
   it.each([
     ['the profile request failing', { 'b/dirver/info': new RequestError() }, [], 1],
     ['a profile without phone', { 'b/dirver/info': { id: 1 } }, ['注销失败'], 1],
-    ['the deletion refused', { 'b/dirver/info': profile, 'b/dirver/delete': new RequestError(undefined, '手机号与当前账号不符') }, ['注销失败'], 2],
+    [
+      'the deletion refused',
+      { 'b/dirver/info': profile, 'b/dirver/delete': new RequestError(undefined, '手机号与当前账号不符') },
+      ['注销失败'],
+      2,
+    ],
     ['the deletion meeting a forced sign-out', { 'b/dirver/info': profile, 'b/dirver/delete': null }, [], 2],
   ])('%s keeps the dialog and the page', async (_n, replies, toasts, requests) => {
     await setup(replies);
-    await confirm(() => state._showDelAlertDialog(), () => state.deleteAccount());
+    await confirm(
+      () => state._showDelAlertDialog(),
+      () => state.deleteAccount(),
+    );
     expect(world.toasts).toEqual(toasts);
     expect(sent).toHaveLength(requests);
     expect(nav.routes).toContain(settings);
@@ -183,13 +208,19 @@ describe('account deletion', () => {
   it.each([
     ['accepted', true],
     ['refused', new RequestError(undefined, '登录已失效')],
-  ])('online with "del/just" %s after the deletion: the device is signed out either way', async (_n, offline) => {
-    await setup({ 'b/dirver/info': profile, 'b/dirver/del/just': offline }, { online: true });
-    await confirm(() => state._showDelAlertDialog(), () => state.deleteAccount());
-    expect(sent.map((s) => s.path)).toEqual(['b/dirver/info', 'b/dirver/delete', 'b/dirver/del/just']);
-    expect(onLoginOnly()).toBe(true);
-    expect(AppStatus.getAppToken()).toBe('');
-  });
+  ])(
+    'online with "del/just" %s after the deletion: the device is signed out either way',
+    async (_n, offline) => {
+      await setup({ 'b/dirver/info': profile, 'b/dirver/del/just': offline }, { online: true });
+      await confirm(
+        () => state._showDelAlertDialog(),
+        () => state.deleteAccount(),
+      );
+      expect(sent.map((s) => s.path)).toEqual(['b/dirver/info', 'b/dirver/delete', 'b/dirver/del/just']);
+      expect(onLoginOnly()).toBe(true);
+      expect(AppStatus.getAppToken()).toBe('');
+    },
+  );
 });
 
 describe('settings rows', () => {
@@ -201,7 +232,9 @@ describe('settings rows', () => {
     setPlatformForTest(os);
     nav.push(pageRoute(() => <SettingPage />));
     render(<NavigatorView navigator={nav} />);
-    const titles = [...document.querySelectorAll('.item-button-title, .setting-switch-title')].map((e) => e.textContent);
+    const titles = [...document.querySelectorAll('.item-button-title, .setting-switch-title')].map(
+      (e) => e.textContent,
+    );
     expect(titles).toEqual(rows);
   });
 });
@@ -221,9 +254,24 @@ describe('about page', () => {
   });
 
   it.each<[string, boolean, () => Promise<{ name: string; version: string }>, string[]]>([
-    ['the browser preview shows its own name and version', false, () => Promise.reject(new Error('no host here')), ['骐途行司机端', '1.0.0']],
-    ['the phone shows the installed package', true, async () => ({ name: '骐途行', version: '2.0.1' }), ['骐途行', '2.0.1']],
-    ['a failed lookup on the phone leaves both empty, not the preview names', true, () => Promise.reject(new Error('getInfo failed')), ['', '']],
+    [
+      'the browser preview shows its own name and version',
+      false,
+      () => Promise.reject(new Error('no host here')),
+      ['骐途行司机端', '1.0.0'],
+    ],
+    [
+      'the phone shows the installed package',
+      true,
+      async () => ({ name: '骐途行', version: '2.0.1' }),
+      ['骐途行', '2.0.1'],
+    ],
+    [
+      'a failed lookup on the phone leaves both empty, not the preview names',
+      true,
+      () => Promise.reject(new Error('getInfo failed')),
+      ['', ''],
+    ],
   ])('%s', async (_name, native, hostInfo, shown) => {
     await setup();
     setPackageInfoPort(new CapacitorPackageInfo(() => native, hostInfo));

@@ -15,13 +15,12 @@ export const DRIVER_STATUS_APPROVED = 3;
 const KEEPS_TOKEN = [DRIVER_STATUS_TO_FILL, DRIVER_STATUS_TO_CORRECT, DRIVER_STATUS_APPROVED];
 
 export type SignInOutcome =
-  | { kind: 'none' }
-  | { kind: 'underReview' }
-  | { kind: 'certify'; replace: boolean }
-  | { kind: 'home' };
+  { kind: 'none' } | { kind: 'underReview' } | { kind: 'certify'; replace: boolean } | { kind: 'home' };
 
 function object(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /**
@@ -71,5 +70,9 @@ async function loginChat(): Promise<void> {
   const account = profile?.im_account;
   // No chat account, no log-in: an empty one would leave the chat module on whoever was before.
   if (typeof account !== 'string' || account === '') return;
-  unawaited(MethodChannelManager.getInstance().invoke({ methodName: 'loginIM', args: account }), 'LoginPasswordPage', 'loginIM');
+  unawaited(
+    MethodChannelManager.getInstance().invoke({ methodName: 'loginIM', args: account }),
+    'LoginPasswordPage',
+    'loginIM',
+  );
 }

@@ -14,7 +14,13 @@ import { Sandbox } from '../../sandbox/server';
 import { seedDemo } from '../../sandbox/seed';
 import { CertifyBook, installCertify, OSS_POLICY_TTL_MS, parseMultipart } from '../../sandbox/certify';
 import { OSSUtils, UPLOAD_TIMEOUT_MS } from './OSSUtils';
-import { NO_PHOTO, RegisterAuthPageState, UPLOAD_FAILED, UPLOAD_STARTED, type AuthPageResult } from './RegisterAuthPage';
+import {
+  NO_PHOTO,
+  RegisterAuthPageState,
+  UPLOAD_FAILED,
+  UPLOAD_STARTED,
+  type AuthPageResult,
+} from './RegisterAuthPage';
 
 // Node cannot load the component library's style sheets; the toasts go to a sink here anyway.
 vi.mock('antd-mobile', () => ({ Toast: { show: () => undefined } }));
@@ -87,7 +93,9 @@ afterEach(() => {
 });
 
 async function policy(): Promise<OssResponseEntity> {
-  return OssResponseEntity.fromJson(await HttpManager.netFetch(`${base}/common/oss/getParams`, { headerMethod: true }));
+  return OssResponseEntity.fromJson(
+    await HttpManager.netFetch(`${base}/common/oss/getParams`, { headerMethod: true }),
+  );
 }
 
 function photoPage(photo: PhotoFile | null) {
@@ -100,7 +108,13 @@ function photoPage(photo: PhotoFile | null) {
 describe('the upload form on the wire', () => {
   it('sends the six fields in order, the file last under its name with ".jpg", and no sign-in header', async () => {
     const p = Object.assign(new OssResponseEntity(), {
-      accessid: 'AK1', signature: 'sig==', expire: '1700000000', host: captureUrl, callback: 'cb', dir: 'd/', policy: 'cG9saWN5',
+      accessid: 'AK1',
+      signature: 'sig==',
+      expire: '1700000000',
+      host: captureUrl,
+      callback: 'cb',
+      dir: 'd/',
+      policy: 'cG9saWN5',
     });
     const path = await OSSUtils.uploadImage(p, memoryPhoto('/data/picker/image_123.jpg', PNG));
     expect(path).toBe('/d/image_123.jpg');
@@ -109,9 +123,20 @@ describe('the upload form on the wire', () => {
     const boundary = /boundary=(.+)$/.exec(headers['content-type'] ?? '')?.[1];
     const parts = parseMultipart(body, boundary!)!;
     expect(parts.map((x) => [x.name, x.filename ?? null])).toEqual([
-      ['OSSAccessKeyId', null], ['Signature', null], ['policy', null], ['Expires', null], ['key', null], ['file', 'image_123.jpg.jpg'],
+      ['OSSAccessKeyId', null],
+      ['Signature', null],
+      ['policy', null],
+      ['Expires', null],
+      ['key', null],
+      ['file', 'image_123.jpg.jpg'],
     ]);
-    expect(parts.slice(0, 5).map((x) => x.data.toString())).toEqual(['AK1', 'sig==', 'cG9saWN5', '1700000000', 'd/image_123.jpg']);
+    expect(parts.slice(0, 5).map((x) => x.data.toString())).toEqual([
+      'AK1',
+      'sig==',
+      'cG9saWN5',
+      '1700000000',
+      'd/image_123.jpg',
+    ]);
     expect(parts[5]!.data.equals(PNG)).toBe(true);
   });
 
@@ -135,7 +160,10 @@ describe('the upload form on the wire', () => {
     captureAnswer = 'hang';
     const p = Object.assign(new OssResponseEntity(), { host: captureUrl, dir: 'd/' });
     const upload = OSSUtils.uploadImage(p, memoryPhoto('image_1.png', 'x'));
-    const settled = upload.then(() => 'resolved', () => 'failed');
+    const settled = upload.then(
+      () => 'resolved',
+      () => 'failed',
+    );
     await vi.waitFor(() => expect(captured).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
     expect(await settled).toBe('failed');
@@ -199,26 +227,35 @@ describe('document photo page', () => {
   });
 
   it.each([
-    ['the store refuses an expired policy', () => {
-      // Issued now, checked after it ran out.
-      const times = [clock, clock + OSS_POLICY_TTL_MS * 2];
-      book.now = () => times.shift() ?? clock;
-    }],
+    [
+      'the store refuses an expired policy',
+      () => {
+        // Issued now, checked after it ran out.
+        const times = [clock, clock + OSS_POLICY_TTL_MS * 2];
+        book.now = () => times.shift() ?? clock;
+      },
+    ],
     ['the policy is unreadable', () => vi.spyOn(HttpManager, 'netFetch').mockResolvedValue({ host: 7 })],
-    ['the policy request fails', () => vi.spyOn(HttpManager, 'netFetch').mockRejectedValue(new Error('down'))],
-  ])('when %s: loading closes, the failure shows, the page stays with its photo and may try again', async (_n, arrange) => {
-    const photo = memoryPhoto('picked/image_abc.png', PNG);
-    const { state } = photoPage(photo);
-    arrange();
-    await state._loadAliToken();
-    book.now = () => clock;
-    expect(world.toasts).toEqual([UPLOAD_STARTED, UPLOAD_FAILED]);
-    expect(nav.routes).toHaveLength(2);
-    expect(state.photoFile).toBe(photo);
-    vi.restoreAllMocks();
-    await state._loadAliToken();
-    expect(nav.routes).toHaveLength(1);
-  });
+    [
+      'the policy request fails',
+      () => vi.spyOn(HttpManager, 'netFetch').mockRejectedValue(new Error('down')),
+    ],
+  ])(
+    'when %s: loading closes, the failure shows, the page stays with its photo and may try again',
+    async (_n, arrange) => {
+      const photo = memoryPhoto('picked/image_abc.png', PNG);
+      const { state } = photoPage(photo);
+      arrange();
+      await state._loadAliToken();
+      book.now = () => clock;
+      expect(world.toasts).toEqual([UPLOAD_STARTED, UPLOAD_FAILED]);
+      expect(nav.routes).toHaveLength(2);
+      expect(state.photoFile).toBe(photo);
+      vi.restoreAllMocks();
+      await state._loadAliToken();
+      expect(nav.routes).toHaveLength(1);
+    },
+  );
 
   it('a forced sign-out ends the chain: no upload, no failure shown', async () => {
     world.store.dispatch(new AppSetToken('revoked'));

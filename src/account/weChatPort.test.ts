@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PluginWeChatPort, readPayResponse, WeChat, type WeChatPayRequest, type WeChatPayResponse } from '../platform/wechat';
+import {
+  PluginWeChatPort,
+  readPayResponse,
+  WeChat,
+  type WeChatPayRequest,
+  type WeChatPayResponse,
+} from '../platform/wechat';
 import { setPlatformForTest } from '../platform/platform';
 import { flush, installWorld } from '../test/fakes';
 
@@ -14,7 +20,9 @@ const REQUEST: WeChatPayRequest = {
 };
 
 const button = (text: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('.preview-wechat button')].find((b) => b.textContent === text)!;
+  [...document.querySelectorAll<HTMLButtonElement>('.preview-wechat button')].find(
+    (b) => b.textContent === text,
+  )!;
 
 const subscriptions: { cancel(): void }[] = [];
 
@@ -41,34 +49,44 @@ describe('the browser preview of the WeChat SDK', () => {
   it.each([
     ['android', { prepayId: REQUEST.prepayId }],
     ['ios', { returnKey: '' }],
-  ] as const)('shows the sheet once the SDK took the request, and a cancel answers -2 (%s)', async (os, names) => {
-    installWorld();
-    setPlatformForTest(os);
-    const seen = await pay();
-    expect(document.querySelector('.preview-wechat')).not.toBeNull();
-    expect(seen).toEqual([]);
-    button('取消').click();
-    expect(seen).toEqual([{ type: 5, errCode: -2, errStr: '用户取消', ...names }]);
-    expect(document.querySelector('.preview-wechat')).toBeNull();
-  });
+  ] as const)(
+    'shows the sheet once the SDK took the request, and a cancel answers -2 (%s)',
+    async (os, names) => {
+      installWorld();
+      setPlatformForTest(os);
+      const seen = await pay();
+      expect(document.querySelector('.preview-wechat')).not.toBeNull();
+      expect(seen).toEqual([]);
+      button('取消').click();
+      expect(seen).toEqual([{ type: 5, errCode: -2, errStr: '用户取消', ...names }]);
+      expect(document.querySelector('.preview-wechat')).toBeNull();
+    },
+  );
 
   it.each([
     ['takes', { status: 2000000, msg: 'ok', res: { errCode: 0 } }, 0],
     ['refuses', { status: 4000000, msg: '签名错误', res: null }, -1],
   ])('settles with the sandbox on "确认支付": the sandbox %s it', async (_n, reply, errCode) => {
     installWorld();
-    const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) =>
-      String(url).endsWith('/_wechat/order')
-        ? new Response(JSON.stringify({ status: 2000000, msg: 'ok', res: { money: 300, paid: false } }))
-        : new Response(JSON.stringify(reply)),
-    );
+    const fetched = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async (url) =>
+        String(url).endsWith('/_wechat/order')
+          ? new Response(JSON.stringify({ status: 2000000, msg: 'ok', res: { money: 300, paid: false } }))
+          : new Response(JSON.stringify(reply)),
+      );
     const seen = await pay();
     // The sheet shows what it pays, read from the prepay order.
-    await vi.waitFor(() => expect(document.querySelector('.preview-wechat-amount')?.textContent).toBe('￥300.00'));
+    await vi.waitFor(() =>
+      expect(document.querySelector('.preview-wechat-amount')?.textContent).toBe('￥300.00'),
+    );
     button('确认支付').click();
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]!.errCode).toBe(errCode);
-    const calls = fetched.mock.calls.map(([url, init]) => [new URL(String(url)).pathname, JSON.parse(String(init?.body))]);
+    const calls = fetched.mock.calls.map(([url, init]) => [
+      new URL(String(url)).pathname,
+      JSON.parse(String(init?.body)),
+    ]);
     expect(calls).toEqual([
       ['/_wechat/order', { prepayId: REQUEST.prepayId }],
       ['/_wechat/pay', REQUEST],
@@ -99,7 +117,10 @@ describe('the browser preview of the WeChat SDK', () => {
   });
 
   it.each([
-    [{ errCode: -2, errStr: '用户取消', type: 5 }, { errCode: -2, errStr: '用户取消', type: 5 }],
+    [
+      { errCode: -2, errStr: '用户取消', type: 5 },
+      { errCode: -2, errStr: '用户取消', type: 5 },
+    ],
     [{ errCode: 1.5 }, null],
     ['0', null],
     [null, null],

@@ -33,7 +33,9 @@ function start(os: OS, env: PUBLISHING_ENVIRONMENT, options: { strict?: boolean 
 
 describe('application start', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
   });
   afterEach(() => {
     cleanup();
@@ -45,18 +47,22 @@ describe('application start', () => {
     ['android', PUBLISHING_ENVIRONMENT.PRO, 1],
     ['android', PUBLISHING_ENVIRONMENT.DEV, 0],
     ['ios', PUBLISHING_ENVIRONMENT.PRO, 0],
-  ] as const)('%s in %s asks for "CheckUpdate" %i time(s), 5 s after the first frame', async (os, env, times) => {
-    const { world } = start(os, env);
-    const checks = () => world.host.methods('MethodChannelPlugin').filter((m) => m === 'CheckUpdate').length;
-    // The fake first frame is drawn at 16 ms.
-    await act(async () => vi.advanceTimersByTime(16));
-    await act(async () => vi.advanceTimersByTime(CHECK_UPDATE_DELAY_MS - 1));
-    expect(checks()).toBe(0);
-    await act(async () => vi.advanceTimersByTime(1));
-    expect(checks()).toBe(times);
-    await act(async () => vi.advanceTimersByTime(60_000));
-    expect(checks()).toBe(times);
-  });
+  ] as const)(
+    '%s in %s asks for "CheckUpdate" %i time(s), 5 s after the first frame',
+    async (os, env, times) => {
+      const { world } = start(os, env);
+      const checks = () =>
+        world.host.methods('MethodChannelPlugin').filter((m) => m === 'CheckUpdate').length;
+      // The fake first frame is drawn at 16 ms.
+      await act(async () => vi.advanceTimersByTime(16));
+      await act(async () => vi.advanceTimersByTime(CHECK_UPDATE_DELAY_MS - 1));
+      expect(checks()).toBe(0);
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(checks()).toBe(times);
+      await act(async () => vi.advanceTimersByTime(60_000));
+      expect(checks()).toBe(times);
+    },
+  );
 
   it('makes no other host call at launch and shows the splash gate as the first route', async () => {
     const { world } = start('android', PUBLISHING_ENVIRONMENT.PRO);
@@ -90,15 +96,18 @@ describe('application start', () => {
     }
   });
 
-  it.each(['Nope', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])('routes the name %j to the error page', async (name) => {
-    start('android', PUBLISHING_ENVIRONMENT.DEV);
-    await act(async () => {
-      void CustomNavigatorObserver.getNavigator()!.pushNamed(name);
-    });
-    expect(screen.getByText('no such route.')).toBeTruthy();
-  });
+  it.each(['Nope', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+    'routes the name %j to the error page',
+    async (name) => {
+      start('android', PUBLISHING_ENVIRONMENT.DEV);
+      await act(async () => {
+        void CustomNavigatorObserver.getNavigator()!.pushNamed(name);
+      });
+      expect(screen.getByText('no such route.')).toBeTruthy();
+    },
+  );
 
-  it('repaints the shell when the store\'s theme changes', async () => {
+  it("repaints the shell when the store's theme changes", async () => {
     const { world } = start('android', PUBLISHING_ENVIRONMENT.DEV);
     await act(async () => vi.advanceTimersByTime(5));
     expect(document.querySelector('.app-shell')?.className).toContain('theme-day');

@@ -27,8 +27,16 @@ export const APP_TITLE = '骐途行司机端';
 
 export const IOS_CHANNELS: { name: string; argument: string; handler: (e: unknown) => void }[] = [
   { name: 'App/Event/Channel', argument: 'init', handler: (e) => iosEventHandlers.onEvent(e) },
-  { name: 'App/Event/arriveChannel', argument: 'arriveInit', handler: (e) => iosEventHandlers.onArriveEvent(e) },
-  { name: 'App/Event/cancelChannel', argument: 'cancelInit', handler: (e) => iosEventHandlers.onCancelEvent(e) },
+  {
+    name: 'App/Event/arriveChannel',
+    argument: 'arriveInit',
+    handler: (e) => iosEventHandlers.onArriveEvent(e),
+  },
+  {
+    name: 'App/Event/cancelChannel',
+    argument: 'cancelInit',
+    handler: (e) => iosEventHandlers.onCancelEvent(e),
+  },
   {
     name: 'App/Event/applicationForegroundChannel',
     argument: 'applicationForegroundInit',
@@ -59,7 +67,11 @@ export class ApplicationState {
   constructor() {
     registerAppPages();
     const observer = CustomNavigatorObserver.getInstance();
-    this.navigator = new NavigatorState({ onGenerateRoute, onUnknownRoute, observers: [observer, new ToastScreenObserver()] });
+    this.navigator = new NavigatorState({
+      onGenerateRoute,
+      onUnknownRoute,
+      observers: [observer, new ToastScreenObserver()],
+    });
     observer.navigator = this.navigator;
     this.navigator.pushNamed('/');
     if (!__PRODUCTION__ && Global.ENV !== PUBLISHING_ENVIRONMENT.PRO && typeof window !== 'undefined') {
@@ -70,8 +82,10 @@ export class ApplicationState {
         actions: { ActionSetLightModel },
         engine: { JobSwitcher },
         openedLinks,
-        showDateTimePicker: (o?: object) => import('../lists/DatePicker').then((m) => m.showDateTimePickerFromConsole(this.navigator, o)),
-        openScreen: (name: string, o?: { orderId?: number }) => import('./screenOpeners').then((m) => m.openScreen(this.navigator, name, o)),
+        showDateTimePicker: (o?: object) =>
+          import('../lists/DatePicker').then((m) => m.showDateTimePickerFromConsole(this.navigator, o)),
+        openScreen: (name: string, o?: { orderId?: number }) =>
+          import('./screenOpeners').then((m) => m.openScreen(this.navigator, name, o)),
       };
     }
   }
@@ -113,7 +127,11 @@ export class ApplicationState {
     ApplicationState.firstFrameSeen = true;
     if (isIOS() || Global.ENV !== PUBLISHING_ENVIRONMENT.PRO) return;
     setTimeout(() => {
-      unawaited(MethodChannelManager.getInstance().invoke({ methodName: 'CheckUpdate' }), 'Application', 'CheckUpdate');
+      unawaited(
+        MethodChannelManager.getInstance().invoke({ methodName: 'CheckUpdate' }),
+        'Application',
+        'CheckUpdate',
+      );
     }, CHECK_UPDATE_DELAY_MS);
   }
 
@@ -158,7 +176,10 @@ function ApplicationShell({ state }: { state: ApplicationState }) {
   return (
     <ConfigProvider locale={zhCN}>
       <ThemeContext.Provider value={theme}>
-        <div className={`app-shell ${theme.isLight ? 'theme-day' : 'theme-night'}`} style={themeVariables(theme)}>
+        <div
+          className={`app-shell ${theme.isLight ? 'theme-day' : 'theme-night'}`}
+          style={themeVariables(theme)}
+        >
           <NavigatorView navigator={state.navigator} />
         </div>
       </ThemeContext.Provider>

@@ -43,7 +43,10 @@ export function registerAppPages(): void {
 
 export function onGenerateRoute(settings: RouteSettings): Route | undefined {
   // Own keys only: "toString" or "constructor" are no routes, whatever a plain object inherits.
-  const Page = settings.name !== undefined && Object.hasOwn(ROUTE_TABLE, settings.name) ? ROUTE_TABLE[settings.name] : undefined;
+  const Page =
+    settings.name !== undefined && Object.hasOwn(ROUTE_TABLE, settings.name)
+      ? ROUTE_TABLE[settings.name]
+      : undefined;
   if (!Page) return undefined;
   return pageRoute(() => <Page />, settings);
 }

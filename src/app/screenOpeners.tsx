@@ -29,11 +29,17 @@ const ROUTES: Record<string, (o: OpenOptions) => Route> = {
   LoginTelPage: () => account.loginTel(),
   LoginPasswordPage: () => account.loginPassword({ tel: DEMO_PHONE }),
   RegisterInputTelPage: () => account.registerInputTel(),
-  RegisterInputPasswordPage: () => account.registerInputPassword({ phone: DEMO_PHONE, type: 1, token: 'sample' }),
+  RegisterInputPasswordPage: () =>
+    account.registerInputPassword({ phone: DEMO_PHONE, type: 1, token: 'sample' }),
   RegisterDriverInfoPage: () => account.registerDriverInfo({ isAddCar: false }),
   RegisterAuthPage: () => account.registerAuth({ title: '行驶证', type: 1, photo: null }),
   ApprovalResultSuccess: () =>
-    account.approvalResult({ success: true, type: ApprovalResultType.PHONE, message: '手机号码修改成功', relogin: false }),
+    account.approvalResult({
+      success: true,
+      type: ApprovalResultType.PHONE,
+      message: '手机号码修改成功',
+      relogin: false,
+    }),
   ApprovalResultFailure: () =>
     account.approvalResult({
       success: false,
@@ -51,7 +57,8 @@ const ROUTES: Record<string, (o: OpenOptions) => Route> = {
   ChangeNewTelNumPage: () => account.changeNewTelNum({ token: 'sample' }),
   ChangePasswordPage: () => account.changePassword(),
   ChangePasswordInputCodePage: () => account.changePasswordInputCode({ tel: DEMO_PHONE, type: 2 }),
-  ChangeInputNewPasswordPage: () => account.changeInputNewPassword({ tel: DEMO_PHONE, token: 'sample', fromLogin: false }),
+  ChangeInputNewPasswordPage: () =>
+    account.changeInputNewPassword({ tel: DEMO_PHONE, token: 'sample', fromLogin: false }),
   CarsCenterPage: () => account.carsCenter(),
   PaySelectPage: () => account.paySelect(),
   PayResultSuccess: () => account.payResult({ success: true }),

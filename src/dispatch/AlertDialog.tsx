@@ -64,7 +64,12 @@ export function AlertDialog({ alert }: { alert: AlertSpec }) {
       case 'primaryText':
         return { color: theme.primary, fontSize: ACTION_FONT_SIZE };
       case 'primaryFill':
-        return { color: '#FFFFFF', fontSize: ACTION_FONT_SIZE, background: PRIMARY_GRADIENT, borderRadius: ACTION_RADIUS };
+        return {
+          color: '#FFFFFF',
+          fontSize: ACTION_FONT_SIZE,
+          background: PRIMARY_GRADIENT,
+          borderRadius: ACTION_RADIUS,
+        };
       default:
         return { color: theme.primary };
     }
@@ -77,7 +82,13 @@ export function AlertDialog({ alert }: { alert: AlertSpec }) {
       <p className="alert-dialog-content">{alert.content}</p>
       <div className="alert-dialog-actions">
         {alert.actions.map((a) => (
-          <button key={a.label} type="button" className={`alert-dialog-action alert-${a.kind}`} style={styleOf(a.kind)} onClick={a.onPress}>
+          <button
+            key={a.label}
+            type="button"
+            className={`alert-dialog-action alert-${a.kind}`}
+            style={styleOf(a.kind)}
+            onClick={a.onPress}
+          >
             {a.label}
           </button>
         ))}

@@ -15,7 +15,9 @@ import { CrossIcon, PersonIcon, PhoneIcon } from './icons';
 import { redFor, shownText } from './orderTexts';
 
 // Loaded apart, as the grab screen's page is: the home screen's chunk does not carry it.
-const GrabScreenRehearsal = loadable(() => import('./PageGrabOrders').then((m) => ({ default: m.GrabScreenRehearsal })));
+const GrabScreenRehearsal = loadable(() =>
+  import('./PageGrabOrders').then((m) => ({ default: m.GrabScreenRehearsal })),
+);
 
 export const BOTTOM_BAR_HEIGHT = 80;
 const RIPPLE_SIZE = 80;
@@ -77,10 +79,20 @@ function LostOrderItem({ state, order }: { state: HomePageState; order: OrderBea
       <Addresses start={order.start} end={order.end} />
       <Money fee={order.fee} tips={order.tips} />
       <div className="home-card-actions">
-        <button type="button" className="round-delete" aria-label="删除" onClick={() => state.onDeleteAbandoned(order)}>
+        <button
+          type="button"
+          className="round-delete"
+          aria-label="删除"
+          onClick={() => state.onDeleteAbandoned(order)}
+        >
           <CrossIcon />
         </button>
-        <button type="button" className="home-card-go" style={{ background: PRIMARY_GRADIENT }} onClick={() => state.onTakeAbandoned(order)}>
+        <button
+          type="button"
+          className="home-card-go"
+          style={{ background: PRIMARY_GRADIENT }}
+          onClick={() => state.onTakeAbandoned(order)}
+        >
           听单
         </button>
       </div>
@@ -140,7 +152,12 @@ export function HomePage() {
         title="骐途行 "
         showBack={false}
         leading={
-          <button type="button" className="home-person" aria-label="个人中心" onClick={() => state.openMyPage()}>
+          <button
+            type="button"
+            className="home-person"
+            aria-label="个人中心"
+            onClick={() => state.openMyPage()}
+          >
             <PersonIcon />
           </button>
         }
@@ -148,7 +165,11 @@ export function HomePage() {
       <div className="scroll home-list" style={{ marginBottom: BOTTOM_BAR_HEIGHT }}>
         <div className="home-figures">
           <UpTextView topText={state.serviceScoreText} bottomText="服务分" />
-          <UpTextView topText={state.orderCountText} bottomText="接单" onTap={() => state.onOrderCountTap()} />
+          <UpTextView
+            topText={state.orderCountText}
+            bottomText="接单"
+            onTap={() => state.onOrderCountTap()}
+          />
         </div>
         <button type="button" className="home-entry" onClick={() => state.openCustomerService()}>
           <span className="home-entry-icon" style={{ color: theme.primary }}>
@@ -169,7 +190,12 @@ export function HomePage() {
         ))}
       </div>
       <div className="home-bar" style={{ height: BOTTOM_BAR_HEIGHT }}>
-        <button type="button" className="home-box" style={{ color: theme.primary }} onClick={() => state.openSettingModel()}>
+        <button
+          type="button"
+          className="home-box"
+          style={{ color: theme.primary }}
+          onClick={() => state.openSettingModel()}
+        >
           模式
         </button>
         <button
@@ -184,7 +210,12 @@ export function HomePage() {
         >
           {working ? (
             <span className="home-ripple">
-              <SpinKitRipple size={RIPPLE_SIZE} ring={RIPPLE_RING} color={theme.primary} duration={RIPPLE_CYCLE_MS} />
+              <SpinKitRipple
+                size={RIPPLE_SIZE}
+                ring={RIPPLE_RING}
+                color={theme.primary}
+                duration={RIPPLE_CYCLE_MS}
+              />
             </span>
           ) : null}
           <span className="home-work-text">{working ? TEXT_LISTENING : TEXT_START_WORK}</span>

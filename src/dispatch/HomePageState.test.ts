@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionAbandonedListAdd, ActionAbandonedListRemoveWhere, AppStatus } from '../frame/AppStatus';
-import { EventCheckReservation, OrderEvent, PayEvent, eventBus, eventResultBus, jumpResultEvent, payEvent } from '../frame/events';
+import {
+  EventCheckReservation,
+  OrderEvent,
+  PayEvent,
+  eventBus,
+  eventResultBus,
+  jumpResultEvent,
+  payEvent,
+} from '../frame/events';
 import { HttpManager } from '../frame/net/HttpManager';
 import { HttpFailureKind, RequestError } from '../frame/net/RequestError';
 import { FakeExit, setExitPort } from '../platform/exit';
@@ -26,7 +34,14 @@ import { TEXT_REQUEST_FAILED } from './HostCalls';
 
 type Reply = () => Promise<unknown>;
 
-const PROFILE = { phone: '13800138000', name: '张师傅', id: 1001, status: 3, service_score: 98.5, Number: 128 };
+const PROFILE = {
+  phone: '13800138000',
+  name: '张师傅',
+  id: 1001,
+  status: 3,
+  service_score: 98.5,
+  Number: 128,
+};
 const NO_RUNNING = { id: null, status: null, msg: null, order: null };
 
 describe('home screen state', () => {
@@ -35,7 +50,10 @@ describe('home screen state', () => {
   let sent: { path: string; map?: unknown }[];
   let state: HomePageState;
 
-  const ok = (value: unknown): Reply => async () => value;
+  const ok =
+    (value: unknown): Reply =>
+    async () =>
+      value;
   const refused: Reply = async () => {
     throw new RequestError(HttpFailureKind.GENERAL, '服务器繁忙');
   };
@@ -110,10 +128,18 @@ describe('home screen state', () => {
       const list = state.appointmentOrders;
       state.attach(() => undefined);
       await flush();
-      expect(sent.map((s) => s.path)).toEqual(['b/dirver/info', 'b/order/get/run', 'b/dirver/service_card/overdue']);
+      expect(sent.map((s) => s.path)).toEqual([
+        'b/dirver/info',
+        'b/order/get/run',
+        'b/dirver/service_card/overdue',
+      ]);
       for (const release of [...gates].reverse()) release(undefined);
       await state.startUpLoad;
-      expect([state.serviceScoreText, state.orderCountText, state.serviceCardDays]).toEqual(['98.5', '128', 3]);
+      expect([state.serviceScoreText, state.orderCountText, state.serviceCardDays]).toEqual([
+        '98.5',
+        '128',
+        3,
+      ]);
       expect(state.appointmentOrders).toBe(list);
       expect(state.appointmentOrders.map((o) => o.id)).toEqual([9001]);
       expect(state.runningOrderBean?.id).toBeUndefined();
@@ -125,25 +151,41 @@ describe('home screen state', () => {
       replies['b/dirver/service_card/overdue'] = refused;
       await open();
       // The days are not known, which is not the same as none left.
-      expect([state.serviceScoreText, state.orderCountText, state.serviceCardDays, state.appointmentOrders.length]).toEqual(['100', '0', null, 0]);
+      expect([
+        state.serviceScoreText,
+        state.orderCountText,
+        state.serviceCardDays,
+        state.appointmentOrders.length,
+      ]).toEqual(['100', '0', null, 0]);
       expect(names()).toEqual(['/']);
     });
 
     it.each([
       ['missing', { future: [appointmentJson(9001)] }],
       ['null', { current: null, future: [appointmentJson(9001)] }],
-    ])('"current" %s: figures, days and appointments shown, no dialog, no version check on iOS', async (_name, run) => {
-      setPlatformForTest('ios');
-      replies['b/order/get/run'] = ok(run);
-      await open();
-      expect([state.serviceCardDays, state.appointmentOrders.length, state.orderCountText]).toEqual([3, 1, '128']);
-      expect(names()).toEqual(['/']);
-    });
+    ])(
+      '"current" %s: figures, days and appointments shown, no dialog, no version check on iOS',
+      async (_name, run) => {
+        setPlatformForTest('ios');
+        replies['b/order/get/run'] = ok(run);
+        await open();
+        expect([state.serviceCardDays, state.appointmentOrders.length, state.orderCountText]).toEqual([
+          3,
+          1,
+          '128',
+        ]);
+        expect(names()).toEqual(['/']);
+      },
+    );
 
     it('a running order: the unfinished-order dialog once; "确定" goes online, then resumes it on the map screen', async () => {
       replies['b/order/get/run'] = ok({ current: runningOrderJson({ id: 4242 }), future: [] });
       await open();
-      expect(dialog()).toMatchObject({ title: '提示', content: '您有未完成的订单，请跳转至导航页面，否则无法继续接单', dismissible: false });
+      expect(dialog()).toMatchObject({
+        title: '提示',
+        content: '您有未完成的订单，请跳转至导航页面，否则无法继续接单',
+        dismissible: false,
+      });
       expect(world.navigator.routes.filter((r) => alertSpecOf(r))).toHaveLength(1);
       press('确定');
       expect(top()?.kind).toBe('dialog');
@@ -177,7 +219,12 @@ describe('home screen state', () => {
       const startOrders = () => world.hostLog().filter((c) => c.startsWith('startOrder'));
 
       it.each<[string, Reply, number | null, number | null]>([
-        ['still running: resumed in the server\'s present copy', ok({ current: { ...runningOrderJson({ id: 4242 }), status: 11 }, future: [] }), 4242, null],
+        [
+          "still running: resumed in the server's present copy",
+          ok({ current: { ...runningOrderJson({ id: 4242 }), status: 11 }, future: [] }),
+          4242,
+          null,
+        ],
         ['over meanwhile: not reopened', ok({ current: NO_RUNNING, future: [] }), null, null],
         ['not known, the read failed: held for the next going-online', refused, null, 4242],
       ])('at the next going-online the server is asked again; %s', async (_name, reply, resumed, held) => {
@@ -227,36 +274,42 @@ describe('home screen state', () => {
     [TRIP_FINISHED_MSG, true],
     ['订单已取消，跳转到结果页', undefined],
     ['乘客已取消订单，跳转至结果页', undefined],
-  ])('the trip end "%s" opens one result screen with %s, also after a second home screen replaced the first', async (msg, argument) => {
-    await open();
-    state.detach();
-    await open();
-    const e = new jumpResultEvent();
-    e.msg = msg;
-    eventResultBus().fire(e);
-    await flush();
-    const results = world.navigator.routes.filter((r) => r.name === 'PageOrderResult');
-    expect(results).toHaveLength(1);
-    expect(results[0]!.settings.arguments).toBe(argument);
-  });
+  ])(
+    'the trip end "%s" opens one result screen with %s, also after a second home screen replaced the first',
+    async (msg, argument) => {
+      await open();
+      state.detach();
+      await open();
+      const e = new jumpResultEvent();
+      e.msg = msg;
+      eventResultBus().fire(e);
+      await flush();
+      const results = world.navigator.routes.filter((r) => r.name === 'PageOrderResult');
+      expect(results).toHaveLength(1);
+      expect(results[0]!.settings.arguments).toBe(argument);
+    },
+  );
 
   describe('bus events', () => {
     it.each([
       ['no days left', 0, true],
       ['days below zero', -2, true],
       ['days left', 1, false],
-    ])('OrderEvent with %s: one pair of requests; offline and the pay dialog only when none are left', async (_name, days, endsShift) => {
-      await open();
-      await goOnline();
-      replies['b/dirver/service_card/overdue'] = ok({ days });
-      replies['b/dirver/info'] = ok({ ...PROFILE, Number: 129 });
-      eventBus().fire(new OrderEvent());
-      await flush(20);
-      expect(sent.map((s) => s.path)).toEqual(['b/dirver/service_card/overdue', 'b/dirver/info']);
-      expect([state.serviceCardDays, state.orderCountText]).toEqual([days, '129']);
-      expect(AppStatus.getWorkingState()).toBe(!endsShift);
-      expect(dialog()?.title).toBe(endsShift ? '确认去缴费吗？' : undefined);
-    });
+    ])(
+      'OrderEvent with %s: one pair of requests; offline and the pay dialog only when none are left',
+      async (_name, days, endsShift) => {
+        await open();
+        await goOnline();
+        replies['b/dirver/service_card/overdue'] = ok({ days });
+        replies['b/dirver/info'] = ok({ ...PROFILE, Number: 129 });
+        eventBus().fire(new OrderEvent());
+        await flush(20);
+        expect(sent.map((s) => s.path)).toEqual(['b/dirver/service_card/overdue', 'b/dirver/info']);
+        expect([state.serviceCardDays, state.orderCountText]).toEqual([days, '129']);
+        expect(AppStatus.getWorkingState()).toBe(!endsShift);
+        expect(dialog()?.title).toBe(endsShift ? '确认去缴费吗？' : undefined);
+      },
+    );
 
     it('OrderEvent with no days left and an unreadable profile still ends the shift and offers the purchase', async () => {
       await open();
@@ -282,7 +335,10 @@ describe('home screen state', () => {
     it('EventCheckReservation reloads the appointments into the same list; an empty "future" empties it; a failure keeps it', async () => {
       await open();
       const list = state.appointmentOrders;
-      replies['b/order/get/run'] = ok({ current: runningOrderJson(), future: [appointmentJson(1), appointmentJson(2)] });
+      replies['b/order/get/run'] = ok({
+        current: runningOrderJson(),
+        future: [appointmentJson(1), appointmentJson(2)],
+      });
       eventBus().fire(new EventCheckReservation());
       await flush(10);
       expect(list.map((o) => o.id)).toEqual([1, 2]);
@@ -328,29 +384,40 @@ describe('home screen state', () => {
     it.each<[string, Reply, boolean, string[], string | undefined, number | null]>([
       ['days left: goes online', ok({ days: 30 }), true, [], undefined, 30],
       ['none left: "请缴费" and the pay dialog', ok({ days: 0 }), false, [TOAST_PAY], '确认去缴费吗？', 0],
-      ['no answer: "请求失败", still not known', async () => Promise.reject(new RequestError()), false, [TEXT_REQUEST_FAILED], undefined, null],
-      ['refused: only the request layer\'s own word', refused, false, [], undefined, null],
-    ])('days not known after a failed start-up read: a tap reads them again, once however often tapped; %s', async (_name, reply, online, toasts, title, days) => {
-      replies['b/dirver/service_card/overdue'] = refused;
-      await open();
-      let answer: () => void = () => undefined;
-      replies['b/dirver/service_card/overdue'] = () => new Promise((resolve, reject) => (answer = () => void reply().then(resolve, reject)));
-      state.onStartWorkTap();
-      state.onStartWorkTap();
-      expect([world.toasts, top()?.kind]).toEqual([[], 'dialog']);
-      answer();
-      await flush(10);
-      if (online) {
-        world.transport!.last.serverOpen();
-        world.transport!.last.serverSend('{"type":2,"ackid":"k1"}|connected');
+      [
+        'no answer: "请求失败", still not known',
+        async () => Promise.reject(new RequestError()),
+        false,
+        [TEXT_REQUEST_FAILED],
+        undefined,
+        null,
+      ],
+      ["refused: only the request layer's own word", refused, false, [], undefined, null],
+    ])(
+      'days not known after a failed start-up read: a tap reads them again, once however often tapped; %s',
+      async (_name, reply, online, toasts, title, days) => {
+        replies['b/dirver/service_card/overdue'] = refused;
+        await open();
+        let answer: () => void = () => undefined;
+        replies['b/dirver/service_card/overdue'] = () =>
+          new Promise((resolve, reject) => (answer = () => void reply().then(resolve, reject)));
+        state.onStartWorkTap();
+        state.onStartWorkTap();
+        expect([world.toasts, top()?.kind]).toEqual([[], 'dialog']);
+        answer();
         await flush(10);
-      }
-      expect(sent.map((r) => r.path)).toEqual(['b/dirver/service_card/overdue']);
-      expect([state.serviceCardDays, AppStatus.getWorkingState()]).toEqual([days, online]);
-      expect(world.toasts.filter((t) => t !== TOAST_CONNECTED)).toEqual(toasts);
-      expect(dialog()?.title).toBe(title);
-      if (!title) expect(names()).toEqual(['/']);
-    });
+        if (online) {
+          world.transport!.last.serverOpen();
+          world.transport!.last.serverSend('{"type":2,"ackid":"k1"}|connected');
+          await flush(10);
+        }
+        expect(sent.map((r) => r.path)).toEqual(['b/dirver/service_card/overdue']);
+        expect([state.serviceCardDays, AppStatus.getWorkingState()]).toEqual([days, online]);
+        expect(world.toasts.filter((t) => t !== TOAST_CONNECTED)).toEqual(toasts);
+        expect(dialog()?.title).toBe(title);
+        if (!title) expect(names()).toEqual(['/']);
+      },
+    );
 
     it('with days while online: the loading dialog opens and closes again with "您已是接单状态"', async () => {
       await open();

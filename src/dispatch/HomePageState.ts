@@ -15,7 +15,13 @@ import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
 import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { RequestError } from '../frame/net/RequestError';
-import { DriverInfoModelEntity, OperationBean, OrderMsgBean, reservationBean, type OrderBean } from '../frame/records';
+import {
+  DriverInfoModelEntity,
+  OperationBean,
+  OrderMsgBean,
+  reservationBean,
+  type OrderBean,
+} from '../frame/records';
 import { ScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -52,7 +58,8 @@ function post(path: ServerPathValue, map?: Record<string, unknown>): Promise<Jso
 }
 
 function field(value: JsonValue, key: string): JsonValue | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error(`reply is not an object with "${key}"`);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new Error(`reply is not an object with "${key}"`);
   return value[key];
 }
 
@@ -199,7 +206,11 @@ export class HomePageState extends ScreenState {
       dismissible: false,
       actions: [
         { label: '取消', kind: 'grey', onPress: () => undefined },
-        { label: '确认', kind: 'primaryText', onPress: () => unawaited(this._updateVersion(), TAG, '_updateVersion') },
+        {
+          label: '确认',
+          kind: 'primaryText',
+          onPress: () => unawaited(this._updateVersion(), TAG, '_updateVersion'),
+        },
       ],
     });
   }
@@ -231,7 +242,8 @@ export class HomePageState extends ScreenState {
 
   private onOrderBusEvent(event: object): void {
     if (!this.alive) return;
-    if (event instanceof EventCheckReservation) unawaited(this.reloadAppointments(), TAG, 'EventCheckReservation');
+    if (event instanceof EventCheckReservation)
+      unawaited(this.reloadAppointments(), TAG, 'EventCheckReservation');
     else if (event instanceof OrderEvent) unawaited(this.afterTrip(), TAG, 'OrderEvent');
   }
 
@@ -284,7 +296,11 @@ export class HomePageState extends ScreenState {
       dismissible: false,
       actions: [
         { label: '取消', kind: 'primaryText', onPress: () => undefined },
-        { label: '确认缴费', kind: 'primaryFill', onPress: () => void this.context.navigator.push(pageRoutes.paySelect()) },
+        {
+          label: '确认缴费',
+          kind: 'primaryFill',
+          onPress: () => void this.context.navigator.push(pageRoutes.paySelect()),
+        },
       ],
     });
     this.payDialog = route;
@@ -298,7 +314,11 @@ export class HomePageState extends ScreenState {
       dismissible: false,
       actions: [
         { label: '取消', kind: 'primaryText', onPress: () => undefined },
-        { label: '确认出发', kind: 'primaryFill', onPress: () => unawaited(this.startAppointment(order), TAG, 'goto') },
+        {
+          label: '确认出发',
+          kind: 'primaryFill',
+          onPress: () => unawaited(this.startAppointment(order), TAG, 'goto'),
+        },
       ],
     });
     return route.popped.then(() => undefined);
@@ -493,7 +513,9 @@ export class HomePageState extends ScreenState {
   }
 
   openCustomerService(): void {
-    void this.context.navigator.push(pageRoutes.webView(CUSTOMER_SERVICE_TITLE, Settings.CUSTOMER_SERVICE_URL));
+    void this.context.navigator.push(
+      pageRoutes.webView(CUSTOMER_SERVICE_TITLE, Settings.CUSTOMER_SERVICE_URL),
+    );
   }
 
   openDetecting(): void {

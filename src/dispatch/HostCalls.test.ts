@@ -20,7 +20,14 @@ import { EventChannelManager } from './EventChannelManager';
 import { OrderManager } from './OrderManager';
 import { WebSocketManager } from './WebSocketManager';
 import { installBridge } from './installBridge';
-import { ERROR_REQUEST_FAILED, ERROR_SIGNED_OUT, EventDelegate, hostCallHandler, NO_SUCH_METHOD, TEXT_REQUEST_FAILED } from './HostCalls';
+import {
+  ERROR_REQUEST_FAILED,
+  ERROR_SIGNED_OUT,
+  EventDelegate,
+  hostCallHandler,
+  NO_SUCH_METHOD,
+  TEXT_REQUEST_FAILED,
+} from './HostCalls';
 import { iosEventHandlers, MILESTONE_RETRIES, MILESTONE_RETRY_PAUSE_MS } from './IosEventHandlers';
 import { RequestError } from '../frame/net/RequestError';
 import { flush, installWorld, type TestWorld } from '../test/fakes';
@@ -62,7 +69,8 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const posted = () => sandbox.state.requests.map((r) => [r.path, r.body]);
-const speech = () => world.host.calls.filter((c) => c.channel === 'TTSChannel').map((c) => `${c.method}:${c.arg ?? ''}`);
+const speech = () =>
+  world.host.calls.filter((c) => c.channel === 'TTSChannel').map((c) => `${c.method}:${c.arg ?? ''}`);
 
 describe('Android host calls', () => {
   it.each([
@@ -70,15 +78,21 @@ describe('Android host calls', () => {
     ['getPassengers', 'b/order/set/into', 'waiting', 'true'],
     ['arrivedDestination', 'b/order/set/over', 'onBoard', '{"msg":"行程已结束","res":true}'],
     ['CanOrderCancel', 'b/order/stop', 'waiting', 'true'],
-  ] as const)('%s posts {"id"} to %s and answers the JSON text of the reply', async (method, path, stage, answer) => {
-    trips.start(123, DEMO_DRIVER_ID).stage = stage;
-    expect(await world.host.callClient(method, 123)).toBe(answer);
-    expect(posted()).toEqual([[path, { id: 123 }]]);
-  });
+  ] as const)(
+    '%s posts {"id"} to %s and answers the JSON text of the reply',
+    async (method, path, stage, answer) => {
+      trips.start(123, DEMO_DRIVER_ID).stage = stage;
+      expect(await world.host.callClient(method, 123)).toBe(answer);
+      expect(posted()).toEqual([[path, { id: 123 }]]);
+    },
+  );
 
   it('answers a refused step with an error reply', async () => {
     trips.start(124, DEMO_DRIVER_ID).stage = 'onBoard';
-    await expect(world.host.callClient('CanOrderCancel', 124)).rejects.toMatchObject({ code: ERROR_REQUEST_FAILED, message: '乘客已上车，无法取消' });
+    await expect(world.host.callClient('CanOrderCancel', 124)).rejects.toMatchObject({
+      code: ERROR_REQUEST_FAILED,
+      message: '乘客已上车，无法取消',
+    });
   });
 
   it('answers a forced sign-out with an error reply, not as a success', async () => {
@@ -105,7 +119,9 @@ describe('Android host calls', () => {
     OrderManager.startOrder(OrderMsgBean.fromJson({ id: 9, status: 8, msg: '', order: {} }));
     world.host.calls.length = 0;
     expect(await world.host.callClient(method, 9)).toBeNull();
-    expect(speech().filter((s) => s.startsWith('SPEAK'))).toEqual(spoken.filter((s) => s.startsWith('SPEAK')));
+    expect(speech().filter((s) => s.startsWith('SPEAK'))).toEqual(
+      spoken.filter((s) => s.startsWith('SPEAK')),
+    );
     expect(world.host.methods('MethodChannelPlugin')).toEqual(hostCalls);
     expect(nav.top?.name).toBe('PageOrderResult');
     expect(nav.top?.settings.arguments).toBe(finished);
@@ -124,8 +140,12 @@ describe('Android positions', () => {
     ['zero passes', 0, '0.0'],
     ['no direction is null', undefined, 'null'],
   ])('%s', (_n, direction, written) => {
-    EventDelegate.dispatch(JSON.stringify({ name: 'driverLocation', data: { latitude: 23.1, longitude: 113, direction } }));
-    expect(sent).toEqual([`{"client":"b","event":"location_driver","data":{"longitude":113.0,"latitude":23.1,"direction":${written}}}`]);
+    EventDelegate.dispatch(
+      JSON.stringify({ name: 'driverLocation', data: { latitude: 23.1, longitude: 113, direction } }),
+    );
+    expect(sent).toEqual([
+      `{"client":"b","event":"location_driver","data":{"longitude":113.0,"latitude":23.1,"direction":${written}}}`,
+    ]);
   });
 
   it.each([
@@ -137,7 +157,10 @@ describe('Android positions', () => {
     EventChannelManager.getInstance().listen();
     world.host.emit('EventChannelPlugin', text);
     world.host.emitError('EventChannelPlugin', new Error('host'));
-    world.host.emit('EventChannelPlugin', JSON.stringify({ name: 'driverLocation', data: { latitude: 1.5, longitude: 2.5 } }));
+    world.host.emit(
+      'EventChannelPlugin',
+      JSON.stringify({ name: 'driverLocation', data: { latitude: 1.5, longitude: 2.5 } }),
+    );
     expect(sent).toHaveLength(1);
     expect(world.host.listeners.get('EventChannelPlugin')?.[0]?.argument).toBe('init arg');
   });
@@ -148,15 +171,25 @@ describe('Android positions', () => {
     setHidePositionsForTest(true);
     try {
       EventChannelManager.getInstance().listen();
-      const data = { latitude: 23.1291, longitude: 113.2644, direction: 90, address: '广东省广州市天河路385号', name: '太古汇', provider: 'gps' };
+      const data = {
+        latitude: 23.1291,
+        longitude: 113.2644,
+        direction: 90,
+        address: '广东省广州市天河路385号',
+        name: '太古汇',
+        provider: 'gps',
+      };
       world.host.emit('EventChannelPlugin', JSON.stringify({ name: 'driverLocation', data }));
     } finally {
       setHidePositionsForTest(null);
       setLogSink(prev);
     }
-    expect(sent).toEqual(['{"client":"b","event":"location_driver","data":{"longitude":113.2644,"latitude":23.1291,"direction":90.0}}']);
+    expect(sent).toEqual([
+      '{"client":"b","event":"location_driver","data":{"longitude":113.2644,"latitude":23.1291,"direction":90.0}}',
+    ]);
     expect(lines.join('\n')).toContain('driverLocation');
-    for (const secret of ['23.1291', '113.2644', '天河路', '太古汇']) expect(lines.join('\n')).not.toContain(secret);
+    for (const secret of ['23.1291', '113.2644', '天河路', '太古汇'])
+      expect(lines.join('\n')).not.toContain(secret);
   });
 });
 
@@ -237,7 +270,12 @@ describe('iOS event channels', () => {
 
     it.each([
       ['comes through on a retry', 2, [['arrive', 'true']], []],
-      ['fails every time: the driver is told, the host stays on the step', MILESTONE_RETRIES + 1, [['arrive', 'false']], [TEXT_REQUEST_FAILED]],
+      [
+        'fails every time: the driver is told, the host stays on the step',
+        MILESTONE_RETRIES + 1,
+        [['arrive', 'false']],
+        [TEXT_REQUEST_FAILED],
+      ],
     ])('%s', async (_name, failures, hostCalls, toasts) => {
       let calls = 0;
       vi.spyOn(HttpManager, 'netFetch').mockImplementation(async () => {
@@ -284,7 +322,15 @@ describe('iOS event channels', () => {
     }
 
     it.each([
-      ['arrive that got through: the server has it, the host hears "true"', 'toPickUp', 'arrive', true, ['b/order/set/wait', 'b/order/set/wait', 'b/order/get/run'], [['arrive', 'true']], []],
+      [
+        'arrive that got through: the server has it, the host hears "true"',
+        'toPickUp',
+        'arrive',
+        true,
+        ['b/order/set/wait', 'b/order/set/wait', 'b/order/get/run'],
+        [['arrive', 'true']],
+        [],
+      ],
       [
         'destination that got through: "true" and the finished trip',
         'onBoard',
@@ -294,7 +340,15 @@ describe('iOS event channels', () => {
         [['destination', 'true']],
         ['到达目的地，结束订单啦'],
       ],
-      ['receive that never got there, refused for its own reason: "false"', 'toPickUp', 'receive', false, ['b/order/set/into', 'b/order/get/run'], [['receive', 'false']], []],
+      [
+        'receive that never got there, refused for its own reason: "false"',
+        'toPickUp',
+        'receive',
+        false,
+        ['b/order/set/into', 'b/order/get/run'],
+        [['receive', 'false']],
+        [],
+      ],
     ] as const)('%s', async (_name, stage, name, reached, paths, hostCalls, ends) => {
       trips.start(47, DEMO_DRIVER_ID, { id: 47, msg: '', order: {} }).stage = stage;
       firstReplyLost(reached);
@@ -326,7 +380,10 @@ describe('iOS event channels', () => {
     trips.start(44, DEMO_DRIVER_ID);
     iosEventHandlers.onCancelEvent(JSON.stringify({ name: 'cancel', orderId: 44 }));
     await settle();
-    expect(world.host.calls.map((c) => `${c.method}:${c.arg}`)).toEqual(['driverCancel:订单已取消', 'SPEAK:订单已取消']);
+    expect(world.host.calls.map((c) => `${c.method}:${c.arg}`)).toEqual([
+      'driverCancel:订单已取消',
+      'SPEAK:订单已取消',
+    ]);
     expect(results).toEqual(['订单已取消，跳转到结果页']);
     world.host.calls.length = 0;
     results.length = 0;

@@ -73,7 +73,8 @@ export class EventDelegate {
       log('EventDelegate', 'dispatch', 'not JSON');
       return;
     }
-    const message = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
+    const message =
+      parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
     if (message?.name !== 'driverLocation') {
       log('EventDelegate', 'dispatch', ' no such event');
       return;

@@ -59,7 +59,11 @@ function payload(event: unknown): Record<string, unknown> | null {
 }
 
 function host(method: string, args?: unknown): void {
-  unawaited(MethodChannelManager.getInstance().invoke({ methodName: method, args }), 'IosEventHandlers', method);
+  unawaited(
+    MethodChannelManager.getInstance().invoke({ methodName: method, args }),
+    'IosEventHandlers',
+    method,
+  );
 }
 
 /** Posts a trip step; undefined when it failed or a forced sign-out ended it. */
@@ -79,7 +83,9 @@ function pause(ms: number): Promise<void> {
 }
 
 function asObject(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /** The host sends the order id as an integer or as its decimal text. */
@@ -103,7 +109,9 @@ async function serverHasStep(name: Milestone, id: unknown): Promise<boolean | un
     }
     // No longer running: ended by this milestone, or in some other way.
     const orderId = typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
-    const detail = asObject(await HttpManager.netFetch(Address.url(ServerPath.ORDER_GET_INFO), { map: { id: orderId ?? null } }));
+    const detail = asObject(
+      await HttpManager.netFetch(Address.url(ServerPath.ORDER_GET_INFO), { map: { id: orderId ?? null } }),
+    );
     return detail ? detail.status === STATUS_COMPLETED : undefined;
   } catch (err) {
     log('IosEventHandlers', `${name}: reading the order`, err);
@@ -118,7 +126,11 @@ async function serverHasStep(name: Milestone, id: unknown): Promise<boolean | un
  * order then tells. When it still fails the driver is told and so is the host, so its map screen
  * stays on that step to be tried again. Yields the value only when the server took it.
  */
-async function postMilestone(url: string, id: unknown, name: Milestone): Promise<{ value: unknown } | undefined> {
+async function postMilestone(
+  url: string,
+  id: unknown,
+  name: Milestone,
+): Promise<{ value: unknown } | undefined> {
   // A sign-out during a pause ends the retries: a repeat would go out without a sign-in, and its
   // refusal would sign the driver out once more.
   const token = AppStatus.getAppToken();
@@ -175,14 +187,18 @@ export const iosEventHandlers = {
     switch (p.name) {
       case 'arrive':
         unawaited(
-          postMilestone(Address.Wait_Passenger, id, 'arrive').then((r) => r && host('arrive', JSON.stringify(r.value))),
+          postMilestone(Address.Wait_Passenger, id, 'arrive').then(
+            (r) => r && host('arrive', JSON.stringify(r.value)),
+          ),
           'IosEventHandlers',
           'arrive',
         );
         break;
       case 'receive':
         unawaited(
-          postMilestone(Address.Recieve_Passenger, id, 'receive').then((r) => r && host('receive', JSON.stringify(r.value))),
+          postMilestone(Address.Recieve_Passenger, id, 'receive').then(
+            (r) => r && host('receive', JSON.stringify(r.value)),
+          ),
           'IosEventHandlers',
           'receive',
         );
@@ -200,7 +216,11 @@ export const iosEventHandlers = {
       post(Address.CAN_ORDER_CANCEL, p.orderId).then((v) => {
         if (v === undefined) return;
         host('driverCancel', TEXT_ORDER_CANCELLED);
-        unawaited(TTSManager.getInstance().invoke({ methodName: 'SPEAK', args: TEXT_ORDER_CANCELLED }), 'IosEventHandlers', 'SPEAK');
+        unawaited(
+          TTSManager.getInstance().invoke({ methodName: 'SPEAK', args: TEXT_ORDER_CANCELLED }),
+          'IosEventHandlers',
+          'SPEAK',
+        );
         const e = new jumpResultEvent();
         e.msg = MSG_ORDER_CANCELLED;
         eventResultBus().fire(e);

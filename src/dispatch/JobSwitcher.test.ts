@@ -21,8 +21,18 @@ import {
 } from './JobSwitcher';
 import { OrderManager } from './OrderManager';
 import { registerOrderEngineLink } from './registerOrderEngine';
-import { RECONNECT_INTERVAL_MS, RECONNECT_LIMIT, TimerDelegate, TOAST_RECONNECT_GAVE_UP } from './TimerDelegate';
-import { CONNECTED_TIMEOUT_MS, DISCONNECT_TIMEOUT_MS, TOAST_CONNECTED, WebSocketManager } from './WebSocketManager';
+import {
+  RECONNECT_INTERVAL_MS,
+  RECONNECT_LIMIT,
+  TimerDelegate,
+  TOAST_RECONNECT_GAVE_UP,
+} from './TimerDelegate';
+import {
+  CONNECTED_TIMEOUT_MS,
+  DISCONNECT_TIMEOUT_MS,
+  TOAST_CONNECTED,
+  WebSocketManager,
+} from './WebSocketManager';
 
 const CONNECTED = '{"type":2,"ackid":"k1"}|connected';
 
@@ -30,7 +40,10 @@ describe('JobSwitcher', () => {
   let world: EngineWorld;
   let transport: FakePushTransport;
   let outcome: string[];
-  const callbacks = () => ({ onSucceed: () => outcome.push('succeed'), onFailed: () => outcome.push('failed') });
+  const callbacks = () => ({
+    onSucceed: () => outcome.push('succeed'),
+    onFailed: () => outcome.push('failed'),
+  });
   const working = () => AppStatus.getWorkingState();
 
   async function accept(channel: FakePushChannel = transport.last): Promise<void> {
@@ -123,8 +136,18 @@ describe('JobSwitcher', () => {
   describe('a going-online that cannot finish leaves the driver offline and says why', () => {
     it.each<[string, (w: EngineWorld) => void, string, boolean]>([
       ['positioning answers 1', (w) => w.host.answer('startPositioning', 1), TOAST_POSITIONING_FAILED, true],
-      ['positioning fails', (w) => w.host.fail('startPositioning', 'denied', 'no permission'), TOAST_POSITIONING_FAILED, true],
-      ['positioning answers an unreadable text', (w) => w.host.answer('startPositioning', 'ok'), TOAST_POSITIONING_FAILED, true],
+      [
+        'positioning fails',
+        (w) => w.host.fail('startPositioning', 'denied', 'no permission'),
+        TOAST_POSITIONING_FAILED,
+        true,
+      ],
+      [
+        'positioning answers an unreadable text',
+        (w) => w.host.answer('startPositioning', 'ok'),
+        TOAST_POSITIONING_FAILED,
+        true,
+      ],
     ])('%s', async (_name, arrange, toast, askedPositioning) => {
       arrange(world);
       JobSwitcher.startToWork(callbacks());
@@ -271,7 +294,12 @@ describe('JobSwitcher', () => {
 
     JobSwitcher.startToWork(callbacks());
     await accept();
-    expect(world.hostLog()).toEqual(['startPositioning', 'STOP', `SPEAK ${SPEECH_STARTED}`, `startOrder ${trip.toString()}`]);
+    expect(world.hostLog()).toEqual([
+      'startPositioning',
+      'STOP',
+      `SPEAK ${SPEECH_STARTED}`,
+      `startOrder ${trip.toString()}`,
+    ]);
     expect(OrderManager._currentWorkingOrder).toBe(trip);
     expect(outcome).toEqual(['succeed']);
   });

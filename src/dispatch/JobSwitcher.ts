@@ -1,4 +1,9 @@
-import { ActionAbandonedListClear, ActionsSetWorkingState, AppStatus, appStoreOrNull } from '../frame/AppStatus';
+import {
+  ActionAbandonedListClear,
+  ActionsSetWorkingState,
+  AppStatus,
+  appStoreOrNull,
+} from '../frame/AppStatus';
 import { log, unawaited } from '../frame/log';
 import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
 import { ToastUtils } from '../frame/ToastUtils';
@@ -108,7 +113,9 @@ export class JobSwitcher {
     attempt.positioningAsked = true;
     let answer: number | undefined;
     try {
-      answer = readPositioningAnswer(await withBound(hostCall('startPositioning'), START_POSITIONING_TIMEOUT_MS));
+      answer = readPositioningAnswer(
+        await withBound(hostCall('startPositioning'), START_POSITIONING_TIMEOUT_MS),
+      );
     } catch (err) {
       log(TAG, 'startPositioning', err);
     }

@@ -19,17 +19,62 @@ import {
 } from './OrderManager';
 
 const order = (id: number, fields: Record<string, unknown> = {}): OrderBean =>
-  OrderBean.fromJson({ id, Timely: 1, onTheWay: 0, fee: 0, distance: 800, all: 12, start: `起${id}`, end: `终${id}`, ...fields });
+  OrderBean.fromJson({
+    id,
+    Timely: 1,
+    onTheWay: 0,
+    fee: 0,
+    distance: 800,
+    all: 12,
+    start: `起${id}`,
+    end: `终${id}`,
+    ...fields,
+  });
 
 describe('order announcement', () => {
   it.each([
-    ['hitch-ride real-time, raised red packet', { onTheWay: 1, fee: 5 }, 1, '顺风实时单，追加红包5元，距您800米，全程12公里，从A到B'],
-    ['appointment without a red packet: two commas in a row', { Timely: 2, fee: 0 }, 0, '预约单，，全程12公里，从A到B'],
-    ['real-time with a fractional red packet', { fee: 2.5 }, 0, '实时单，红包2.5元，距您800米，全程12公里，从A到B'],
-    ['a fee that is not a number is no red packet', { fee: '5' }, 0, '实时单，，距您800米，全程12公里，从A到B'],
-    ['a kind other than 1 is an appointment', { Timely: 3, fee: 1 }, 0, '预约单，红包1元，全程12公里，从A到B'],
-    ['missing fields read "null"', { distance: null, all: null, start: null }, 0, '实时单，，距您null米，全程null公里，从null到B'],
-    ['a long address is cut', { fee: 0, end: '终'.repeat(5_000) }, 0, `实时单，，距您800米，全程12公里，从A到${'终'.repeat(200)}…`],
+    [
+      'hitch-ride real-time, raised red packet',
+      { onTheWay: 1, fee: 5 },
+      1,
+      '顺风实时单，追加红包5元，距您800米，全程12公里，从A到B',
+    ],
+    [
+      'appointment without a red packet: two commas in a row',
+      { Timely: 2, fee: 0 },
+      0,
+      '预约单，，全程12公里，从A到B',
+    ],
+    [
+      'real-time with a fractional red packet',
+      { fee: 2.5 },
+      0,
+      '实时单，红包2.5元，距您800米，全程12公里，从A到B',
+    ],
+    [
+      'a fee that is not a number is no red packet',
+      { fee: '5' },
+      0,
+      '实时单，，距您800米，全程12公里，从A到B',
+    ],
+    [
+      'a kind other than 1 is an appointment',
+      { Timely: 3, fee: 1 },
+      0,
+      '预约单，红包1元，全程12公里，从A到B',
+    ],
+    [
+      'missing fields read "null"',
+      { distance: null, all: null, start: null },
+      0,
+      '实时单，，距您null米，全程null公里，从null到B',
+    ],
+    [
+      'a long address is cut',
+      { fee: 0, end: '终'.repeat(5_000) },
+      0,
+      `实时单，，距您800米，全程12公里，从A到${'终'.repeat(200)}…`,
+    ],
   ])('%s', (_name, fields, moneyAdded, text) => {
     const o = order(1, { start: 'A', end: 'B', ...fields });
     o.moneyAdded = moneyAdded;
@@ -123,19 +168,24 @@ describe('OrderManager queue', () => {
     it.each([
       ['an hour forward drops nothing', 3_600_000, 0, [2]],
       ['an hour back keeps nothing past the bound', -3_600_000, ORDER_OFFER_EXPIRY_MS + 1, []],
-    ])('the phone\'s clock set %s: waiting is measured on a clock that only moves on', (_name, jumpMs, waitMs, next) => {
-      OrderManager.push(order(1));
-      OrderManager.push(order(2));
-      vi.setSystemTime(Date.now() + jumpMs);
-      vi.advanceTimersByTime(waitMs);
-      OrderManager.shift(1);
-      expect(shownId()).toBe(next[0]);
-      expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual(next);
-    });
+    ])(
+      "the phone's clock set %s: waiting is measured on a clock that only moves on",
+      (_name, jumpMs, waitMs, next) => {
+        OrderManager.push(order(1));
+        OrderManager.push(order(2));
+        vi.setSystemTime(Date.now() + jumpMs);
+        vi.advanceTimersByTime(waitMs);
+        OrderManager.shift(1);
+        expect(shownId()).toBe(next[0]);
+        expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual(next);
+      },
+    );
 
     it('a burst holds at most the bound; the rest is dropped', () => {
       for (let id = 1; id <= 1_000; id++) OrderManager.push(order(id));
-      expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual(Array.from({ length: ORDER_QUEUE_LIMIT }, (_, i) => i + 1));
+      expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual(
+        Array.from({ length: ORDER_QUEUE_LIMIT }, (_, i) => i + 1),
+      );
       // Once the waiting ones are stale, a fresh offer takes a place behind the one on screen.
       vi.advanceTimersByTime(ORDER_OFFER_EXPIRY_MS + 1);
       OrderManager.push(order(2_000));

@@ -1,7 +1,18 @@
 import { clipText } from '../platform/clipText';
 import { monotonicNow } from '../platform/clock';
-import { ActionAbandonedListAdd, ActionAbandonedListRemoveWhere, AppStatus, appStoreOrNull } from '../frame/AppStatus';
-import { EventCancelOrderGrab, EventOrderBroadcastRes, eventBus, eventResultBus, jumpResultEvent } from '../frame/events';
+import {
+  ActionAbandonedListAdd,
+  ActionAbandonedListRemoveWhere,
+  AppStatus,
+  appStoreOrNull,
+} from '../frame/AppStatus';
+import {
+  EventCancelOrderGrab,
+  EventOrderBroadcastRes,
+  eventBus,
+  eventResultBus,
+  jumpResultEvent,
+} from '../frame/events';
 import { log } from '../frame/log';
 import { CustomNavigatorObserver, PAGE_GRAB_ORDERS } from '../frame/NavigatorUtil';
 import type { GrabOrderResultWs, OrderBean, OrderChangeModel, OrderMsgBean } from '../frame/records';
@@ -134,7 +145,11 @@ export class OrderManager {
       // Closed from outside (a give-up, a sign-out): its order must not be offered again first.
       if (queue[0] === OrderManager._grabOrder) {
         queue.shift();
-        log(TAG, '_process', `order ${said(OrderManager._grabOrder?.id)} dropped: its grab screen was closed elsewhere`);
+        log(
+          TAG,
+          '_process',
+          `order ${said(OrderManager._grabOrder?.id)} dropped: its grab screen was closed elsewhere`,
+        );
       }
       OrderManager.forgetGrabRoute();
     }
@@ -318,7 +333,13 @@ export class OrderManager {
       log(TAG, 'pushResult', 'no navigator for the result screen');
       return;
     }
-    void navigator.push(navigator.routeFor(finished === undefined ? { name: PAGE_ORDER_RESULT } : { name: PAGE_ORDER_RESULT, arguments: finished }));
+    void navigator.push(
+      navigator.routeFor(
+        finished === undefined
+          ? { name: PAGE_ORDER_RESULT }
+          : { name: PAGE_ORDER_RESULT, arguments: finished },
+      ),
+    );
   }
 
   private static forgetGrabRoute(): void {

@@ -5,7 +5,13 @@ import { useScreenState } from '../frame/ScreenState';
 import { ThemeUtils, useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
 import { OrderBean } from '../frame/records';
-import { GRAB_TITLE, GrabPageState, PageGrabOrdersState, PRE_COUNTDOWN_S, waitingLabel } from './PageGrabOrdersState';
+import {
+  GRAB_TITLE,
+  GrabPageState,
+  PageGrabOrdersState,
+  PRE_COUNTDOWN_S,
+  waitingLabel,
+} from './PageGrabOrdersState';
 import { redFor, shownText } from './orderTexts';
 
 const SPINNER_SIZE = 20;
@@ -58,7 +64,15 @@ interface GrabViewProps {
 }
 
 /** The grab screen as drawn; its state is the page's. */
-function GrabOrderView({ order, grabState, buttonLabel, showsCloseIcon, onClose, onPress, unseen = false }: GrabViewProps) {
+function GrabOrderView({
+  order,
+  grabState,
+  buttonLabel,
+  showsCloseIcon,
+  onClose,
+  onPress,
+  unseen = false,
+}: GrabViewProps) {
   const theme = useTheme();
   const realTime = order.timely === 1;
   const kind = order.timely === 2 ? '预约单' : order.onTheWay === 1 ? '顺风单' : '实时单';
@@ -86,7 +100,10 @@ function GrabOrderView({ order, grabState, buttonLabel, showsCloseIcon, onClose,
           {realTime ? `${shownText(order.distance)}米` : shownText(order.startTime)}
         </div>
         <div className="grab-caption">{realTime ? '距您' : '时间'}</div>
-        <div className="grab-kind" style={order.timely === 2 ? { color: redFor(ThemeUtils.isLight()) } : undefined}>
+        <div
+          className="grab-kind"
+          style={order.timely === 2 ? { color: redFor(ThemeUtils.isLight()) } : undefined}
+        >
           {kind}
         </div>
         <div className="grab-address">
@@ -108,7 +125,8 @@ function GrabOrderView({ order, grabState, buttonLabel, showsCloseIcon, onClose,
         <div className="grab-row">
           <RowIcon kind="fee" />
           <span>
-            乘客发红包：<span style={{ color: redFor(ThemeUtils.isLight()) }}>{`${shownText(order.fee)}元`}</span>
+            乘客发红包：
+            <span style={{ color: redFor(ThemeUtils.isLight()) }}>{`${shownText(order.fee)}元`}</span>
           </span>
         </div>
       </div>
@@ -180,7 +198,13 @@ export function GrabScreenRehearsal() {
   if (!due || rehearsed) return null;
   return (
     <div ref={frame} className="grab-rehearsal" aria-hidden="true" inert>
-      <GrabOrderView order={rehearsalOrder()} grabState={GrabPageState.waiting} buttonLabel={waitingLabel(PRE_COUNTDOWN_S)} showsCloseIcon unseen />
+      <GrabOrderView
+        order={rehearsalOrder()}
+        grabState={GrabPageState.waiting}
+        buttonLabel={waitingLabel(PRE_COUNTDOWN_S)}
+        showsCloseIcon
+        unseen
+      />
     </div>
   );
 }

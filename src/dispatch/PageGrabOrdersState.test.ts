@@ -22,10 +22,30 @@ import {
 
 const ORDER_ID = 77;
 const order = (fields: Record<string, unknown> = {}) =>
-  OrderBean.fromJson({ id: ORDER_ID, Timely: 1, onTheWay: 0, fee: 0, distance: 800, all: 12, start: '泉城广场', end: '济南西站', ...fields });
+  OrderBean.fromJson({
+    id: ORDER_ID,
+    Timely: 1,
+    onTheWay: 0,
+    fee: 0,
+    distance: 800,
+    all: 12,
+    start: '泉城广场',
+    end: '济南西站',
+    ...fields,
+  });
 
-function result(fields: { lucky: boolean; timely?: number; winner?: Record<string, unknown>; id?: number }): GrabOrderResultWs {
-  return GrabOrderResultWs.fromJson({ id: fields.id ?? ORDER_ID, timely: fields.timely ?? 1, lucky: fields.lucky, winner: fields.winner ?? null });
+function result(fields: {
+  lucky: boolean;
+  timely?: number;
+  winner?: Record<string, unknown>;
+  id?: number;
+}): GrabOrderResultWs {
+  return GrabOrderResultWs.fromJson({
+    id: fields.id ?? ORDER_ID,
+    timely: fields.timely ?? 1,
+    lucky: fields.lucky,
+    winner: fields.winner ?? null,
+  });
 }
 
 describe('grab screen state', () => {
@@ -53,7 +73,10 @@ describe('grab screen state', () => {
   });
 
   /** Offers the order through the queue, as a broadcast would, and returns its screen's state. */
-  function offer(o = order(), options: { firstFrame?: boolean } = {}): { state: PageGrabOrdersState; route: Route } {
+  function offer(
+    o = order(),
+    options: { firstFrame?: boolean } = {},
+  ): { state: PageGrabOrdersState; route: Route } {
     OrderManager.push(o);
     const route = world.navigator.top!;
     expect(route.name).toBe('PageGrabOrders');
@@ -77,7 +100,17 @@ describe('grab screen state', () => {
       await advance(1_000);
       labels.push(state.buttonLabel);
     }
-    expect(labels).toEqual(['3S后开始抢单', '2s后开始抢单', '1s后开始抢单', '抢单(6s)', '抢单(5s)', '抢单(4s)', '抢单(3s)', '抢单(2s)', '抢单(1s)']);
+    expect(labels).toEqual([
+      '3S后开始抢单',
+      '2s后开始抢单',
+      '1s后开始抢单',
+      '抢单(6s)',
+      '抢单(5s)',
+      '抢单(4s)',
+      '抢单(3s)',
+      '抢单(2s)',
+      '抢单(1s)',
+    ]);
     expect(state.onBtnPress()).toBeDefined();
     expect(route.isActive).toBe(true);
     await advance(1_000);
@@ -88,10 +121,16 @@ describe('grab screen state', () => {
   it('tap, "wait" true, a won appointment order: grabbing, STOP and the speech, a reservation check 1.5 ms later, closed after 3 s', async () => {
     const { state, route } = offer(order({ Timely: 2, StartTime: '06-01 08:30' }));
     const checks: number[] = [];
-    eventBus().on(EventCheckReservation).listen(() => checks.push(Date.now()));
+    eventBus()
+      .on(EventCheckReservation)
+      .listen(() => checks.push(Date.now()));
     await advance(3_000);
     state.grabOrder();
-    expect([state.grabState, state.buttonLabel, state.onBtnPress()]).toEqual([GrabPageState.grabbing, LABEL_GRABBING, undefined]);
+    expect([state.grabState, state.buttonLabel, state.onBtnPress()]).toEqual([
+      GrabPageState.grabbing,
+      LABEL_GRABBING,
+      undefined,
+    ]);
     expect(state.showsCloseIcon).toBe(false);
     await flush();
     expect(grabs).toEqual([{ path: 'b/order/job/need', map: { id: ORDER_ID } }]);
@@ -115,20 +154,23 @@ describe('grab screen state', () => {
     ['"wait" false', async () => ({ wait: false, msg: '订单已被抢' })],
     ['no "wait"', async () => ({ msg: '' })],
     ['a reply without an object', async () => true],
-  ])('tap, %s: "订单已失效", still grabbing, closed 3 s later without an abandoned order', async (_name, reply) => {
-    grabReply = reply;
-    const { state, route } = offer();
-    await advance(3_000);
-    state.grabOrder();
-    await flush();
-    expect(speech()).toEqual([`SPEAK ${SPEECH_INVALID}`]);
-    expect(state.buttonLabel).toBe(LABEL_GRABBING);
-    await advance(2_999);
-    expect(route.isActive).toBe(true);
-    await advance(1);
-    expect(route.isActive).toBe(false);
-    expect(abandoned()).toEqual([]);
-  });
+  ])(
+    'tap, %s: "订单已失效", still grabbing, closed 3 s later without an abandoned order',
+    async (_name, reply) => {
+      grabReply = reply;
+      const { state, route } = offer();
+      await advance(3_000);
+      state.grabOrder();
+      await flush();
+      expect(speech()).toEqual([`SPEAK ${SPEECH_INVALID}`]);
+      expect(state.buttonLabel).toBe(LABEL_GRABBING);
+      await advance(2_999);
+      expect(route.isActive).toBe(true);
+      await advance(1);
+      expect(route.isActive).toBe(false);
+      expect(abandoned()).toEqual([]);
+    },
+  );
 
   it('tap, then nothing: closed 30 s after the tap; a failed request shows nothing of its own', async () => {
     grabReply = async () => {
@@ -146,24 +188,37 @@ describe('grab screen state', () => {
   });
 
   it.each([
-    ['seven-character plate', { distance: 350, carNumber: 'ABC1234' }, '该订单被距离为350米的司机抢到(车牌尾号1234)', '该订单被距离为350米的司机抢到'],
-    ['plate of two characters', { distance: 350, carNumber: 'AB' }, '该订单被距离为350米的司机抢到(车牌尾号)', '该订单被距离为350米的司机抢到'],
+    [
+      'seven-character plate',
+      { distance: 350, carNumber: 'ABC1234' },
+      '该订单被距离为350米的司机抢到(车牌尾号1234)',
+      '该订单被距离为350米的司机抢到',
+    ],
+    [
+      'plate of two characters',
+      { distance: 350, carNumber: 'AB' },
+      '该订单被距离为350米的司机抢到(车牌尾号)',
+      '该订单被距离为350米的司机抢到',
+    ],
     ['no plate, no distance', {}, '该订单被距离为米的司机抢到(车牌尾号)', '该订单被距离为米的司机抢到'],
-  ])('lost to a winner, %s: toast and speech, blanks for what is missing', async (_name, winner, toast, said) => {
-    const { state, route } = offer();
-    await advance(3_000);
-    state.grabOrder();
-    await flush();
-    OrderManager.onGrabOrderResult(result({ lucky: false, winner }));
-    await flush();
-    expect(state.buttonLabel).toBe('抢单失败(3s)');
-    expect(world.toasts).toEqual([toast]);
-    expect(speech()).toEqual(['STOP', `SPEAK ${SPEECH_LOST}`, `SPEAK ${said}`]);
-    // The button closes at once, without an abandoned order.
-    state.onBtnPress()!();
-    expect(route.isActive).toBe(false);
-    expect(abandoned()).toEqual([]);
-  });
+  ])(
+    'lost to a winner, %s: toast and speech, blanks for what is missing',
+    async (_name, winner, toast, said) => {
+      const { state, route } = offer();
+      await advance(3_000);
+      state.grabOrder();
+      await flush();
+      OrderManager.onGrabOrderResult(result({ lucky: false, winner }));
+      await flush();
+      expect(state.buttonLabel).toBe('抢单失败(3s)');
+      expect(world.toasts).toEqual([toast]);
+      expect(speech()).toEqual(['STOP', `SPEAK ${SPEECH_LOST}`, `SPEAK ${said}`]);
+      // The button closes at once, without an abandoned order.
+      state.onBtnPress()!();
+      expect(route.isActive).toBe(false);
+      expect(abandoned()).toEqual([]);
+    },
+  );
 
   it('lost without a winner: only "抢单失败", no toast', async () => {
     const { state } = offer();

@@ -1,4 +1,10 @@
-import { EventCancelOrderGrab, EventCheckReservation, EventOrderBroadcastRes, eventBus, type Subscription } from '../frame/events';
+import {
+  EventCancelOrderGrab,
+  EventCheckReservation,
+  EventOrderBroadcastRes,
+  eventBus,
+  type Subscription,
+} from '../frame/events';
 import { log } from '../frame/log';
 import { Address } from '../frame/net/Address';
 import { HttpManager } from '../frame/net/HttpManager';
@@ -163,7 +169,9 @@ export class PageGrabOrdersState extends ScreenState {
     liveScreens.add(this);
     for (const early of takeEarlyOutcomes(this.order.id)) {
       queueMicrotask(() =>
-        this.whileOpen(() => (early instanceof EventOrderBroadcastRes ? this.onGrabResult(early) : this.onGrabCancel(early))),
+        this.whileOpen(() =>
+          early instanceof EventOrderBroadcastRes ? this.onGrabResult(early) : this.onGrabCancel(early),
+        ),
       );
     }
   }
@@ -404,7 +412,9 @@ export class PageGrabOrdersState extends ScreenState {
     this.stopTimer('grabTimer');
   }
 
-  private stopTimer(name: 'grabTimer' | 'timeoutTimer' | 'succeedTimer' | 'failedTimer' | 'canceledTimer'): void {
+  private stopTimer(
+    name: 'grabTimer' | 'timeoutTimer' | 'succeedTimer' | 'failedTimer' | 'canceledTimer',
+  ): void {
     const t = this[name];
     if (t !== null) clearInterval(t);
     this[name] = null;

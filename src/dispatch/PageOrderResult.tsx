@@ -19,7 +19,13 @@ function Face({ happy }: { happy: boolean }) {
   const color = happy ? FINISHED_GREEN : RED;
   const mouth = happy ? 'M8 14.5 q4 4 8 0' : 'M8 17 q4 -4 8 0';
   return (
-    <svg data-testid={happy ? 'face-satisfied' : 'face-dissatisfied'} width={FACE_SIZE} height={FACE_SIZE} viewBox="0 0 24 24" aria-hidden="true">
+    <svg
+      data-testid={happy ? 'face-satisfied' : 'face-dissatisfied'}
+      width={FACE_SIZE}
+      height={FACE_SIZE}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+    >
       <circle cx="12" cy="12" r="10" fill="none" stroke={color} strokeWidth="1.6" />
       <circle cx="9" cy="9.5" r="1.2" fill={color} />
       <circle cx="15" cy="9.5" r="1.2" fill={color} />
@@ -30,7 +36,9 @@ function Face({ happy }: { happy: boolean }) {
 
 export function PageOrderResult() {
   const context = useScreenRoute();
-  const state = useScreenState(() => new PageOrderResultState(context, context.route.settings.arguments === true));
+  const state = useScreenState(
+    () => new PageOrderResultState(context, context.route.settings.arguments === true),
+  );
   useWillPop(refuseBack);
   const theme = useTheme();
   const params = state.orderParams;
@@ -85,7 +93,12 @@ export function PageOrderResult() {
         />
       </div>
       <div className="result-bar" style={{ height: BAR_HEIGHT }}>
-        <button type="button" className="result-rest" style={{ color: theme.primary }} onClick={() => void state.rest()}>
+        <button
+          type="button"
+          className="result-rest"
+          style={{ color: theme.primary }}
+          onClick={() => void state.rest()}
+        >
           休息
         </button>
         <button

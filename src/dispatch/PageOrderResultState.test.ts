@@ -23,8 +23,12 @@ describe('trip result screen state', () => {
     world = await installEngineWorld();
     fired = [];
     listening = [
-      eventBus().on(OrderEvent).listen(() => fired.push('OrderEvent')),
-      eventBus().on(EventCheckReservation).listen(() => fired.push('EventCheckReservation')),
+      eventBus()
+        .on(OrderEvent)
+        .listen(() => fired.push('OrderEvent')),
+      eventBus()
+        .on(EventCheckReservation)
+        .listen(() => fired.push('EventCheckReservation')),
     ];
     sent = [];
     reply = async () => true;
@@ -120,7 +124,11 @@ describe('trip result screen state', () => {
     };
     const { state, route } = open();
     await state.rest();
-    expect([AppStatus.getWorkingState(), route.isActive, OrderManager._currentWorkingOrder]).toEqual([true, true, null]);
+    expect([AppStatus.getWorkingState(), route.isActive, OrderManager._currentWorkingOrder]).toEqual([
+      true,
+      true,
+      null,
+    ]);
     await state.rest();
     expect(sent).toHaveLength(2);
     await advance(5_000);
@@ -147,15 +155,25 @@ describe('trip result screen state', () => {
 
   it.each([
     ['a reconnect give-up', () => JobSwitcher.onReconnectGaveUp()],
-    ['another route replacing the stack', (w: EngineWorld) => w.navigator.pushAndRemoveUntil(pageRoute(() => null), () => false)],
-  ])('closed by %s: the running order it showed is cleared, so broadcasts are taken again', async (_name, close) => {
-    const { route } = open();
-    close(world);
-    await flush(10);
-    expect(route.isActive).toBe(false);
-    expect(OrderManager._currentWorkingOrder).toBeNull();
-    expect(fired).toEqual(['EventCheckReservation']);
-  });
+    [
+      'another route replacing the stack',
+      (w: EngineWorld) =>
+        w.navigator.pushAndRemoveUntil(
+          pageRoute(() => null),
+          () => false,
+        ),
+    ],
+  ])(
+    'closed by %s: the running order it showed is cleared, so broadcasts are taken again',
+    async (_name, close) => {
+      const { route } = open();
+      close(world);
+      await flush(10);
+      expect(route.isActive).toBe(false);
+      expect(OrderManager._currentWorkingOrder).toBeNull();
+      expect(fired).toEqual(['EventCheckReservation']);
+    },
+  );
 
   it('a newer running order is left alone when the screen goes', async () => {
     const { route } = open();

@@ -7,10 +7,18 @@ import { flush, installWorld } from '../test/fakes';
 import { alertSpecOf } from './AlertDialog';
 import { HomePageState } from './HomePageState';
 import { NavigatorState, pageRoute } from '../platform/navigator/Navigator';
-import { APP_STORE_LOOKUP_URL, APP_STORE_PAGE_URL, checkVersion, setPlainGetForTest, updateVersion, type PlainReply } from './VersionCheck';
+import {
+  APP_STORE_LOOKUP_URL,
+  APP_STORE_PAGE_URL,
+  checkVersion,
+  setPlainGetForTest,
+  updateVersion,
+  type PlainReply,
+} from './VersionCheck';
 
 const INSTALLED = '1.2.0';
-const lookup = (version: string | null, count = 1) => JSON.stringify({ resultCount: count, results: version === null ? [] : [{ version }] });
+const lookup = (version: string | null, count = 1) =>
+  JSON.stringify({ resultCount: count, results: version === null ? [] : [{ version }] });
 
 describe('app-store version check', () => {
   let asked: string[];
@@ -54,15 +62,30 @@ describe('app-store version check', () => {
     ['status 500', async () => ({ status: 500, text: lookup('9.9.9') })],
     ['no network', async () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a body that is not JSON', async () => ({ status: 200, text: '<html>' })],
-    ['a version that is not text', async () => ({ status: 200, text: JSON.stringify({ resultCount: 1, results: [{ version: 2 }] }) })],
+    [
+      'a version that is not text',
+      async () => ({ status: 200, text: JSON.stringify({ resultCount: 1, results: [{ version: 2 }] }) }),
+    ],
     // Not compared against the preview's version: that would offer an update on every start.
-    ['an installed version the phone cannot tell', async () => ({ status: 200, text: lookup('9.9.9') }), () =>
-      setPackageInfoPort(new CapacitorPackageInfo(() => true, () => Promise.reject(new Error('getInfo failed'))))],
-  ] as [string, () => Promise<PlainReply>, (() => void)?][])('%s fails the check', async (_name, r, arrange) => {
-    arrange?.();
-    reply = r;
-    await expect(checkVersion()).rejects.toThrow();
-  });
+    [
+      'an installed version the phone cannot tell',
+      async () => ({ status: 200, text: lookup('9.9.9') }),
+      () =>
+        setPackageInfoPort(
+          new CapacitorPackageInfo(
+            () => true,
+            () => Promise.reject(new Error('getInfo failed')),
+          ),
+        ),
+    ],
+  ] as [string, () => Promise<PlainReply>, (() => void)?][])(
+    '%s fails the check',
+    async (_name, r, arrange) => {
+      arrange?.();
+      reply = r;
+      await expect(checkVersion()).rejects.toThrow();
+    },
+  );
 
   it('the store page opens only when the platform can open it', async () => {
     await updateVersion();

@@ -30,11 +30,22 @@ const fetchGet: PlainGet = async (url) => {
   // Inside the host the web view's origin is the app's own, which the store does not allow across
   // origins; the host's HTTP client makes the request instead.
   if (isNative()) {
-    const reply = await CapacitorHttp.get({ url, responseType: 'text', connectTimeout: LOOKUP_TIMEOUT_MS, readTimeout: LOOKUP_TIMEOUT_MS });
-    return { status: reply.status, text: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data) };
+    const reply = await CapacitorHttp.get({
+      url,
+      responseType: 'text',
+      connectTimeout: LOOKUP_TIMEOUT_MS,
+      readTimeout: LOOKUP_TIMEOUT_MS,
+    });
+    return {
+      status: reply.status,
+      text: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data),
+    };
   }
   const deadline = new AbortController();
-  const timer = setTimeout(() => deadline.abort(new Error(`no reply within ${LOOKUP_TIMEOUT_MS} ms`)), LOOKUP_TIMEOUT_MS);
+  const timer = setTimeout(
+    () => deadline.abort(new Error(`no reply within ${LOOKUP_TIMEOUT_MS} ms`)),
+    LOOKUP_TIMEOUT_MS,
+  );
   try {
     const reply = await fetch(url, { method: 'GET', signal: deadline.signal });
     return { status: reply.status, text: await reply.text() };
@@ -60,7 +71,8 @@ export async function checkVersion(): Promise<boolean> {
   const reply = await plainGet(APP_STORE_LOOKUP_URL);
   if (reply.status !== LOOKUP_OK) throw new Error(`app-store lookup answered ${reply.status}`);
   const body: unknown = JSON.parse(reply.text.trim());
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new Error('app-store lookup is not an object');
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw new Error('app-store lookup is not an object');
   const { resultCount, results } = body as { resultCount?: unknown; results?: unknown };
   if (typeof resultCount === 'number' && resultCount <= 0) return false;
   const first: unknown = Array.isArray(results) ? results[0] : undefined;

@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { installEngineWorld, tearDownEngineWorld, TEST_TOKEN, type EngineWorld } from './engineTestWorld';
-import { CONNECTED_TIMEOUT_MS, DISCONNECT_TIMEOUT_MS, TOAST_CONNECTED, WebSocketManager } from './WebSocketManager';
+import {
+  CONNECTED_TIMEOUT_MS,
+  DISCONNECT_TIMEOUT_MS,
+  TOAST_CONNECTED,
+  WebSocketManager,
+} from './WebSocketManager';
 import {
   HEARTBEAT_MS,
   PONG_WAIT_MS,
@@ -40,7 +45,11 @@ async function settle(turns = 50): Promise<void> {
 class TestServer {
   readonly wss: WebSocketServer;
   readonly sockets: WebSocket[] = [];
-  readonly handshakes: { authorization: string | undefined; protocol: string | undefined; path: string | undefined }[] = [];
+  readonly handshakes: {
+    authorization: string | undefined;
+    protocol: string | undefined;
+    path: string | undefined;
+  }[] = [];
   readonly frames: string[] = [];
   readonly closes: number[] = [];
   sendConnected = true;
@@ -252,7 +261,9 @@ describe('WebSocketManager channel rules', () => {
     ws().connect();
     const current = transport.last;
     current.serverOpen();
-    old.serverSend('{"type":2,"ackid":"late"}|{"event":"rob_ready","data":{"id":7,"Timely":1,"start":"甲","end":"乙"}}');
+    old.serverSend(
+      '{"type":2,"ackid":"late"}|{"event":"rob_ready","data":{"id":7,"Timely":1,"start":"甲","end":"乙"}}',
+    );
     expect(current.sent).toEqual([ACK('late')]);
     expect(world.navigator.routes.map((r) => r.name)).toEqual(routes);
     expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual(online ? [7] : []);

@@ -158,7 +158,8 @@ export class WebSocketManager {
       }
       this.onLog({ log: `channel ${record.serial}: close failed, taken as closed` });
     }
-    if (outcome === 'timed out') this.onLog({ log: `channel ${record.serial}: close did not complete, taken as closed` });
+    if (outcome === 'timed out')
+      this.onLog({ log: `channel ${record.serial}: close did not complete, taken as closed` });
     try {
       options.onDisconnect?.();
     } catch (err) {
@@ -220,7 +221,8 @@ export class WebSocketManager {
       this.onLog({ log: `frame dropped: ${reading.reason}` });
       return false;
     }
-    if (reading.header.type === FRAME_TYPE_ACK_WANTED) this.sendMsg(ackBody(reading.header.ackid!), { replyType: FRAME_TYPE_ACK });
+    if (reading.header.type === FRAME_TYPE_ACK_WANTED)
+      this.sendMsg(ackBody(reading.header.ackid!), { replyType: FRAME_TYPE_ACK });
     return true;
   }
 

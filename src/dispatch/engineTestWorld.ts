@@ -38,7 +38,10 @@ export async function installEngineWorld(
   const transport = options.fakeTransport === false ? null : new FakePushTransport();
   setPushTransport(transport);
   const observer = CustomNavigatorObserver.getInstance();
-  const navigator = new NavigatorState({ onGenerateRoute: (s) => pageRoute(() => null, s), observers: [observer] });
+  const navigator = new NavigatorState({
+    onGenerateRoute: (s) => pageRoute(() => null, s),
+    observers: [observer],
+  });
   observer.navigator = navigator;
   navigator.pushNamed('/');
   world.host.answer('startPositioning', 0);

@@ -21,7 +21,10 @@ export const pageRoutes = {
   },
   webView(title: string, url: string): Route {
     const Page = pageRegistry.WebViewPage;
-    return pageRoute(() => <Page title={title} url={url} />, { name: 'WebViewPage', arguments: { title, url } });
+    return pageRoute(() => <Page title={title} url={url} />, {
+      name: 'WebViewPage',
+      arguments: { title, url },
+    });
   },
   detecting(): Route {
     return pageRoute(() => <DetectingPage />, { name: 'DetectingPage' });

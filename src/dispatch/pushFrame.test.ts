@@ -35,14 +35,39 @@ describe('frame reader', () => {
   it.each([
     ['ack wanted, connected', '{"type":2,"ackid":"a1"}|connected', [ACK('a1')], 'connected'],
     ['plain connected', '{"type":1}|connected', [], 'connected'],
-    ['header with blanks and extra keys', '{ "type" : 2, "ackid" : "a2", "x": [1] }|pong', [ACK('a2')], 'pong'],
-    ['ack wanted, unreadable event', '{"type":2,"ackid":"a3"}|{"event":"rob_ready","data":5}', [ACK('a3')], '{"event":"rob_ready","data":5}'],
-    ['"|" inside the body stays in it', '{"type":2,"ackid":"a4"}|{"event":"rob_ready","data":{"tips":"请带伞|谢谢"}}', [ACK('a4')], '{"event":"rob_ready","data":{"tips":"请带伞|谢谢"}}'],
-    ['a body that goes on after "connected|" is no "connected"', '{"type":1}|connected|trailing', [], 'connected|trailing'],
+    [
+      'header with blanks and extra keys',
+      '{ "type" : 2, "ackid" : "a2", "x": [1] }|pong',
+      [ACK('a2')],
+      'pong',
+    ],
+    [
+      'ack wanted, unreadable event',
+      '{"type":2,"ackid":"a3"}|{"event":"rob_ready","data":5}',
+      [ACK('a3')],
+      '{"event":"rob_ready","data":5}',
+    ],
+    [
+      '"|" inside the body stays in it',
+      '{"type":2,"ackid":"a4"}|{"event":"rob_ready","data":{"tips":"请带伞|谢谢"}}',
+      [ACK('a4')],
+      '{"event":"rob_ready","data":{"tips":"请带伞|谢谢"}}',
+    ],
+    [
+      'a body that goes on after "connected|" is no "connected"',
+      '{"type":1}|connected|trailing',
+      [],
+      'connected|trailing',
+    ],
     ['no second piece: acknowledged, then dropped', '{"type":2,"ackid":"a5"}', [ACK('a5')], 'nothing'],
     ['empty body goes to dispatch', '{"type":1}|', [], ''],
     ['a server "ping" is not answered', '{"type":2,"ackid":"a6"}|ping', [ACK('a6')], 'ping'],
-    ['an acknowledgement from the server', '{"type":3}|{"ackid":"s1","result":"ok"}', [], '{"ackid":"s1","result":"ok"}'],
+    [
+      'an acknowledgement from the server',
+      '{"type":3}|{"ackid":"s1","result":"ok"}',
+      [],
+      '{"ackid":"s1","result":"ok"}',
+    ],
     ['ackid with quotes is echoed unchanged', '{"type":2,"ackid":"a\\"7"}|pong', [ACK('a"7')], 'pong'],
     ['type 2.0 reads as 2', '{"type":2.0,"ackid":"a8"}|pong', [ACK('a8')], 'pong'],
     ['non-JSON header', 'hello|connected', [], 'nothing'],
@@ -60,8 +85,11 @@ describe('frame reader', () => {
     WebSocketManager.getInstance().setOnConnectSucceedListener(() => (sentWhenConnected = [...channel.sent]));
     channel.serverSend(frame);
     expect(channel.sent).toEqual(acks);
-    const did =
-      world.toasts.includes(TOAST_CONNECTED) ? 'connected' : heartbeats.mock.calls.length > 0 ? 'pong' : (events[0] ?? 'nothing');
+    const did = world.toasts.includes(TOAST_CONNECTED)
+      ? 'connected'
+      : heartbeats.mock.calls.length > 0
+        ? 'pong'
+        : (events[0] ?? 'nothing');
     expect(did).toBe(effect);
     if (effect === 'connected') {
       // The acknowledgement went out before the body was looked at.
@@ -94,7 +122,17 @@ describe('frame reader on random input', () => {
   });
 
   it('never throws and sends nothing but acknowledgements over 10 000 frames', () => {
-    const eventName = fc.constantFrom('rob_ready', 'rob_over', 'order_start', 'rob_cancel', 'order_change', 'person_now', 'order_cancel', 'add_money', 'ROB_READY');
+    const eventName = fc.constantFrom(
+      'rob_ready',
+      'rob_over',
+      'order_start',
+      'rob_cancel',
+      'order_change',
+      'person_now',
+      'order_cancel',
+      'add_money',
+      'ROB_READY',
+    );
     const body = fc.oneof(
       fc.constantFrom('connected', 'pong', 'ping', ''),
       fc.string(),
@@ -105,11 +143,22 @@ describe('frame reader on random input', () => {
     const header = fc.oneof(
       fc.string(),
       fc.json(),
-      fc.record({ type: fc.oneof(fc.constantFrom(1, 2, 3), fc.jsonValue()), ackid: fc.oneof(fc.string(), fc.jsonValue()) }, { requiredKeys: [] }).map((h) =>
-        JSON.stringify(h),
-      ),
+      fc
+        .record(
+          {
+            type: fc.oneof(fc.constantFrom(1, 2, 3), fc.jsonValue()),
+            ackid: fc.oneof(fc.string(), fc.jsonValue()),
+          },
+          { requiredKeys: [] },
+        )
+        .map((h) => JSON.stringify(h)),
     );
-    const frame = fc.oneof(fc.string(), fc.tuple(header, body, fc.array(fc.string(), { maxLength: 2 })).map(([h, b, rest]) => [h, b, ...rest].join('|')));
+    const frame = fc.oneof(
+      fc.string(),
+      fc
+        .tuple(header, body, fc.array(fc.string(), { maxLength: 2 }))
+        .map(([h, b, rest]) => [h, b, ...rest].join('|')),
+    );
     fc.assert(
       fc.property(frame, (text) => {
         const before = channel.sent.length;

@@ -56,6 +56,7 @@ export function readHeader(headerText: string): HeaderReading {
   const type = Object.hasOwn(h, 'type') ? h.type : undefined;
   if (type !== FRAME_TYPE_ACK_WANTED) return { ok: true, header: { type } };
   const ackid = Object.hasOwn(h, 'ackid') ? h.ackid : undefined;
-  if (typeof ackid !== 'string') return { ok: false, reason: 'acknowledgement wanted without a text "ackid"' };
+  if (typeof ackid !== 'string')
+    return { ok: false, reason: 'acknowledgement wanted without a text "ackid"' };
   return { ok: true, header: { type, ackid } };
 }

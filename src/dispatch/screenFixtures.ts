@@ -3,7 +3,9 @@ import { OrderBean, OrderMsgBean, reservationBean } from '../frame/records';
 // Records the work-screen tests show: a running order, broadcast orders and an accepted
 // appointment order, each with the fields a test changes given as overrides.
 
-export function runningOrderJson(fields: { id?: number | null; phone?: string | null; fee?: number } = {}): Record<string, unknown> {
+export function runningOrderJson(
+  fields: { id?: number | null; phone?: string | null; fee?: number } = {},
+): Record<string, unknown> {
   return {
     id: fields.id === undefined ? 1001 : fields.id,
     status: 3,
@@ -24,7 +26,18 @@ export function runningOrder(fields: Parameters<typeof runningOrderJson>[0] = {}
 }
 
 export function broadcastOrder(id: number, fields: Record<string, unknown> = {}): OrderBean {
-  return OrderBean.fromJson({ id, Timely: 1, onTheWay: 0, fee: 0, distance: 800, all: 12, start: `起点${id}`, end: `终点${id}`, tips: '', ...fields });
+  return OrderBean.fromJson({
+    id,
+    Timely: 1,
+    onTheWay: 0,
+    fee: 0,
+    distance: 800,
+    all: 12,
+    start: `起点${id}`,
+    end: `终点${id}`,
+    tips: '',
+    ...fields,
+  });
 }
 
 export function appointmentJson(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {

@@ -68,7 +68,16 @@ describe('grab screen layout', () => {
     ['a real-time order by day', { Timely: 1 }, false, '800米', GREEN_DAY, '距您', '实时单', ''],
     ['a real-time order by night', { Timely: 1 }, true, '800米', GREEN_NIGHT, '距您', '实时单', ''],
     ['a hitch-ride order', { Timely: 1, onTheWay: 1 }, false, '800米', GREEN_DAY, '距您', '顺风单', ''],
-    ['an appointment order', { Timely: 2, StartTime: '06-01 08:30' }, false, '06-01 08:30', RED, '时间', '预约单', RED],
+    [
+      'an appointment order',
+      { Timely: 2, StartTime: '06-01 08:30' },
+      false,
+      '06-01 08:30',
+      RED,
+      '时间',
+      '预约单',
+      RED,
+    ],
   ])('%s', async (_name, fields, night, figure, color, caption, kind, kindColor) => {
     grab({ ...fields, fee: 5, tips: '<b>带伞</b>' }, night);
     const shown = screen.getByTestId('grab-figure');
@@ -87,7 +96,11 @@ describe('grab screen layout', () => {
     const button = () => screen.getByTestId('grab-button') as HTMLButtonElement;
     await tick(0);
     // The fills themselves are the style sheet's, checked in the browser.
-    expect([button().textContent, button().disabled, button().className]).toEqual(['3S后开始抢单', true, 'grab-button grab-button-waiting']);
+    expect([button().textContent, button().disabled, button().className]).toEqual([
+      '3S后开始抢单',
+      true,
+      'grab-button grab-button-waiting',
+    ]);
     expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
     await tick(3_000);
     expect([button().textContent, button().disabled]).toEqual(['抢单(6s)', false]);
@@ -109,7 +122,10 @@ describe('grab screen layout', () => {
 
   it('an offer is drawn once: starting its wait draws nothing again', async () => {
     const commits: string[] = [];
-    const route = pageRoute(() => <PageGrabOrders />, { name: 'PageGrabOrders', arguments: broadcastOrder(7, {}) });
+    const route = pageRoute(() => <PageGrabOrders />, {
+      name: 'PageGrabOrders',
+      arguments: broadcastOrder(7, {}),
+    });
     world.navigator.push(route);
     render(
       <Profiler id="grab" onRender={(_id, phase) => commits.push(phase)}>
@@ -125,9 +141,15 @@ describe('grab screen layout', () => {
 
   it('the unseen rehearsal lays the screen out once and leaves nothing behind: no screen, no speech, no timer', async () => {
     const laidOut: { text: string; hidden: string | null; testIds: number }[] = [];
-    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
       if (this.classList.contains('grab-rehearsal')) {
-        laidOut.push({ text: this.textContent ?? '', hidden: this.getAttribute('aria-hidden'), testIds: this.querySelectorAll('[data-testid], [elementtiming]').length });
+        laidOut.push({
+          text: this.textContent ?? '',
+          hidden: this.getAttribute('aria-hidden'),
+          testIds: this.querySelectorAll('[data-testid], [elementtiming]').length,
+        });
       }
       return new DOMRect();
     });
@@ -162,7 +184,11 @@ describe('trip result screen layout', () => {
 
   const result = (argument: unknown, order = runningOrder(), night = false) => {
     OrderManager._currentWorkingOrder = order;
-    return show(() => <PageOrderResult />, argument === undefined ? { name: 'PageOrderResult' } : { name: 'PageOrderResult', arguments: argument }, night);
+    return show(
+      () => <PageOrderResult />,
+      argument === undefined ? { name: 'PageOrderResult' } : { name: 'PageOrderResult', arguments: argument },
+      night,
+    );
   };
 
   it.each([
@@ -245,7 +271,15 @@ describe('home screen layout', () => {
     await home();
     expect(screen.getByText('已接预约单')).toBeTruthy();
     const card = screen.getByTestId('appointment-order');
-    for (const text of ['06-01 08:30', '预约单', '山东大学中心校区', '济南遥墙国际机场', '5元', '有两件行李', '现在出发']) {
+    for (const text of [
+      '06-01 08:30',
+      '预约单',
+      '山东大学中心校区',
+      '济南遥墙国际机场',
+      '5元',
+      '有两件行李',
+      '现在出发',
+    ]) {
       expect(within(card).getByText(text)).toBeTruthy();
     }
   });
@@ -253,13 +287,18 @@ describe('home screen layout', () => {
   it('abandoned cards: when and kind by order kind, in list order, following the store', async () => {
     await home();
     await act(async () => {
-      world.store.dispatch(new ActionAbandonedListAdd(broadcastOrder(1, { Timely: 2, StartTime: '07-01 09:00' })));
+      world.store.dispatch(
+        new ActionAbandonedListAdd(broadcastOrder(1, { Timely: 2, StartTime: '07-01 09:00' })),
+      );
       world.store.dispatch(new ActionAbandonedListAdd(broadcastOrder(2, { Timely: 1, onTheWay: 1 })));
-      world.store.dispatch(new ActionAbandonedListAdd(broadcastOrder(3, { Timely: 1, fee: 8, tips: '快点' })));
+      world.store.dispatch(
+        new ActionAbandonedListAdd(broadcastOrder(3, { Timely: 1, fee: 8, tips: '快点' })),
+      );
       await flush();
     });
     const cards = screen.getAllByTestId('abandoned-order');
-    const head = (c: HTMLElement) => [...c.querySelector('.home-card-head')!.children].map((e) => e.textContent);
+    const head = (c: HTMLElement) =>
+      [...c.querySelector('.home-card-head')!.children].map((e) => e.textContent);
     expect(cards.map(head)).toEqual([
       ['07-01 09:00', '预约单'],
       ['待接单', '顺风单'],
@@ -277,7 +316,15 @@ describe('home screen layout', () => {
     ['days left, online, by night', 3, true, true, '听单中', 'transparent', 'rgb(255, 255, 255)'],
     ['no days, offline', 0, false, false, '点击接单', GREY, 'rgb(0, 0, 0)'],
     ['no days, online', 0, true, false, '听单中', GREY, 'rgb(0, 0, 0)'],
-    ['days not known, their read failed: not shown as unpaid', null, false, false, '点击接单', 'linear-gradient', 'rgb(0, 0, 0)'],
+    [
+      'days not known, their read failed: not shown as unpaid',
+      null,
+      false,
+      false,
+      '点击接单',
+      'linear-gradient',
+      'rgb(0, 0, 0)',
+    ],
   ])('the start-work control with %s', async (_name, d, online, night, text, background, color) => {
     days = d;
     if (night) world.store.dispatch(new ActionSetLightModel(false));

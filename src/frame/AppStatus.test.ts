@@ -44,7 +44,12 @@ describe('store and reducer', () => {
     ['token', new AppSetToken('t1'), () => AppStatus.getAppToken(), 't1'],
     ['working', new ActionsSetWorkingState(true), () => AppStatus.getAppIsWorking(), true],
     ['night', new ActionSetLightModel(false), () => AppStatus.getIsLightState(), false],
-    ['background', new ActionSetApplicationState(false), () => AppStatus.getIsApplicationForegroundState(), false],
+    [
+      'background',
+      new ActionSetApplicationState(false),
+      () => AppStatus.getIsApplicationForegroundState(),
+      false,
+    ],
   ])('%s action is visible to the reader right after dispatch', (_name, action, read, expected) => {
     world.store.dispatch(action);
     expect(read()).toBe(expected);

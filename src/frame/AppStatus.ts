@@ -74,7 +74,9 @@ export class AppStatus {
     if (action instanceof ActionAbandonedListRemoveAt) {
       const i = action.index;
       if (!Number.isInteger(i) || i < 0 || i >= state.abandonedOrderList.length) {
-        throw new RangeError(`index ${i} outside the abandoned-order list of ${state.abandonedOrderList.length}`);
+        throw new RangeError(
+          `index ${i} outside the abandoned-order list of ${state.abandonedOrderList.length}`,
+        );
       }
       state.abandonedOrderList.splice(i, 1);
     }
@@ -132,7 +134,9 @@ export class AppStore {
     this.store = legacy_createStore(
       (root: AppStoreRoot | undefined, wrapped: { type: string; action?: unknown }) => {
         const current = root ?? { status: initial };
-        return wrapped.type === 'app/action' ? { status: AppStatus.reducer(current.status, wrapped.action) } : current;
+        return wrapped.type === 'app/action'
+          ? { status: AppStatus.reducer(current.status, wrapped.action) }
+          : current;
       },
       { status: initial },
     );

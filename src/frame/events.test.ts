@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { EventBus, EventCancelOrderGrab, EventCheckReservation, OrderEvent, PayEvent, eventBus, payEvent } from './events';
+import {
+  EventBus,
+  EventCancelOrderGrab,
+  EventCheckReservation,
+  OrderEvent,
+  PayEvent,
+  eventBus,
+  payEvent,
+} from './events';
 import { flush } from '../test/fakes';
 
 describe('event buses', () => {

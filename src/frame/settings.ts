@@ -39,13 +39,17 @@ export const Settings = {
     return __PRODUCTION__ ? (raw.LEGAL_TERMS_URL ?? '') : absolute(raw.LEGAL_TERMS_URL, '/b-law');
   },
   get CUSTOMER_SERVICE_URL(): string {
-    return __PRODUCTION__ ? (raw.CUSTOMER_SERVICE_URL ?? '') : absolute(raw.CUSTOMER_SERVICE_URL, '/b-customer-service');
+    return __PRODUCTION__
+      ? (raw.CUSTOMER_SERVICE_URL ?? '')
+      : absolute(raw.CUSTOMER_SERVICE_URL, '/b-customer-service');
   },
   get WECHAT_APP_ID(): string {
     return raw.WECHAT_APP_ID ?? '';
   },
   get WECHAT_UNIVERSAL_LINK(): string {
-    return __PRODUCTION__ ? (raw.WECHAT_UNIVERSAL_LINK ?? '') : absolute(raw.WECHAT_UNIVERSAL_LINK, '/wechat/');
+    return __PRODUCTION__
+      ? (raw.WECHAT_UNIVERSAL_LINK ?? '')
+      : absolute(raw.WECHAT_UNIVERSAL_LINK, '/wechat/');
   },
   get APP_STORE_ID(): string {
     return raw.APP_STORE_ID ?? '';
@@ -57,6 +61,8 @@ export const Settings = {
     return raw.MAP_SERVICE_KEY ?? '';
   },
   get EMPTY_LIST_IMAGE_URL(): string {
-    return __PRODUCTION__ ? (raw.EMPTY_LIST_IMAGE_URL ?? '') : absolute(raw.EMPTY_LIST_IMAGE_URL, '/images/empty_list.png');
+    return __PRODUCTION__
+      ? (raw.EMPTY_LIST_IMAGE_URL ?? '')
+      : absolute(raw.EMPTY_LIST_IMAGE_URL, '/images/empty_list.png');
   },
 };

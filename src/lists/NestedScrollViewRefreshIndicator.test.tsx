@@ -137,7 +137,9 @@ it('a refresh asked for while the last one goes away shows its circle at full si
   const second = deferred<void>();
   const onRefresh = vi.fn().mockResolvedValueOnce(undefined).mockReturnValueOnce(second.promise);
   const { key, mode } = mount(onRefresh);
-  const scale = () => screen.getByTestId('refresh-indicator').querySelector<HTMLElement>('.refresh-indicator-scale')?.style.transform;
+  const scale = () =>
+    screen.getByTestId('refresh-indicator').querySelector<HTMLElement>('.refresh-indicator-scale')?.style
+      .transform;
   await act(async () => {
     void key.show();
   });

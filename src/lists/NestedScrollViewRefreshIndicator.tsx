@@ -285,7 +285,11 @@ export class NestedScrollViewRefreshIndicatorState extends ScreenState {
     const atTop = options.atTop ?? true;
     if (this.mode !== _RefreshIndicatorMode.refresh && this.mode !== _RefreshIndicatorMode.snap) {
       // Also while the last one is still going away: its circle is scaled down to nothing by then.
-      if (this.mode === null || this.mode === _RefreshIndicatorMode.done || this.mode === _RefreshIndicatorMode.canceled)
+      if (
+        this.mode === null ||
+        this.mode === _RefreshIndicatorMode.done ||
+        this.mode === _RefreshIndicatorMode.canceled
+      )
         this._start(atTop ? 'down' : 'up');
       this._show();
     }

@@ -264,12 +264,19 @@ describe('ZEPNestedPullLoadWidget', () => {
     p.last().reply.reject(new Error('offline'));
     await advance(SETTLE_MS);
     const notice = () => screen.queryByTestId('load-failed');
-    expect([notice()?.textContent, screen.queryByText(EMPTY_TEXT), screen.queryByTestId('zep-unknown')]).toEqual(['页面加载失败重试', null, null]);
+    expect([
+      notice()?.textContent,
+      screen.queryByText(EMPTY_TEXT),
+      screen.queryByTestId('zep-unknown'),
+    ]).toEqual(['页面加载失败重试', null, null]);
 
     // A retry that fails again keeps the notice; one that succeeds shows the rows.
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await advance(SETTLE_MS);
-    expect(p.calls.map((c) => [c.kind, c.page])).toEqual([['refresh', 1], ['refresh', 1]]);
+    expect(p.calls.map((c) => [c.kind, c.page])).toEqual([
+      ['refresh', 1],
+      ['refresh', 1],
+    ]);
     expect(p.mode()).toBe(_RefreshIndicatorMode.refresh);
     p.last().reply.resolve(new DataResult(null, false));
     await advance(SETTLE_MS);
@@ -296,7 +303,11 @@ describe('ZEPNestedPullLoadWidget', () => {
     const builds = new Map<number, number>();
     const p = openPage((i) => builds.set(i, (builds.get(i) ?? 0) + 1));
     let scrollTop = 0;
-    Object.defineProperty(p.scroller, 'scrollTop', { configurable: true, get: () => scrollTop, set: (v: number) => (scrollTop = v) });
+    Object.defineProperty(p.scroller, 'scrollTop', {
+      configurable: true,
+      get: () => scrollTop,
+      set: (v: number) => (scrollTop = v),
+    });
     Object.defineProperty(p.scroller, 'scrollHeight', { configurable: true, get: () => 1_000 * ROW_HEIGHT });
     await advance(SETTLE_MS);
     p.last().reply.resolve(page(1, PAGE_SIZE));
@@ -321,7 +332,9 @@ describe('ZEPNestedPullLoadWidget', () => {
     expect(shown).not.toContain('r1');
     expect(shown.length).toBeLessThanOrEqual(bound);
     // The rows left out keep their space, so the scroll position means the same rows.
-    const spaces = [...p.scroller.querySelectorAll<HTMLElement>('.zep-space')].map((el) => parseFloat(el.style.height));
+    const spaces = [...p.scroller.querySelectorAll<HTMLElement>('.zep-space')].map((el) =>
+      parseFloat(el.style.height),
+    );
     expect(spaces[0]).toBe(Number(shown[0]!.slice(1)) * ROW_HEIGHT - ROW_HEIGHT);
   });
 

@@ -225,7 +225,12 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
     const slot = slotAt(i, n, needHeader);
     if (slot.kind !== 'row') continue;
     drawn.push(
-      <Row key={slot.index} index={slot.index} row={control.dataList[slot.index]} build={captured.itemBuilder} />,
+      <Row
+        key={slot.index}
+        index={slot.index}
+        row={control.dataList[slot.index]}
+        build={captured.itemBuilder}
+      />,
     );
   }
   for (let i = rowSlots; ready && i < count; i++) {
@@ -235,8 +240,7 @@ export function ZEPNestedPullLoadWidget<T>(props: ZEPNestedPullLoadWidgetProps<T
       if (listState.rowsKnown) tail.push(<EmptyView key="empty" />);
       else if (listState.loadFailed) tail.push(<LoadFailedRows key="failed" retry={retry} />);
       else tail.push(<UnknownRows key="unknown" />);
-    }
-    else if (slot.kind === 'loadMore') {
+    } else if (slot.kind === 'loadMore') {
       tail.push(
         <InfiniteScroll
           key="load-more"
@@ -344,7 +348,13 @@ function RetryAtEnd({
 
 /** Where the empty view would be, while nobody knows yet whether there are rows. */
 function UnknownRows() {
-  return <div className="zep-empty" style={{ height: `calc(100vh - ${EMPTY_VIEW_INSET}px)` }} data-testid="zep-unknown" />;
+  return (
+    <div
+      className="zep-empty"
+      style={{ height: `calc(100vh - ${EMPTY_VIEW_INSET}px)` }}
+      data-testid="zep-unknown"
+    />
+  );
 }
 
 /** The first load of these rows failed: the notice, as high as the empty view, so a pull works too. */

@@ -50,7 +50,14 @@ export async function pull(el: Element, distance: number, steps = 5): Promise<vo
 export async function mousePull(el: Element, distance: number, steps = 5): Promise<void> {
   const x = 100;
   let y = 100;
-  const at = (clientY: number, buttons: number) => ({ pointerType: 'mouse', isPrimary: true, button: 0, buttons, clientX: x, clientY });
+  const at = (clientY: number, buttons: number) => ({
+    pointerType: 'mouse',
+    isPrimary: true,
+    button: 0,
+    buttons,
+    clientX: x,
+    clientY,
+  });
   await act(async () => {
     fireEvent.pointerDown(el, at(y, 1));
     y += DRAG_SLOP_PX;

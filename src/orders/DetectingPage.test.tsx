@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { NavigatorState, pageRoute, type Route } from '../platform/navigator/Navigator';
 import { NavigatorView } from '../platform/navigator/NavigatorView';
-import { FakeConnectivity, setConnectivityPort, type ConnectivityResult, type ServiceStatus } from '../platform/connectivity';
+import {
+  FakeConnectivity,
+  setConnectivityPort,
+  type ConnectivityResult,
+  type ServiceStatus,
+} from '../platform/connectivity';
 import { setPermissionsPort, type PermissionStatus } from '../platform/permissions';
 import { ActionsSetWorkingState } from '../frame/AppStatus';
 import { HttpManager } from '../frame/net/HttpManager';
@@ -76,7 +81,10 @@ function start(): DetectingPageState {
 }
 
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-const drawnRow = (state: DetectingPageState, name: 'Net' | 'Location' | 'Accout' | 'Listen' | 'ListenModel') => {
+const drawnRow = (
+  state: DetectingPageState,
+  name: 'Net' | 'Location' | 'Accout' | 'Listen' | 'ListenModel',
+) => {
   const done = state.drawn[`is${name}Done`];
   const passed = state.drawn[`is${name}State`];
   return done ? (passed ? 'pass' : 'fail') : 'none';
@@ -91,13 +99,22 @@ describe('the self-check timeline', () => {
     await tick(1_999);
     expect(net.calls).toEqual([]);
     await tick(1);
-    expect([net.calls, rows(state)]).toEqual([['checkConnectivity'], ['pass', 'none', 'none', 'none', 'none']]);
+    expect([net.calls, rows(state)]).toEqual([
+      ['checkConnectivity'],
+      ['pass', 'none', 'none', 'none', 'none'],
+    ]);
     await tick(1_999);
     expect(net.calls).toHaveLength(1);
     await tick(1);
-    expect([net.calls, rows(state)]).toEqual([['checkConnectivity', 'locationServiceStatus'], ['pass', 'pass', 'none', 'none', 'none']]);
+    expect([net.calls, rows(state)]).toEqual([
+      ['checkConnectivity', 'locationServiceStatus'],
+      ['pass', 'pass', 'none', 'none', 'none'],
+    ]);
     await tick(2_000);
-    expect([sent, rows(state)]).toEqual([['b/dirver/service_card/overdue'], ['pass', 'pass', 'pass', 'none', 'none']]);
+    expect([sent, rows(state)]).toEqual([
+      ['b/dirver/service_card/overdue'],
+      ['pass', 'pass', 'pass', 'none', 'none'],
+    ]);
     await tick(2_000);
     // The online check has begun, but its row shows nothing until it reads the state 2 s later.
     expect([state.isListenDone, rows(state)[3]]).toEqual([true, 'none']);
@@ -109,7 +126,10 @@ describe('the self-check timeline', () => {
     expect(sent).toHaveLength(1);
     expect(world.toasts).toEqual([]);
     await tick(1);
-    expect([sent, rows(state)]).toEqual([['b/dirver/service_card/overdue', 'b/dirver/parameter'], ['pass', 'pass', 'pass', 'pass', 'pass']]);
+    expect([sent, rows(state)]).toEqual([
+      ['b/dirver/service_card/overdue', 'b/dirver/parameter'],
+      ['pass', 'pass', 'pass', 'pass', 'pass'],
+    ]);
     expect(world.toasts).toEqual(['检测通过']);
     expect(nav.routes).toEqual([home]);
   });
@@ -117,20 +137,55 @@ describe('the self-check timeline', () => {
   it.each<[string, () => void, Partial<DetectingResultFlags>]>([
     ['mobile data passes the network check', () => (net.network = 'mobile' as ConnectivityResult), {}],
     ['no connection fails it', () => (net.network = 'none'), { isNetState: false }],
-    ['the location service off fails the location check', () => (net.service = 'disabled' as ServiceStatus), { isLocationState: false }],
+    [
+      'the location service off fails the location check',
+      () => (net.service = 'disabled' as ServiceStatus),
+      { isLocationState: false },
+    ],
     ['the permission denied fails it', () => (permission = 'denied'), { isLocationState: false }],
-    ['0 service-card days pass the account check, although going online needs more', () => (replies['b/dirver/service_card/overdue'] = { days: 0 }), {}],
-    ['the permission not asked yet fails the location check', () => (permission = 'notDetermined'), { isLocationState: false }],
-    ['days below 0 fail it', () => (replies['b/dirver/service_card/overdue'] = { days: -3 }), { isAccoutState: false }],
-    ['an offline driver fails the online check', () => world.store.dispatch(new ActionsSetWorkingState(false)), { isListenState: false }],
-    ['both patterns "0" fail the order-mode check', () => (replies['b/dirver/parameter'] = { Driver_Appointment_Pattern: '0', Driver_Grab_Sheet_Pattern: '0' }), { isListenModelState: false }],
+    [
+      '0 service-card days pass the account check, although going online needs more',
+      () => (replies['b/dirver/service_card/overdue'] = { days: 0 }),
+      {},
+    ],
+    [
+      'the permission not asked yet fails the location check',
+      () => (permission = 'notDetermined'),
+      { isLocationState: false },
+    ],
+    [
+      'days below 0 fail it',
+      () => (replies['b/dirver/service_card/overdue'] = { days: -3 }),
+      { isAccoutState: false },
+    ],
+    [
+      'an offline driver fails the online check',
+      () => world.store.dispatch(new ActionsSetWorkingState(false)),
+      { isListenState: false },
+    ],
+    [
+      'both patterns "0" fail the order-mode check',
+      () =>
+        (replies['b/dirver/parameter'] = { Driver_Appointment_Pattern: '0', Driver_Grab_Sheet_Pattern: '0' }),
+      { isListenModelState: false },
+    ],
     ['no patterns at all fail it', () => (replies['b/dirver/parameter'] = {}), { isListenModelState: false }],
-    ['appointments alone pass it', () => (replies['b/dirver/parameter'] = { Driver_Appointment_Pattern: '1' }), {}],
+    [
+      'appointments alone pass it',
+      () => (replies['b/dirver/parameter'] = { Driver_Appointment_Pattern: '1' }),
+      {},
+    ],
   ])('%s', async (_name, arrange, failed) => {
     arrange();
     start();
     await tick(11_000);
-    const all: DetectingResultFlags = { isNetState: true, isLocationState: true, isAccoutState: true, isListenState: true, isListenModelState: true };
+    const all: DetectingResultFlags = {
+      isNetState: true,
+      isLocationState: true,
+      isAccoutState: true,
+      isListenState: true,
+      isListenModelState: true,
+    };
     if (Object.keys(failed).length === 0) {
       expect([world.toasts, nav.routes]).toEqual([['检测通过'], [home]]);
     } else {
@@ -142,16 +197,51 @@ describe('the self-check timeline', () => {
   });
 
   it.each<[string, () => void, string[], string[]]>([
-    ['the network query fails', () => (net.network = new Error('no plugin')), ['none', 'none', 'none', 'none', 'none'], []],
-    ['the permission query fails', () => (permission = new Error('no host')), ['pass', 'none', 'none', 'none', 'none'], []],
-    ['no connection, and then the account request fails', () => {
-      net.network = 'none';
-      replies['b/dirver/service_card/overdue'] = failure;
-    }, ['fail', 'pass', 'none', 'none', 'none'], ['b/dirver/service_card/overdue']],
-    ['"days" is not a number', () => (replies['b/dirver/service_card/overdue'] = { days: '12' }), ['pass', 'pass', 'none', 'none', 'none'], ['b/dirver/service_card/overdue']],
-    ['the order-mode request fails', () => (replies['b/dirver/parameter'] = failure), ['pass', 'pass', 'pass', 'pass', 'none'], ['b/dirver/service_card/overdue', 'b/dirver/parameter']],
-    ['the order mode is unreadable', () => (replies['b/dirver/parameter'] = { Driver_Grab_Sheet_Pattern: 1 }), ['pass', 'pass', 'pass', 'pass', 'none'], ['b/dirver/service_card/overdue', 'b/dirver/parameter']],
-    ['a forced sign-out', () => (replies['b/dirver/parameter'] = null), ['pass', 'pass', 'pass', 'pass', 'none'], ['b/dirver/service_card/overdue', 'b/dirver/parameter']],
+    [
+      'the network query fails',
+      () => (net.network = new Error('no plugin')),
+      ['none', 'none', 'none', 'none', 'none'],
+      [],
+    ],
+    [
+      'the permission query fails',
+      () => (permission = new Error('no host')),
+      ['pass', 'none', 'none', 'none', 'none'],
+      [],
+    ],
+    [
+      'no connection, and then the account request fails',
+      () => {
+        net.network = 'none';
+        replies['b/dirver/service_card/overdue'] = failure;
+      },
+      ['fail', 'pass', 'none', 'none', 'none'],
+      ['b/dirver/service_card/overdue'],
+    ],
+    [
+      '"days" is not a number',
+      () => (replies['b/dirver/service_card/overdue'] = { days: '12' }),
+      ['pass', 'pass', 'none', 'none', 'none'],
+      ['b/dirver/service_card/overdue'],
+    ],
+    [
+      'the order-mode request fails',
+      () => (replies['b/dirver/parameter'] = failure),
+      ['pass', 'pass', 'pass', 'pass', 'none'],
+      ['b/dirver/service_card/overdue', 'b/dirver/parameter'],
+    ],
+    [
+      'the order mode is unreadable',
+      () => (replies['b/dirver/parameter'] = { Driver_Grab_Sheet_Pattern: 1 }),
+      ['pass', 'pass', 'pass', 'pass', 'none'],
+      ['b/dirver/service_card/overdue', 'b/dirver/parameter'],
+    ],
+    [
+      'a forced sign-out',
+      () => (replies['b/dirver/parameter'] = null),
+      ['pass', 'pass', 'pass', 'pass', 'none'],
+      ['b/dirver/service_card/overdue', 'b/dirver/parameter'],
+    ],
   ])('ends where %s: icons so far stay, nothing follows', async (_name, arrange, shown, requests) => {
     arrange();
     const state = start();
@@ -172,7 +262,13 @@ describe('the self-check timeline', () => {
 });
 
 describe('the result page', () => {
-  const ALL_PASSED: DetectingResultFlags = { isNetState: true, isLocationState: true, isAccoutState: true, isListenState: true, isListenModelState: true };
+  const ALL_PASSED: DetectingResultFlags = {
+    isNetState: true,
+    isLocationState: true,
+    isAccoutState: true,
+    isListenState: true,
+    isListenModelState: true,
+  };
 
   function show(flags: Partial<DetectingResultFlags>) {
     const result = pageRoute(() => <DetectingResultPage {...ALL_PASSED} {...flags} />);
@@ -181,19 +277,29 @@ describe('the result page', () => {
     return result;
   }
   const cards = () =>
-    screen.queryAllByTestId(/-warning$/).map((c) => [c.querySelector('h3')!.textContent, c.querySelector('button')?.textContent ?? null]);
+    screen
+      .queryAllByTestId(/-warning$/)
+      .map((c) => [c.querySelector('h3')!.textContent, c.querySelector('button')?.textContent ?? null]);
 
   it.each<[string, Partial<DetectingResultFlags>, (string | null)[][]]>([
     ['only the network failed: one card without a button', { isNetState: false }, [['网络状态有异常', null]]],
-    ['all five failed: every card in order, buttons on the last three', {
-      isNetState: false, isLocationState: false, isAccoutState: false, isListenState: false, isListenModelState: false,
-    }, [
-      ['网络状态有异常', null],
-      ['定位服务或者定位权限有异常', null],
-      ['账号状态有异常', '去缴费'],
-      ['听单状态有异常', '去开启'],
-      ['听单模式有异常', '去设置'],
-    ]],
+    [
+      'all five failed: every card in order, buttons on the last three',
+      {
+        isNetState: false,
+        isLocationState: false,
+        isAccoutState: false,
+        isListenState: false,
+        isListenModelState: false,
+      },
+      [
+        ['网络状态有异常', null],
+        ['定位服务或者定位权限有异常', null],
+        ['账号状态有异常', '去缴费'],
+        ['听单状态有异常', '去开启'],
+        ['听单模式有异常', '去设置'],
+      ],
+    ],
     ['all passed: the heading alone', {}, []],
   ])('%s', (_name, flags, expected) => {
     show(flags);
@@ -202,8 +308,20 @@ describe('the result page', () => {
   });
 
   it.each([
-    ['去缴费 opens the service-card purchase in its place', { isAccoutState: false }, '去缴费', 'PaySelectPage', []],
-    ['去设置 toasts and opens the order-mode settings in its place', { isListenModelState: false }, '去设置', 'SettingModelPage', ['听单模式']],
+    [
+      '去缴费 opens the service-card purchase in its place',
+      { isAccoutState: false },
+      '去缴费',
+      'PaySelectPage',
+      [],
+    ],
+    [
+      '去设置 toasts and opens the order-mode settings in its place',
+      { isListenModelState: false },
+      '去设置',
+      'SettingModelPage',
+      ['听单模式'],
+    ],
     ['去开启 goes back to the home screen', { isListenState: false }, '去开启', null, []],
   ])('%s', async (_name, flags, button, page, toasts) => {
     replies['b/dirver/get/just'] = { number: 0, valid: false, upone: [] };

@@ -200,7 +200,14 @@ function PassIcon() {
   return (
     <svg width={STATUS_ICON_SIZE} height={STATUS_ICON_SIZE} viewBox="0 0 24 24" role="img" aria-label="正常">
       <circle cx="12" cy="12" r="12" fill={PASS_GREEN} />
-      <path d="M6.5 12.5l3.5 3.5 7.5-8" fill="none" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M6.5 12.5l3.5 3.5 7.5-8"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -77,7 +77,15 @@ export function DetectingResultPage(props: DetectingResultFlags) {
   const context = useScreenRoute();
   const cards: ReactNode[] = [];
   if (!props.isNetState) {
-    cards.push(<WarningCard key="net" testId="net-warning" title="网络状态有异常" status="网络未开启" advice="如需接单,请开启网络" />);
+    cards.push(
+      <WarningCard
+        key="net"
+        testId="net-warning"
+        title="网络状态有异常"
+        status="网络未开启"
+        advice="如需接单,请开启网络"
+      />,
+    );
   }
   if (!props.isLocationState) {
     cards.push(

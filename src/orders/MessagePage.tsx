@@ -21,7 +21,8 @@ export function MessagePage() {
     return <MessageItemView orderId={row.id} />;
   };
 
-  const sliverBuilder = () => pinnedTabHeader(MESSAGE_TABS, messagePageFilter.selectIndex, (tab) => state.selectTab(tab));
+  const sliverBuilder = () =>
+    pinnedTabHeader(MESSAGE_TABS, messagePageFilter.selectIndex, (tab) => state.selectTab(tab));
 
   return (
     <div className="page message-page" data-testid="MessagePage">

@@ -33,7 +33,9 @@ export function OrderDetailInfoPage({ orderId }: { orderId: number }) {
             <h2 className="order-detail-heading">行程详情</h2>
             <div className="order-address-line">
               <AddressDot color={startDotColor(theme.isLight)} />
-              <span className="order-address order-detail-address">{clipText(detail.addressStart ?? '')}</span>
+              <span className="order-address order-detail-address">
+                {clipText(detail.addressStart ?? '')}
+              </span>
             </div>
             <div className="order-address-line">
               <AddressDot color={endDotColor(theme.isLight)} />

@@ -33,7 +33,8 @@ export function OrderPage() {
     return <OrderItemView orderListModel={row} onOpen={() => state.openDetail(row)} />;
   };
 
-  const sliverBuilder = () => pinnedTabHeader(ORDER_TABS, orderPageFilter.selectIndex, (tab) => state.selectTab(tab));
+  const sliverBuilder = () =>
+    pinnedTabHeader(ORDER_TABS, orderPageFilter.selectIndex, (tab) => state.selectTab(tab));
 
   return (
     <div className="page order-page" data-testid="OrderPage">
@@ -61,7 +62,12 @@ export function OrderItemView({
   const status = orderStatusText(orderListModel.status);
   return (
     // The whole row opens the trip, not only its status label.
-    <Tappable className="order-item" onTap={onOpen} data-testid="order-item" data-order-id={orderListModel.id ?? ''}>
+    <Tappable
+      className="order-item"
+      onTap={onOpen}
+      data-testid="order-item"
+      data-order-id={orderListModel.id ?? ''}
+    >
       <div className="order-item-head">
         <span className="order-badge" style={{ borderColor: theme.primary }}>
           {timelyBadge(orderListModel.timely)}

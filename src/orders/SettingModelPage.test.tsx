@@ -27,7 +27,11 @@ const STORED = {
   Driver_Appointment_End_Time: '',
   Driver_Accept_Orders_Range: '3',
 };
-const JUST = { number: 1, valid: true, upone: [{ name: '东营万达广场', latitude: 37.44, longitude: 118.69 }] };
+const JUST = {
+  number: 1,
+  valid: true,
+  upone: [{ name: '东营万达广场', latitude: 37.44, longitude: 118.69 }],
+};
 
 let world: TestWorld;
 let sent: Sent[];
@@ -75,27 +79,86 @@ async function loaded(): Promise<SettingModelPageState> {
 
 describe('the load', () => {
   it.each([
-    ['a start in the past reads "从现在" and is sent as the moment the load was taken over', { Driver_Appointment_Start_Time: wire(T0, -1) }, { start: FROM_NOW }, { Driver_Appointment_Start_Time: wire(T1) }],
-    ['a start ahead reads as stored and is sent as stored', { Driver_Appointment_Start_Time: wire(T1, 1) }, { start: wire(T1, 1) }, { Driver_Appointment_Start_Time: wire(T1, 1) }],
-    ['an end 11 days ahead reads "任意时间" and is sent back unchanged', { Driver_Appointment_End_Time: wire(T1, 11) }, { end: ANY_TIME }, { Driver_Appointment_End_Time: wire(T1, 11) }],
-    ['an end 5 days ahead reads exactly as received', { Driver_Appointment_End_Time: '2024-06-10T08:00:00' }, { end: '2024-06-10T08:00:00' }, { Driver_Appointment_End_Time: '2024-06-10 08:00:00' }],
-    ['an end in the past reads "任意时间" and is sent a year after the load', { Driver_Appointment_End_Time: wire(T0, -2) }, { end: ANY_TIME }, { Driver_Appointment_End_Time: wire(T1, 365) }],
-    ['empty times leave the boxes empty and keep the times of the state', {}, { start: '', end: '' }, { Driver_Appointment_Start_Time: wire(T0), Driver_Appointment_End_Time: wire(T0, 365) }],
-    ['an unreadable start reads "从现在", the time it is sent as', { Driver_Appointment_Start_Time: '明天早上' }, { start: FROM_NOW }, { Driver_Appointment_Start_Time: wire(T0) }],
-    ['an empty range highlights no chip and is sent as -1', { Driver_Accept_Orders_Range: '' }, { range: -1 }, { Driver_Accept_Orders_Range: '-1' }],
-    ['both patterns off hide both sections and are sent as "0"', { Driver_Grab_Sheet_Pattern: '0', Driver_Appointment_Pattern: 'true' }, { grab: false, appointment: false }, { Driver_Grab_Sheet_Pattern: '0', Driver_Appointment_Pattern: '0' }],
+    [
+      'a start in the past reads "从现在" and is sent as the moment the load was taken over',
+      { Driver_Appointment_Start_Time: wire(T0, -1) },
+      { start: FROM_NOW },
+      { Driver_Appointment_Start_Time: wire(T1) },
+    ],
+    [
+      'a start ahead reads as stored and is sent as stored',
+      { Driver_Appointment_Start_Time: wire(T1, 1) },
+      { start: wire(T1, 1) },
+      { Driver_Appointment_Start_Time: wire(T1, 1) },
+    ],
+    [
+      'an end 11 days ahead reads "任意时间" and is sent back unchanged',
+      { Driver_Appointment_End_Time: wire(T1, 11) },
+      { end: ANY_TIME },
+      { Driver_Appointment_End_Time: wire(T1, 11) },
+    ],
+    [
+      'an end 5 days ahead reads exactly as received',
+      { Driver_Appointment_End_Time: '2024-06-10T08:00:00' },
+      { end: '2024-06-10T08:00:00' },
+      { Driver_Appointment_End_Time: '2024-06-10 08:00:00' },
+    ],
+    [
+      'an end in the past reads "任意时间" and is sent a year after the load',
+      { Driver_Appointment_End_Time: wire(T0, -2) },
+      { end: ANY_TIME },
+      { Driver_Appointment_End_Time: wire(T1, 365) },
+    ],
+    [
+      'empty times leave the boxes empty and keep the times of the state',
+      {},
+      { start: '', end: '' },
+      { Driver_Appointment_Start_Time: wire(T0), Driver_Appointment_End_Time: wire(T0, 365) },
+    ],
+    [
+      'an unreadable start reads "从现在", the time it is sent as',
+      { Driver_Appointment_Start_Time: '明天早上' },
+      { start: FROM_NOW },
+      { Driver_Appointment_Start_Time: wire(T0) },
+    ],
+    [
+      'an empty range highlights no chip and is sent as -1',
+      { Driver_Accept_Orders_Range: '' },
+      { range: -1 },
+      { Driver_Accept_Orders_Range: '-1' },
+    ],
+    [
+      'both patterns off hide both sections and are sent as "0"',
+      { Driver_Grab_Sheet_Pattern: '0', Driver_Appointment_Pattern: 'true' },
+      { grab: false, appointment: false },
+      { Driver_Grab_Sheet_Pattern: '0', Driver_Appointment_Pattern: '0' },
+    ],
   ])('%s', async (_name, stored, shown, body) => {
     replies['b/dirver/parameter'] = { ...STORED, ...stored };
     const state = await loaded();
-    const expected = { start: state.startLabel, end: state.endLabel, range: state.orderRange, grab: state.grabSheetOn, appointment: state.appointmentOn };
-    expect(expected).toEqual({ ...{ start: '', end: '', range: 3, grab: true, appointment: true }, ...shown });
+    const expected = {
+      start: state.startLabel,
+      end: state.endLabel,
+      range: state.orderRange,
+      grab: state.grabSheetOn,
+      appointment: state.appointmentOn,
+    };
+    expect(expected).toEqual({
+      ...{ start: '', end: '', range: 3, grab: true, appointment: true },
+      ...shown,
+    });
     expect(state.saveBody()).toMatchObject(body);
   });
 
   it.each([
     ['"number" 0', { ...JUST, number: 0 }, 3, '东营万达广场'],
     ['"number" 4 shows a negative count', { ...JUST, number: 4 }, -1, '东营万达广场'],
-    ['"valid" false leaves no destination, whatever "upone" holds', { ...JUST, valid: false }, 2, PLACE_UNSET],
+    [
+      '"valid" false leaves no destination, whatever "upone" holds',
+      { ...JUST, valid: false },
+      2,
+      PLACE_UNSET,
+    ],
     ['an empty "upone"', { number: 0, valid: true, upone: [] }, 3, PLACE_UNSET],
     ['no "number" keeps the count', { valid: true, upone: [{ name: '东营站' }] }, 3, '东营站'],
   ])('the hitch-ride reply with %s', async (_name, just, count, label) => {
@@ -111,9 +174,19 @@ describe('the load', () => {
     ['a pattern that is no text', { 'b/dirver/parameter': { ...STORED, Driver_Grab_Sheet_Pattern: 0 } }],
     ['a hitch-ride reply that is a list', { 'b/dirver/get/just': [] }],
   ])('takes nothing of either reply over when %s', async (_name, changed) => {
-    replies = { ...replies, 'b/dirver/parameter': { ...STORED, Driver_Grab_Sheet_Pattern: '0', Driver_Accept_Orders_Range: '5' }, ...changed };
+    replies = {
+      ...replies,
+      'b/dirver/parameter': { ...STORED, Driver_Grab_Sheet_Pattern: '0', Driver_Accept_Orders_Range: '5' },
+      ...changed,
+    };
     const state = await loaded();
-    expect([state.grabSheetOn, state.orderRange, state.remainingCount, state.placeLabel, state.settingModel]).toEqual([true, -1, 3, PLACE_UNSET, undefined]);
+    expect([
+      state.grabSheetOn,
+      state.orderRange,
+      state.remainingCount,
+      state.placeLabel,
+      state.settingModel,
+    ]).toEqual([true, -1, 3, PLACE_UNSET, undefined]);
     expect(state.saveBody()).toEqual({
       Driver_Grab_Sheet_Pattern: '1',
       Driver_Accept_Orders_Range: '-1',
@@ -126,7 +199,11 @@ describe('the load', () => {
 
 describe('editing', () => {
   it('switches toast their new position; a chip sets the range; reset touches only the two boxes and times', async () => {
-    replies['b/dirver/parameter'] = { ...STORED, Driver_Appointment_Start_Time: wire(T1, 1), Driver_Appointment_End_Time: wire(T1, 2) };
+    replies['b/dirver/parameter'] = {
+      ...STORED,
+      Driver_Appointment_Start_Time: wire(T1, 1),
+      Driver_Appointment_End_Time: wire(T1, 2),
+    };
     const state = await loaded();
     state.onGrabSheetChanged(false);
     state.onAppointmentChanged(true);
@@ -134,7 +211,12 @@ describe('editing', () => {
     vi.setSystemTime(new Date(2024, 5, 5, 10, 0, 0));
     state.reset();
     expect(world.toasts).toEqual(['实时单关闭', '预约单开启']);
-    expect([state.startLabel, state.endLabel, state.placeLabel, state.remainingCount]).toEqual([FROM_NOW, ANY_TIME, '东营万达广场', 2]);
+    expect([state.startLabel, state.endLabel, state.placeLabel, state.remainingCount]).toEqual([
+      FROM_NOW,
+      ANY_TIME,
+      '东营万达广场',
+      2,
+    ]);
     expect(state.saveBody()).toEqual({
       Driver_Grab_Sheet_Pattern: '0',
       Driver_Accept_Orders_Range: '20',
@@ -148,7 +230,9 @@ describe('editing', () => {
 
 describe('the window boxes and the picker', () => {
   const column = (name: string) => screen.getByTestId(`date-picker-column-${name}`);
-  const rows = (name: string) => [...column(name).querySelectorAll<HTMLElement>('.adm-picker-view-column-item')];
+  const rows = (name: string) => [
+    ...column(name).querySelectorAll<HTMLElement>('.adm-picker-view-column-item'),
+  ];
   const selected = (name: string) => column(name).querySelector('[data-selected="true"]')?.textContent;
 
   async function openPicker(state: SettingModelPageState, end: 'start' | 'end') {
@@ -244,9 +328,17 @@ describe('saving', () => {
 
 describe('the hitch-ride destination', () => {
   const place = (json: Record<string, unknown>) => JsonConvert.fromJsonAsT('LocationModelEntity', json);
-  const WANDA = { id: 'p1', title: '东营万达广场', address: '东三路', location: { lat: 37.4421, lng: 118.6912 } };
+  const WANDA = {
+    id: 'p1',
+    title: '东营万达广场',
+    address: '东三路',
+    location: { lat: 37.4421, lng: 118.6912 },
+  };
 
-  async function chooseFromSearch(state: SettingModelPageState, chosen: ReturnType<typeof place> | undefined) {
+  async function chooseFromSearch(
+    state: SettingModelPageState,
+    chosen: ReturnType<typeof place> | undefined,
+  ) {
     const tap = state.onPlaceTap();
     await flush();
     const search = nav.top!;
@@ -265,9 +357,16 @@ describe('the hitch-ride destination', () => {
     expect(nav.routes).toHaveLength(3);
     nav.top!.close(place(WANDA));
     await tap;
-    expect(sent.at(-1)).toEqual({ path: 'b/dirver/set/just', map: { name: '东营万达广场', latitude: 37.4421, longitude: 118.6912 } });
+    expect(sent.at(-1)).toEqual({
+      path: 'b/dirver/set/just',
+      map: { name: '东营万达广场', latitude: 37.4421, longitude: 118.6912 },
+    });
     expect(world.host.calls).toEqual([{ channel: 'TTSChannel', method: 'SPEAK', arg: '您已成功设置顺风单' }]);
-    expect([state.placeLabel, state.remainingCount, state.selectedPlace?.title]).toEqual(['东营万达广场', 0, '东营万达广场']);
+    expect([state.placeLabel, state.remainingCount, state.selectedPlace?.title]).toEqual([
+      '东营万达广场',
+      0,
+      '东营万达广场',
+    ]);
   });
 
   it.each([

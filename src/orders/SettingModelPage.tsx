@@ -317,7 +317,11 @@ export class SettingModelPageState extends ScreenState {
     }
     if (res === null || !this.alive) return;
     try {
-      unawaited(TTSManager.getInstance().invoke({ methodName: 'SPEAK', args: SPOKEN_PLACE_SET }), TAG, 'SPEAK');
+      unawaited(
+        TTSManager.getInstance().invoke({ methodName: 'SPEAK', args: SPOKEN_PLACE_SET }),
+        TAG,
+        'SPEAK',
+      );
     } catch (err) {
       log(TAG, 'SPEAK', err);
     }
@@ -354,7 +358,13 @@ function Chevron() {
 function Cross() {
   return (
     <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+      <path
+        d="M6 6l12 12M18 6L6 18"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -428,11 +438,21 @@ export function SettingModelPage() {
           <section className="modes-section">
             <div className="modes-caption">设置预约时间</div>
             <div className="modes-window">
-              <button type="button" className="modes-window-box" aria-label={`开始时间 ${state.startLabel}`.trim()} onClick={() => void state.pickTime('start')}>
+              <button
+                type="button"
+                className="modes-window-box"
+                aria-label={`开始时间 ${state.startLabel}`.trim()}
+                onClick={() => void state.pickTime('start')}
+              >
                 {state.startLabel}
               </button>
               <span className="modes-window-to">至</span>
-              <button type="button" className="modes-window-box" aria-label={`结束时间 ${state.endLabel}`.trim()} onClick={() => void state.pickTime('end')}>
+              <button
+                type="button"
+                className="modes-window-box"
+                aria-label={`结束时间 ${state.endLabel}`.trim()}
+                onClick={() => void state.pickTime('end')}
+              >
                 {state.endLabel}
               </button>
             </div>
@@ -446,7 +466,11 @@ export function SettingModelPage() {
         <div className="modes-bottom-space" />
       </div>
       <div className="modes-bottom">
-        <PrimaryButton className="wide-button modes-save" onClick={() => void state.save()} busy={state.saving}>
+        <PrimaryButton
+          className="wide-button modes-save"
+          onClick={() => void state.save()}
+          busy={state.saving}
+        >
           设置
         </PrimaryButton>
       </div>

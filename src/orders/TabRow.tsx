@@ -1,5 +1,9 @@
 import { useTheme } from '../frame/theme';
-import { SliverPersistentHeader, ZEPSliverHeaderDelegate, type SnapConfiguration } from '../lists/ZEPSliverHeaderDelegate';
+import {
+  SliverPersistentHeader,
+  ZEPSliverHeaderDelegate,
+  type SnapConfiguration,
+} from '../lists/ZEPSliverHeaderDelegate';
 
 /** Height of the pinned tab row above the list. */
 export const TAB_ROW_HEIGHT = 70;
@@ -46,7 +50,11 @@ export function TabRow<T extends TabItem>({
 }
 
 /** The tab row pinned above a paged list, as the order history and the messages show it. */
-export function pinnedTabHeader<T extends TabItem>(tabs: readonly T[], selectIndex: number, onTap: (tab: T) => void) {
+export function pinnedTabHeader<T extends TabItem>(
+  tabs: readonly T[],
+  selectIndex: number,
+  onTap: (tab: T) => void,
+) {
   return (
     <SliverPersistentHeader
       pinned

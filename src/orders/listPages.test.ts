@@ -10,7 +10,12 @@ import { deferred, type Deferred } from '../lists/testing';
 import { LOCK_RETRY_MS, PAGE_SIZE } from '../lists/ZEPListState';
 import { NavigatorState, pageRoute } from '../platform/navigator/Navigator';
 import { installWorld, type TestWorld } from '../test/fakes';
-import { MESSAGE_TABS, MessagePageState, messagePageFilter, resetMessagePageFilterForTest } from './MessagePageState';
+import {
+  MESSAGE_TABS,
+  MessagePageState,
+  messagePageFilter,
+  resetMessagePageFilterForTest,
+} from './MessagePageState';
 import { ORDER_TABS, orderPageFilter, OrderPageState, resetOrderPageFilterForTest } from './OrderPageState';
 import type { PagedTabsState } from './PagedTabsState';
 

@@ -32,9 +32,18 @@ export function parseWireTime(text: string): DateTime | undefined {
   ];
   const ms = m[7] ? Math.trunc(Number(`0.${m[7]}`) * 1000) : 0;
   const zone = m[8];
-  const time = zone ? DateTime.utc(year, month, day, hour, minute, second, ms) : DateTime.local(year, month, day, hour, minute, second, ms);
+  const time = zone
+    ? DateTime.utc(year, month, day, hour, minute, second, ms)
+    : DateTime.local(year, month, day, hour, minute, second, ms);
   // Read the fields back in the kind they were given: a carried-over field means the text was out of range.
-  if (time.year !== year || time.month !== month || time.day !== day || time.hour !== hour || time.minute !== minute || time.second !== second) {
+  if (
+    time.year !== year ||
+    time.month !== month ||
+    time.day !== day ||
+    time.hour !== hour ||
+    time.minute !== minute ||
+    time.second !== second
+  ) {
     return undefined;
   }
   if (!zone || zone === 'Z') return time.toLocal();

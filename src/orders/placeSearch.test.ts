@@ -71,12 +71,24 @@ describe('reading the reply', () => {
   const titles = (o: PlaceSearchOutcome) => (o.kind === 'places' ? o.places.map((p) => p.title) : o.kind);
 
   it.each([
-    ['places of a 200', body(200, JSON.stringify({ status: 0, data: [PLACE, { ...PLACE, title: '东营站' }] })), ['东营万达广场', '东营站']],
+    [
+      'places of a 200',
+      body(200, JSON.stringify({ status: 0, data: [PLACE, { ...PLACE, title: '东营站' }] })),
+      ['东营万达广场', '东营站'],
+    ],
     ['places of a 201', body(201, JSON.stringify({ data: [PLACE] })), ['东营万达广场']],
     ['an empty "data" list', body(200, JSON.stringify({ status: 0, data: [] })), []],
-    ['the service refusing, with no "data"', body(200, JSON.stringify({ status: 120, message: '此key每秒请求量已达到上限' })), 'refused'],
+    [
+      'the service refusing, with no "data"',
+      body(200, JSON.stringify({ status: 120, message: '此key每秒请求量已达到上限' })),
+      'refused',
+    ],
     ['a "data" that is no list', body(200, JSON.stringify({ data: { title: 'x' } })), 'refused'],
-    ['a place that cannot be read, beside good ones', body(200, JSON.stringify({ data: [{ ...PLACE, location: 'here' }, PLACE] })), ['东营万达广场']],
+    [
+      'a place that cannot be read, beside good ones',
+      body(200, JSON.stringify({ data: [{ ...PLACE, location: 'here' }, PLACE] })),
+      ['东营万达广场'],
+    ],
     ['no body', body(200, ''), 'unreadable'],
     ['a body that is no JSON', body(200, '<html>busy</html>'), 'unreadable'],
     ['a JSON list for a body', body(200, '[1,2]'), 'unreadable'],
@@ -92,7 +104,9 @@ describe('reading the reply', () => {
 
   it('reads each place by the place record', async () => {
     const outcome = await searchPlaces('万达', { host, key: KEY });
-    expect(outcome.kind === 'places' && outcome.places[0]).toEqual(JsonConvert.fromJsonAsT('LocationModelEntity', PLACE));
+    expect(outcome.kind === 'places' && outcome.places[0]).toEqual(
+      JsonConvert.fromJsonAsT('LocationModelEntity', PLACE),
+    );
   });
 
   it('gives up on a service that never answers', async () => {
@@ -118,17 +132,23 @@ describe('the search page', () => {
 
   function open() {
     const pending: Pending[] = [];
-    const search = (keyword: string) => new Promise<PlaceSearchOutcome>((settle) => pending.push({ keyword, settle }));
+    const search = (keyword: string) =>
+      new Promise<PlaceSearchOutcome>((settle) => pending.push({ keyword, settle }));
     const nav = new NavigatorState();
     nav.push(pageRoute(() => null));
     const route = pageRoute(() => null);
     const result = nav.push(route);
     const state = new SearchSFPageState({ navigator: nav, route }, search);
     state.attach(() => undefined);
-    return { state, pending, result, settleAll: async (o: (p: Pending) => PlaceSearchOutcome) => {
-      for (const p of pending) p.settle(o(p));
-      await new Promise((r) => setTimeout(r, 0));
-    } };
+    return {
+      state,
+      pending,
+      result,
+      settleAll: async (o: (p: Pending) => PlaceSearchOutcome) => {
+        for (const p of pending) p.settle(o(p));
+        await new Promise((r) => setTimeout(r, 0));
+      },
+    };
   }
 
   it('opens with a search for "东营市" while the field stays empty, and searches every change, the empty text included', async () => {
@@ -153,8 +173,18 @@ describe('the search page', () => {
   });
 
   it.each([
-    ['an unreadable reply empties the list and says so', { kind: 'unreadable' } as PlaceSearchOutcome, [], ['请求失败']],
-    ['a failed search leaves the list and says nothing', { kind: 'failed' } as PlaceSearchOutcome, ['东营站'], []],
+    [
+      'an unreadable reply empties the list and says so',
+      { kind: 'unreadable' } as PlaceSearchOutcome,
+      [],
+      ['请求失败'],
+    ],
+    [
+      'a failed search leaves the list and says nothing',
+      { kind: 'failed' } as PlaceSearchOutcome,
+      ['东营站'],
+      [],
+    ],
     ['an empty reply leaves no rows', places(), [], []],
   ])('%s', async (_name, outcome, titles, toasts) => {
     const { state, pending, settleAll } = open();

@@ -16,7 +16,11 @@ const READ_STATUSES: ReadonlySet<number> = new Set([200, 201]);
 const TAG = 'SearchSFPage';
 
 /** The search's address; every value is percent-encoded, so a keyword is always one value. */
-export function placeSearchUrl(keyword: string, host = Settings.MAP_SERVICE_HOST, key = Settings.MAP_SERVICE_KEY): string {
+export function placeSearchUrl(
+  keyword: string,
+  host = Settings.MAP_SERVICE_HOST,
+  key = Settings.MAP_SERVICE_KEY,
+): string {
   const query: [string, string][] = [
     ['boundary', PLACE_SEARCH_REGION],
     ['page_size', String(PLACE_SEARCH_PAGE_SIZE)],
@@ -76,7 +80,10 @@ export function readPlaceReply(body: string): PlaceSearchOutcome {
   return { kind: 'places', places };
 }
 
-export type Fetch = (url: string, init: { method: 'GET'; signal: AbortSignal }) => Promise<{ status: number; text(): Promise<string> }>;
+export type Fetch = (
+  url: string,
+  init: { method: 'GET'; signal: AbortSignal },
+) => Promise<{ status: number; text(): Promise<string> }>;
 
 export interface PlaceSearchOptions {
   fetcher?: Fetch;
@@ -85,12 +92,18 @@ export interface PlaceSearchOptions {
 }
 
 /** Sends one search and reads its reply; never fails. */
-export async function searchPlaces(keyword: string, options: PlaceSearchOptions = {}): Promise<PlaceSearchOutcome> {
+export async function searchPlaces(
+  keyword: string,
+  options: PlaceSearchOptions = {},
+): Promise<PlaceSearchOutcome> {
   const fetcher: Fetch = options.fetcher ?? ((url, init) => fetch(url, init));
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), PLACE_SEARCH_TIMEOUT_MS);
   try {
-    const reply = await fetcher(placeSearchUrl(keyword, options.host, options.key), { method: 'GET', signal: deadline.signal });
+    const reply = await fetcher(placeSearchUrl(keyword, options.host, options.key), {
+      method: 'GET',
+      signal: deadline.signal,
+    });
     if (!READ_STATUSES.has(reply.status)) {
       log(TAG, 'initData', `status ${reply.status} is not read`);
       return { kind: 'failed' };

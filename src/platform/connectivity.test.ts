@@ -1,6 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from './log';
-import { connectivityOf, DeviceConnectivity, LOCATION_PROBE_GUARD_MS, LOCATION_PROBE_TIMEOUT_MS } from './connectivity';
+import {
+  connectivityOf,
+  DeviceConnectivity,
+  LOCATION_PROBE_GUARD_MS,
+  LOCATION_PROBE_TIMEOUT_MS,
+} from './connectivity';
 
 beforeAll(() => {
   setLogSink(() => undefined);
@@ -20,16 +25,32 @@ describe('the connection', () => {
 
 describe('the location service', () => {
   const noState = () => Promise.reject(new Error('no state here'));
-  const positions = { getCurrentPosition: () => { throw new Error('no position may be asked'); } };
+  const positions = {
+    getCurrentPosition: () => {
+      throw new Error('no position may be asked');
+    },
+  };
 
-  it.each(['enabled', 'disabled', 'notApplicable'] as const)('the host\'s state %s is read, no position asked', async (status) => {
-    expect(await new DeviceConnectivity(() => positions, async () => ({ status })).locationServiceStatus()).toBe(status);
-  });
+  it.each(['enabled', 'disabled', 'notApplicable'] as const)(
+    "the host's state %s is read, no position asked",
+    async (status) => {
+      expect(
+        await new DeviceConnectivity(
+          () => positions,
+          async () => ({ status }),
+        ).locationServiceStatus(),
+      ).toBe(status);
+    },
+  );
 
   type Outcome = 'fix' | 1 | 2 | 3 | 'throws' | 'no code' | 'silent';
   function geo(outcome: Outcome, seen: PositionOptions[] = []) {
     return {
-      getCurrentPosition(ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) {
+      getCurrentPosition(
+        ok: PositionCallback,
+        fail?: PositionErrorCallback | null,
+        options?: PositionOptions,
+      ) {
         seen.push(options ?? {});
         if (outcome === 'throws') throw new Error('blocked');
         if (outcome === 'silent') return;
@@ -67,6 +88,8 @@ describe('the location service', () => {
   });
 
   it('no position service at all is "notApplicable"', async () => {
-    expect(await new DeviceConnectivity(() => undefined, noState).locationServiceStatus()).toBe('notApplicable');
+    expect(await new DeviceConnectivity(() => undefined, noState).locationServiceStatus()).toBe(
+      'notApplicable',
+    );
   });
 });

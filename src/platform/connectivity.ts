@@ -91,14 +91,22 @@ export class DeviceConnectivity implements ConnectivityPort {
         resolve(status);
       };
       const guard = setTimeout(() => {
-        log(TAG, 'locationServiceStatus', `no answer to the position request within ${LOCATION_PROBE_GUARD_MS} ms`);
+        log(
+          TAG,
+          'locationServiceStatus',
+          `no answer to the position request within ${LOCATION_PROBE_GUARD_MS} ms`,
+        );
         settle(serviceStatusOf(3));
       }, LOCATION_PROBE_GUARD_MS);
       try {
         geo.getCurrentPosition(
           () => settle(serviceStatusOf('fix')),
           (err: GeolocationPositionError | undefined) => settle(serviceStatusOf(err?.code)),
-          { enableHighAccuracy: false, timeout: LOCATION_PROBE_TIMEOUT_MS, maximumAge: LOCATION_PROBE_MAX_AGE_MS },
+          {
+            enableHighAccuracy: false,
+            timeout: LOCATION_PROBE_TIMEOUT_MS,
+            maximumAge: LOCATION_PROBE_MAX_AGE_MS,
+          },
         );
       } catch (err) {
         log(TAG, 'locationServiceStatus', err);

@@ -42,7 +42,11 @@ describe('browser link opener', () => {
   it('hands a phone number and other links to the installed port', async () => {
     const port = new FakeLauncher();
     setLauncher(port);
-    for (const url of ['tel:13800005678', 'tel:+86 138-0000-5678', 'itms-apps://itunes.apple.com/cn/app/id1?mt=8']) {
+    for (const url of [
+      'tel:13800005678',
+      'tel:+86 138-0000-5678',
+      'itms-apps://itunes.apple.com/cn/app/id1?mt=8',
+    ]) {
       await expect(launcher().canLaunch(url)).resolves.toBe(true);
       await launcher().launch(url);
     }

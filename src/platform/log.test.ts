@@ -16,8 +16,16 @@ afterEach(() => setHidePositionsForTest(null));
 
 describe('log masking', () => {
   it.each([
-    ['an error message with the token in a query', new Error('GET /ws?authorization=TOKsecret1 failed'), 'TOKsecret1'],
-    ['an error name with a token', Object.assign(new Error('x'), { name: 'Failed ?token=TOKsecret2' }), 'TOKsecret2'],
+    [
+      'an error message with the token in a query',
+      new Error('GET /ws?authorization=TOKsecret1 failed'),
+      'TOKsecret1',
+    ],
+    [
+      'an error name with a token',
+      Object.assign(new Error('x'), { name: 'Failed ?token=TOKsecret2' }),
+      'TOKsecret2',
+    ],
     ['an error deep in a reply', { cause: new TypeError('bad ?sign=SIGsecret3') }, 'SIGsecret3'],
     ['a query "code"', 'https://api/x?phone=1&code=654321', '654321'],
     ['a query "sign" after a plain key', 'https://oss/up?name=a.jpg&sign=SIGsecret4#f', 'SIGsecret4'],
@@ -34,9 +42,13 @@ describe('log masking', () => {
   });
 
   it('keeps what tells a line apart: plain keys, the start and end of a phone number, the error name', () => {
-    expect(lineOf(new Error('Could not launchtel:13900002222;ext'))).toContain('Error: Could not launchtel:139****2222;ext');
+    expect(lineOf(new Error('Could not launchtel:13900002222;ext'))).toContain(
+      'Error: Could not launchtel:139****2222;ext',
+    );
     expect(lineOf('https://api/x?page=2&code=1')).toContain('?page=2&code=***');
-    expect(lineOf({ orderId: 12345678901, time: 1700000000000 })).toBe('T ===op=== {"orderId":12345678901,"time":1700000000000}');
+    expect(lineOf({ orderId: 12345678901, time: 1700000000000 })).toBe(
+      'T ===op=== {"orderId":12345678901,"time":1700000000000}',
+    );
   });
 
   it.each([
@@ -81,7 +93,14 @@ describe('log masking', () => {
   it('keeps every position and address out of a shipped build: keys by any of their words, and the names of places', () => {
     const fix = JSON.stringify({
       name: 'driverLocation',
-      data: { latitude: 23.1291, longitude: 113.2644, direction: 90, address: '天河路385号', name: '太古汇', provider: 'gps' },
+      data: {
+        latitude: 23.1291,
+        longitude: 113.2644,
+        direction: 90,
+        address: '天河路385号',
+        name: '太古汇',
+        provider: 'gps',
+      },
     });
     const order = {
       id: 42,
@@ -92,12 +111,28 @@ describe('log masking', () => {
       params: { start: { describe: '正佳广场', latitude: 23.1 }, guest: { name: '王先生' } },
     };
     const offer = { id: 43, latitude: 23.1, longitude: 113.2, start: '花城广场', end: '广州南站', fee: 5 };
-    const place = { title: '太古汇', address: '天河路385号', location: { lat: 23.1, lng: 113.2 }, ad_info: { city: '广州市' } };
+    const place = {
+      title: '太古汇',
+      address: '天河路385号',
+      location: { lat: 23.1, lng: 113.2 },
+      ad_info: { city: '广州市' },
+    };
     const text = `LocationBean${JSON.stringify({ startLatitude: 23.1291, Longitude: 113.2644, address: '天河路385号' })}`;
     setHidePositionsForTest(true);
     const lines = [lineOf(fix), lineOf(order), lineOf(offer), lineOf(place), lineOf(text)].join('\n');
-    for (const secret of ['23.1', '113.2', '天河路', '太古汇', '体育西路', '正佳广场', '花城广场', '广州南站']) expect(lines).not.toContain(secret);
+    for (const secret of [
+      '23.1',
+      '113.2',
+      '天河路',
+      '太古汇',
+      '体育西路',
+      '正佳广场',
+      '花城广场',
+      '广州南站',
+    ])
+      expect(lines).not.toContain(secret);
     // What tells the lines apart stays: the event, the order, the passenger, the provider, the city.
-    for (const kept of ['driverLocation', '"id":42', '王先生', 'gps', '广州市']) expect(lines).toContain(kept);
+    for (const kept of ['driverLocation', '"id":42', '王先生', 'gps', '广州市'])
+      expect(lines).toContain(kept);
   });
 });

@@ -103,7 +103,8 @@ export function mask(value: unknown, depth = 0): unknown {
     return out;
   }
   if (typeof value === 'string') return maskText(value);
-  if (typeof value === 'number' && Number.isInteger(value) && value >= 13e9 && value < 2e10) return maskText(String(value));
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 13e9 && value < 2e10)
+    return maskText(String(value));
   return value;
 }
 
@@ -123,7 +124,10 @@ const JSON_PAIR = /"([^"\\]{1,40})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/g
 // Texts can carry secrets too: a JSON body, or a socket address with the token in its query.
 function maskText(text: string): string {
   const trimmed = text.trim();
-  if ((trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))) {
+  if (
+    (trimmed.startsWith('{') && trimmed.endsWith('}')) ||
+    (trimmed.startsWith('[') && trimmed.endsWith(']'))
+  ) {
     try {
       return JSON.stringify(mask(JSON.parse(trimmed)));
     } catch {
@@ -131,8 +135,12 @@ function maskText(text: string): string {
     }
   }
   return text
-    .replace(QUERY_PAIR, (all, lead: string, key: string, v: string) => (v !== '' && hidden(key) ? `${lead}${key}=${MASK}` : all))
-    .replace(JSON_PAIR, (all, key: string, colon: string) => (hidden(key) ? `"${key}"${colon}"${MASK}"` : all))
+    .replace(QUERY_PAIR, (all, lead: string, key: string, v: string) =>
+      v !== '' && hidden(key) ? `${lead}${key}=${MASK}` : all,
+    )
+    .replace(JSON_PAIR, (all, key: string, colon: string) =>
+      hidden(key) ? `"${key}"${colon}"${MASK}"` : all,
+    )
     .replace(PHONE, maskPhone);
 }
 
@@ -165,7 +173,9 @@ function render(detail: unknown): string {
 export function log(tag: string, op: string, detail?: unknown): void {
   // Masked whole, then cut: a cut JSON text could no longer be read to find its secrets.
   const line = `${tag} ===${maskText(op)}=== ${detail === undefined ? '' : render(detail)}`;
-  sink(line.length <= MAX_LOG_LINE ? line : `${line.slice(0, MAX_LOG_LINE - 1)}… (${line.length} characters)`);
+  sink(
+    line.length <= MAX_LOG_LINE ? line : `${line.slice(0, MAX_LOG_LINE - 1)}… (${line.length} characters)`,
+  );
 }
 
 /** Starts work without waiting for it; a failure becomes a diagnostic line, never an unhandled rejection. */

@@ -31,7 +31,11 @@ class HostPermissions implements PermissionsPort {
   }
 }
 
-const BROWSER_PERMISSION_NAMES: Record<string, string> = { location: 'geolocation', microphone: 'microphone', notifications: 'notifications' };
+const BROWSER_PERMISSION_NAMES: Record<string, string> = {
+  location: 'geolocation',
+  microphone: 'microphone',
+  notifications: 'notifications',
+};
 
 /** The browser's status for one kind, read without a prompt; a browser that cannot tell says so. */
 export async function browserPermissionState(kind: string): Promise<PermissionStatus> {

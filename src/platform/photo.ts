@@ -26,7 +26,12 @@ const PICKED_FOLDER = 'picked';
 const NAME_PREFIX = 'image_';
 const FALLBACK_EXTENSION = 'jpg';
 const EXTENSION = /\.([A-Za-z0-9]{1,5})$/;
-const TYPE_EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
+const TYPE_EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
 
 function uniquePart(): string {
   const c = globalThis.crypto;
@@ -37,7 +42,8 @@ function uniquePart(): string {
 // Gallery names repeat ("IMG_0001.jpg" from two folders) and may hold any character; phone
 // pickers copy the photo under a fresh name, and so does this one, keeping the extension.
 function pickedName(file: File): string {
-  const ext = EXTENSION.exec(file.name)?.[1]?.toLowerCase() ?? TYPE_EXTENSIONS[file.type] ?? FALLBACK_EXTENSION;
+  const ext =
+    EXTENSION.exec(file.name)?.[1]?.toLowerCase() ?? TYPE_EXTENSIONS[file.type] ?? FALLBACK_EXTENSION;
   return `${NAME_PREFIX}${uniquePart()}.${ext}`;
 }
 

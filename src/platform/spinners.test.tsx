@@ -55,13 +55,16 @@ describe('the ripple drawn off the page thread', () => {
     workers = [];
     vi.stubGlobal('Worker', FakeWorker);
     vi.stubGlobal('OffscreenCanvas', class {});
-    (HTMLCanvasElement.prototype as unknown as { transferControlToOffscreen: () => unknown }).transferControlToOffscreen = function () {
+    (
+      HTMLCanvasElement.prototype as unknown as { transferControlToOffscreen: () => unknown }
+    ).transferControlToOffscreen = function () {
       return { from: this };
     };
   });
   afterEach(() => {
     vi.unstubAllGlobals();
-    delete (HTMLCanvasElement.prototype as unknown as { transferControlToOffscreen?: unknown }).transferControlToOffscreen;
+    delete (HTMLCanvasElement.prototype as unknown as { transferControlToOffscreen?: unknown })
+      .transferControlToOffscreen;
   });
 
   function ripple(color: string) {
@@ -77,7 +80,11 @@ describe('the ripple drawn off the page thread', () => {
     expect(canvas).not.toBeNull();
     expect(screen.getByTestId('spinner-ripple').querySelectorAll('div')).toHaveLength(0);
     const start = posted[0]!;
-    expect(start.data).toMatchObject({ kind: 'start', look: { size: 80, ring: 20, duration: 1800 }, color: '#20B375' });
+    expect(start.data).toMatchObject({
+      kind: 'start',
+      look: { size: 80, ring: 20, duration: 1800 },
+      color: '#20B375',
+    });
     expect(start.transfer).toEqual([{ from: canvas }]);
     expect(posted.map((p) => p.data)).toContainEqual({ kind: 'running', running: true });
 

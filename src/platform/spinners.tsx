@@ -14,7 +14,12 @@ interface SpinnerProps {
 }
 
 function vars(size: number, color: string, duration: number): CSSProperties {
-  return { width: size, height: size, ['--spin-color' as string]: color, ['--spin-ms' as string]: `${duration}ms` };
+  return {
+    width: size,
+    height: size,
+    ['--spin-color' as string]: color,
+    ['--spin-ms' as string]: `${duration}ms`,
+  };
 }
 
 export function SpinKitCubeGrid({ size = 50, color = '#20B375', duration = 1200 }: SpinnerProps) {
@@ -29,11 +34,23 @@ export function SpinKitCubeGrid({ size = 50, color = '#20B375', duration = 1200 
   );
 }
 
-export function SpinKitRipple({ size = 50, color = '#20B375', duration = 1800, ring = 3 }: SpinnerProps & { ring?: number }) {
+export function SpinKitRipple({
+  size = 50,
+  color = '#20B375',
+  duration = 1800,
+  ring = 3,
+}: SpinnerProps & { ring?: number }) {
   const [offThread, setOffThread] = useState(canDrawOffThread);
-  if (offThread) return <OffThreadRipple look={{ size, ring, duration }} color={color} onFail={() => setOffThread(false)} />;
+  if (offThread)
+    return (
+      <OffThreadRipple look={{ size, ring, duration }} color={color} onFail={() => setOffThread(false)} />
+    );
   return (
-    <div className="spin-ripple" style={{ ...vars(size, color, duration), ['--spin-ring' as string]: `${ring}px` }} data-testid="spinner-ripple">
+    <div
+      className="spin-ripple"
+      style={{ ...vars(size, color, duration), ['--spin-ring' as string]: `${ring}px` }}
+      data-testid="spinner-ripple"
+    >
       <div />
       <div style={{ animationDelay: `${duration / 2}ms` }} />
     </div>
@@ -75,7 +92,13 @@ function OffThreadRipple({ look, color, onFail }: { look: RippleLook; color: str
     try {
       const offscreen = canvas.transferControlToOffscreen();
       w = new Worker(new URL('./rippleWorker.ts', import.meta.url), { type: 'module' });
-      const start: RippleMessage = { kind: 'start', canvas: offscreen, look: { size, ring, duration }, color: latest.current.color, scale };
+      const start: RippleMessage = {
+        kind: 'start',
+        canvas: offscreen,
+        look: { size, ring, duration },
+        color: latest.current.color,
+        scale,
+      };
       w.postMessage(start, [offscreen]);
     } catch (err) {
       log('SpinKitRipple', 'off-thread drawing unavailable', err);
@@ -111,7 +134,14 @@ function OffThreadRipple({ look, color, onFail }: { look: RippleLook; color: str
   useEffect(() => {
     worker.current?.postMessage({ kind: 'color', color } satisfies RippleMessage);
   }, [color]);
-  return <div ref={box} className="spin-ripple" style={{ width: size, height: size }} data-testid="spinner-ripple" />;
+  return (
+    <div
+      ref={box}
+      className="spin-ripple"
+      style={{ width: size, height: size }}
+      data-testid="spinner-ripple"
+    />
+  );
 }
 
 export function SpinKitWave({ size = 50, color = '#20B375', duration = 1200 }: SpinnerProps) {
@@ -125,5 +155,11 @@ export function SpinKitWave({ size = 50, color = '#20B375', duration = 1200 }: S
 }
 
 export function SpinKitRotatingCircle({ size = 50, color = '#20B375', duration = 1200 }: SpinnerProps) {
-  return <div className="spin-rotating-circle" style={vars(size, color, duration)} data-testid="spinner-rotating-circle" />;
+  return (
+    <div
+      className="spin-rotating-circle"
+      style={vars(size, color, duration)}
+      data-testid="spinner-rotating-circle"
+    />
+  );
 }

@@ -50,7 +50,9 @@ export class KeyValueStore {
       return;
     }
     this.values.set(key, value);
-    this.backend(key).set(key, JSON.stringify(value)).catch(() => undefined);
+    this.backend(key)
+      .set(key, JSON.stringify(value))
+      .catch(() => undefined);
   }
 
   setString(key: string, value: string | null | undefined): void {
@@ -63,7 +65,9 @@ export class KeyValueStore {
 
   remove(key: string): void {
     this.values.delete(key);
-    this.backend(key).remove(key).catch(() => undefined);
+    this.backend(key)
+      .remove(key)
+      .catch(() => undefined);
   }
 }
 

@@ -48,7 +48,10 @@ export interface WeChatPlugin {
   isInstalled(): Promise<{ installed: boolean }>;
   /** Completes once the SDK has taken the request; the outcome comes as a payment response. */
   pay(request: WeChatPayRequest): Promise<void>;
-  addListener(event: 'payResponse', listener: (response: WeChatPayResponse) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'payResponse',
+    listener: (response: WeChatPayResponse) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export interface WeChatSubscription {
@@ -132,7 +135,11 @@ export class PluginWeChatPort implements WeChatPort {
   }
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   e.className = className;
   if (text !== undefined) e.textContent = text;
@@ -204,7 +211,12 @@ export class PreviewWeChat extends WebPlugin implements Omit<WeChatPlugin, 'addL
       cancel.disabled = true;
       status.textContent = '支付中…';
       settleWithSandbox(request).then(
-        (refusal) => finish(refusal === null ? { errCode: WECHAT_PAY_OK, errStr: '' } : { errCode: WECHAT_PAY_FAILED, errStr: refusal }),
+        (refusal) =>
+          finish(
+            refusal === null
+              ? { errCode: WECHAT_PAY_OK, errStr: '' }
+              : { errCode: WECHAT_PAY_FAILED, errStr: refusal },
+          ),
         () => finish({ errCode: WECHAT_PAY_FAILED, errStr: '网络错误' }),
       );
     };
@@ -220,7 +232,8 @@ async function amountOf(prepayId: string): Promise<number> {
   });
   const body = (await reply.json()) as { status?: unknown; res?: { money?: unknown } | null };
   const money = body.res?.money;
-  if (body.status !== 2000000 || typeof money !== 'number' || !Number.isFinite(money)) throw new Error(`no amount (status ${String(body.status)})`);
+  if (body.status !== 2000000 || typeof money !== 'number' || !Number.isFinite(money))
+    throw new Error(`no amount (status ${String(body.status)})`);
   return money;
 }
 
@@ -239,7 +252,10 @@ async function settleWithSandbox(request: WeChatPayRequest): Promise<string | nu
 // before the first has loaded, which would put a listener on another object than the payment.
 let preview: PreviewWeChat | null = null;
 
-export const WeChat = registerPlugin<WeChatPlugin>('WeChat', __PRODUCTION__ ? {} : { web: () => (preview ??= new PreviewWeChat()) });
+export const WeChat = registerPlugin<WeChatPlugin>(
+  'WeChat',
+  __PRODUCTION__ ? {} : { web: () => (preview ??= new PreviewWeChat()) },
+);
 
 /** A port for tests: records the calls and answers as told. */
 export class FakeWeChat implements WeChatPort {

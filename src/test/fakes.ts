@@ -1,4 +1,10 @@
-import { HostCallError, setHostBridge, type HostBridge, type HostMethodHandler, type HostSubscription } from '../platform/host/HostBridge';
+import {
+  HostCallError,
+  setHostBridge,
+  type HostBridge,
+  type HostMethodHandler,
+  type HostSubscription,
+} from '../platform/host/HostBridge';
 import { MemoryBackend, setStorageBackends } from '../platform/storage';
 import { setToastSink } from '../platform/toast';
 import { setLogSink } from '../frame/log';
@@ -15,11 +21,22 @@ export interface HostCallRecord {
 export class FakeHost implements HostBridge {
   readonly calls: HostCallRecord[] = [];
   readonly handlers = new Map<string, HostMethodHandler>();
-  readonly listeners = new Map<string, { argument: unknown; onEvent: (e: unknown) => void; onError?: (e: unknown) => void; onDone?: () => void }[]>();
+  readonly listeners = new Map<
+    string,
+    {
+      argument: unknown;
+      onEvent: (e: unknown) => void;
+      onError?: (e: unknown) => void;
+      onDone?: () => void;
+    }[]
+  >();
   private readonly answers = new Map<string, (arg: unknown) => unknown>();
 
   answer(method: string, value: unknown | ((arg: unknown) => unknown)): void {
-    this.answers.set(method, typeof value === 'function' ? (value as (arg: unknown) => unknown) : () => value);
+    this.answers.set(
+      method,
+      typeof value === 'function' ? (value as (arg: unknown) => unknown) : () => value,
+    );
   }
 
   fail(method: string, code = 'error', message = 'host failed'): void {
@@ -50,7 +67,13 @@ export class FakeHost implements HostBridge {
     const entry = { argument, onEvent, onError, onDone };
     list.push(entry);
     this.listeners.set(channel, list);
-    return { cancel: () => this.listeners.set(channel, (this.listeners.get(channel) ?? []).filter((e) => e !== entry)) };
+    return {
+      cancel: () =>
+        this.listeners.set(
+          channel,
+          (this.listeners.get(channel) ?? []).filter((e) => e !== entry),
+        ),
+    };
   }
 
   /** The host calls the client on a channel. */
@@ -87,7 +110,9 @@ export interface TestWorld {
 }
 
 /** A fresh host, storage, store, toast and log sink for one test. */
-export function installWorld(seed: { plain?: Record<string, string>; secure?: Record<string, string> } = {}): TestWorld {
+export function installWorld(
+  seed: { plain?: Record<string, string>; secure?: Record<string, string> } = {},
+): TestWorld {
   const host = new FakeHost();
   setHostBridge(host);
   const plain = new MemoryBackend({ ...seed.plain });

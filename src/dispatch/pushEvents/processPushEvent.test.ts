@@ -17,7 +17,8 @@ import { locationDriverMessage } from './locationReport';
 
 const ORDER = { id: 7, Timely: 1, onTheWay: 0, fee: 0, distance: 800, all: 12, start: '甲', end: '乙' };
 const ANNOUNCED_7 = 'SPEAK 实时单，，距您800米，全程12公里，从甲到乙';
-const ev = (event: string, data?: unknown) => JSON.stringify(data === undefined ? { event } : { event, data });
+const ev = (event: string, data?: unknown) =>
+  JSON.stringify(data === undefined ? { event } : { event, data });
 
 function running(id: number): void {
   OrderManager._currentWorkingOrder = OrderMsgBean.fromJson({ id, status: 3 });
@@ -38,7 +39,10 @@ describe('push events', () => {
     subscription = eventBus()
       .on()
       .listen((e) => {
-        if (e instanceof EventOrderBroadcastRes) bus.push(`result ${e.id} ${e.timely} ${e.lucky} ${(e.winner as GrabbedDriverDes | undefined)?.carNumber ?? '-'}`);
+        if (e instanceof EventOrderBroadcastRes)
+          bus.push(
+            `result ${e.id} ${e.timely} ${e.lucky} ${(e.winner as GrabbedDriverDes | undefined)?.carNumber ?? '-'}`,
+          );
         else if (e instanceof EventCancelOrderGrab) bus.push(`withdrawn ${e.id}`);
         else if (e instanceof EventCheckReservation) bus.push('check reservations');
       });
@@ -51,10 +55,31 @@ describe('push events', () => {
 
   // [case, state before, body, host and speech calls, bus events, toasts]
   it.each<[string, () => void, string, string[], string[], string[]]>([
-    ['rob_ready offers the order', () => undefined, ev('rob_ready', ORDER), ['STOP', ANNOUNCED_7, 'activityPop'], [], []],
-    ['rob_ready while an order runs is refused', () => running(1), ev('rob_ready', ORDER), [], [], [TOAST_ORDER_RUNNING_NO_GRAB]],
+    [
+      'rob_ready offers the order',
+      () => undefined,
+      ev('rob_ready', ORDER),
+      ['STOP', ANNOUNCED_7, 'activityPop'],
+      [],
+      [],
+    ],
+    [
+      'rob_ready while an order runs is refused',
+      () => running(1),
+      ev('rob_ready', ORDER),
+      [],
+      [],
+      [TOAST_ORDER_RUNNING_NO_GRAB],
+    ],
     ['rob_ready with unreadable data', () => undefined, ev('rob_ready', { ...ORDER, id: '7' }), [], [], []],
-    ['rob_ready without an id is not offered', () => undefined, ev('rob_ready', { ...ORDER, id: null }), [], [], []],
+    [
+      'rob_ready without an id is not offered',
+      () => undefined,
+      ev('rob_ready', { ...ORDER, id: null }),
+      [],
+      [],
+      [],
+    ],
     [
       'order_start without an id starts nothing: a later offer is shown',
       () => processPushEvent(ev('order_start', {})),
@@ -67,12 +92,24 @@ describe('push events', () => {
     [
       'rob_over for the order on screen',
       () => offered(),
-      ev('rob_over', { id: 7, timely: 1, lucky: false, winner: { distance: 350, carNumber: 'ABC1234', name: 'x' } }),
+      ev('rob_over', {
+        id: 7,
+        timely: 1,
+        lucky: false,
+        winner: { distance: 350, carNumber: 'ABC1234', name: 'x' },
+      }),
       [],
       ['result 7 1 false ABC1234'],
       [],
     ],
-    ['rob_cancel for the order on screen', () => offered(), ev('rob_cancel', { id: 7, timely: 1, lucky: false }), [], ['withdrawn 7'], []],
+    [
+      'rob_cancel for the order on screen',
+      () => offered(),
+      ev('rob_cancel', { id: 7, timely: 1, lucky: false }),
+      [],
+      ['withdrawn 7'],
+      [],
+    ],
     [
       'order_start hands the order to the map screen',
       () => undefined,
@@ -81,7 +118,14 @@ describe('push events', () => {
       [],
       [],
     ],
-    ['order_change sends the status as text', () => running(9), ev('order_change', { id: 9, status: 16 }), ['orderChange 16'], [], []],
+    [
+      'order_change sends the status as text',
+      () => running(9),
+      ev('order_change', { id: 9, status: 16 }),
+      ['orderChange 16'],
+      [],
+      [],
+    ],
     ['order_change with data not an object', () => running(9), ev('order_change', [16]), [], [], []],
     [
       'person_now goes to the host as bean text',
@@ -91,7 +135,14 @@ describe('push events', () => {
       [],
       [],
     ],
-    ['order_cancel, real-time, old 5: speech only', () => running(4), ev('order_cancel', { id: 4, old: 5, timely: 1 }), ['SPEAK 实时单已被取消'], [], []],
+    [
+      'order_cancel, real-time, old 5: speech only',
+      () => running(4),
+      ev('order_cancel', { id: 4, old: 5, timely: 1 }),
+      ['SPEAK 实时单已被取消'],
+      [],
+      [],
+    ],
     [
       'order_cancel, appointment, old 8: speech, then reservations reload',
       () => undefined,
@@ -108,8 +159,22 @@ describe('push events', () => {
       [],
       [],
     ],
-    ['order_cancel, old 10: the running order stays', () => running(4), ev('order_cancel', { id: 4, old: 10, timely: 1 }), ['SPEAK 实时单已被取消'], [], []],
-    ['order_cancel without "old": speech only', () => undefined, ev('order_cancel', { id: 4, timely: 2 }), ['SPEAK 预约单已被取消'], [], []],
+    [
+      'order_cancel, old 10: the running order stays',
+      () => running(4),
+      ev('order_cancel', { id: 4, old: 10, timely: 1 }),
+      ['SPEAK 实时单已被取消'],
+      [],
+      [],
+    ],
+    [
+      'order_cancel without "old": speech only',
+      () => undefined,
+      ev('order_cancel', { id: 4, timely: 2 }),
+      ['SPEAK 预约单已被取消'],
+      [],
+      [],
+    ],
     ['order_cancel without data: no speech', () => undefined, ev('order_cancel'), [], [], []],
     ['add_money without id', () => undefined, ev('add_money', { newMoney: 5 }), [], [], []],
     ['body not JSON', () => undefined, 'rob_ready', [], [], []],
@@ -159,8 +224,16 @@ describe('push events', () => {
 
 describe('location report', () => {
   it.each([
-    ['a whole heading is written as a real', { longitude: 117, latitude: 36.5, direction: 120 }, '{"longitude":117.0,"latitude":36.5,"direction":120.0}'],
-    ['no heading is null', { longitude: 117.25, latitude: 36.5, direction: undefined }, '{"longitude":117.25,"latitude":36.5,"direction":null}'],
+    [
+      'a whole heading is written as a real',
+      { longitude: 117, latitude: 36.5, direction: 120 },
+      '{"longitude":117.0,"latitude":36.5,"direction":120.0}',
+    ],
+    [
+      'no heading is null',
+      { longitude: 117.25, latitude: 36.5, direction: undefined },
+      '{"longitude":117.25,"latitude":36.5,"direction":null}',
+    ],
   ])('%s', (_name, position, data) => {
     expect(locationDriverMessage(position)).toBe(`{"client":"b","event":"location_driver","data":${data}}`);
   });

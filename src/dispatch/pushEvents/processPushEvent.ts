@@ -66,7 +66,10 @@ const handlers: ReadonlyArray<readonly [string, Handler]> = [
   [EVENT_PERSON_NOW, (data) => onPersonNow(PassengerLocationBean.fromJson(data))],
   // Spoken whichever order it names; only the running order's cancel needs the id.
   [EVENT_ORDER_CANCEL, (data) => onOrderCancel(OrderCancelBean.fromJson(data))],
-  [EVENT_ADD_MONEY, ofOrder(AddMoneyBean.fromJson, (r) => OrderManager.onPassengerAddMoney({ id: r.id, money: r.newMoney }))],
+  [
+    EVENT_ADD_MONEY,
+    ofOrder(AddMoneyBean.fromJson, (r) => OrderManager.onPassengerAddMoney({ id: r.id, money: r.newMoney })),
+  ],
 ];
 
 function onRobReady(order: OrderBean, origin: PushEventOrigin): void {
@@ -100,7 +103,11 @@ export function processPushEvent(body: string, origin: PushEventOrigin = {}): vo
   try {
     decoded = JSON.parse(body);
   } catch (err) {
-    log(TAG, '_process', `body of ${body.length} characters is not JSON (${jsonFaultOf(err, body)}), dropped`);
+    log(
+      TAG,
+      '_process',
+      `body of ${body.length} characters is not JSON (${jsonFaultOf(err, body)}), dropped`,
+    );
     return;
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {

@@ -49,8 +49,18 @@ const ok = (res: unknown) => ({ status: 2000000, msg: 'ok', res });
 
 describe('list accessors', () => {
   it.each([
-    ['orders', () => OrderDao.getOrderList({ type: 0, timely: 1, page: 1, size: 12 }), '/b/order/get/list', '{"type":0,"timely":1,"page":1,"size":12}'],
-    ['messages', () => MessageDao.getMessageList({ type: 1, page: 2, size: 12 }), '/b/message/list', '{"type":1,"page":2,"size":12}'],
+    [
+      'orders',
+      () => OrderDao.getOrderList({ type: 0, timely: 1, page: 1, size: 12 }),
+      '/b/order/get/list',
+      '{"type":0,"timely":1,"page":1,"size":12}',
+    ],
+    [
+      'messages',
+      () => MessageDao.getMessageList({ type: 1, page: 2, size: 12 }),
+      '/b/message/list',
+      '{"type":1,"page":2,"size":12}',
+    ],
   ])('%s: post the body unchanged and read every row in order', async (_n, load, path, body) => {
     reply = ok(Array.from({ length: 12 }, (_, i) => row(i + 1)));
     const page = await load();
@@ -68,7 +78,12 @@ describe('list accessors', () => {
   });
 
   it.each([
-    ['a reply without "res" (shows its msg)', { status: 2000000, msg: '暂无数据' }, RecordFormatError, ['暂无数据']],
+    [
+      'a reply without "res" (shows its msg)',
+      { status: 2000000, msg: '暂无数据' },
+      RecordFormatError,
+      ['暂无数据'],
+    ],
     ['a number', ok(5), RecordFormatError, []],
     ['a row with a numeric status', ok([row(1), row(2, 66)]), RecordFormatError, []],
     ['a row that is not an object', ok([row(1), 'x']), RecordFormatError, []],

@@ -9,7 +9,10 @@ import { DataResult } from './DataResult';
 // a `DataResult`. A page that cannot be loaded is a failed promise, never `result` false.
 
 function isEmptyNonList(value: unknown): boolean {
-  return value === '' || (value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0);
+  return (
+    value === '' ||
+    (value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0)
+  );
 }
 
 /** Reads one page of rows; any row that does not read fails the whole page. */

@@ -21,7 +21,9 @@ describe('BaseResponse', () => {
   });
 
   it('writes "status" then "msg"', () => {
-    expect(JSON.stringify(new BaseResponse(3003014, '登录已失效').toJson())).toBe('{"status":3003014,"msg":"登录已失效"}');
+    expect(JSON.stringify(new BaseResponse(3003014, '登录已失效').toJson())).toBe(
+      '{"status":3003014,"msg":"登录已失效"}',
+    );
   });
 });
 

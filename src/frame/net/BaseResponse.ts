@@ -20,7 +20,11 @@ export class BaseResponse {
   static fromJson(map: Record<string, unknown>): BaseResponse {
     const status = map['status'];
     const msg = map['msg'];
-    if (status !== undefined && status !== null && !(typeof status === 'number' && Number.isSafeInteger(status))) {
+    if (
+      status !== undefined &&
+      status !== null &&
+      !(typeof status === 'number' && Number.isSafeInteger(status))
+    ) {
       throw new TypeError(`envelope "status" is not an integer: ${JSON.stringify(status)}`);
     }
     if (msg !== undefined && msg !== null && typeof msg !== 'string') {

@@ -1,4 +1,9 @@
-import { AxiosHeaders, type AxiosResponse, type AxiosResponseHeaders, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosHeaders,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { AppStatus } from '../AppStatus';
 import { Global, PUBLISHING_ENVIRONMENT } from '../Global';
 import { log } from '../log';

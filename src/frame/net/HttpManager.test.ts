@@ -39,10 +39,7 @@ interface Received {
 }
 
 type Answer =
-  | { status?: number; type?: string | null; body?: string | Buffer }
-  | 'hang'
-  | 'stall-body'
-  | 'reset';
+  { status?: number; type?: string | null; body?: string | Buffer } | 'hang' | 'stall-body' | 'reset';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const envelope = (o: Record<string, unknown>): Answer => ({ body: JSON.stringify(o) });
@@ -138,7 +135,13 @@ beforeEach(async () => {
   HttpManager.resetForTest();
   CustomNavigatorObserver.resetForTest();
   registerPages({ LoginTelPage: LoginMarker });
-  plain = new MemoryBackend({ id: '7', name: '"张师傅"', phone: '"13800138000"', status: '3', car_num: '"鲁A12345"' });
+  plain = new MemoryBackend({
+    id: '7',
+    name: '"张师傅"',
+    phone: '"13800138000"',
+    status: '3',
+    car_num: '"鲁A12345"',
+  });
   secure = new MemoryBackend({ token: '"tok-stored"' });
   setStorageBackends(plain, secure);
   await Global.initApp();
@@ -148,7 +151,9 @@ beforeEach(async () => {
       CustomNavigatorObserver.getInstance(),
       {
         didPush: (route) =>
-          timeline.push(`push ${routeIsLogin(route) ? 'LoginTelPage' : 'page'} token "${AppStatus.getAppToken()}"`),
+          timeline.push(
+            `push ${routeIsLogin(route) ? 'LoginTelPage' : 'page'} token "${AppStatus.getAppToken()}"`,
+          ),
       },
     ],
   });
@@ -196,12 +201,24 @@ function layerHeaders(r: Received): Record<string, string> {
 
 describe('on the wire', () => {
   it('POSTs the map as compact UTF-8 JSON in its own key order, with the bare token and the JSON type', async () => {
-    const map = { Phone: '13800138000', 名字: '张三 “师傅”', type: 1, nested: { z: [1, 'é', null], a: true } };
+    const map = {
+      Phone: '13800138000',
+      名字: '张三 “师傅”',
+      type: 1,
+      nested: { z: [1, 'é', null], a: true },
+    };
     await outcome('b/dirver/login', { map });
     const r = received[0]!;
     expect(r.method).toBe('POST');
     expect(r.url).toBe('/b/dirver/login');
-    expect(r.body.equals(Buffer.from('{"Phone":"13800138000","名字":"张三 “师傅”","type":1,"nested":{"z":[1,"é",null],"a":true}}', 'utf8'))).toBe(true);
+    expect(
+      r.body.equals(
+        Buffer.from(
+          '{"Phone":"13800138000","名字":"张三 “师傅”","type":1,"nested":{"z":[1,"é",null],"a":true}}',
+          'utf8',
+        ),
+      ),
+    ).toBe(true);
     expect(layerHeaders(r)).toEqual({ Authorization: 'tok-stored', 'Content-Type': JSON_TYPE });
     expect(r.headers['content-length']).toBe(String(r.body.length));
   });
@@ -229,22 +246,52 @@ describe('on the wire', () => {
 
 describe('what the driver sees and the caller gets', () => {
   const stack = (): string =>
-    navigator.routes.length === 1 && routeIsLogin(navigator.routes[0]) ? 'login only' : navigator.routes.length === 2 ? 'unchanged' : 'changed';
+    navigator.routes.length === 1 && routeIsLogin(navigator.routes[0])
+      ? 'login only'
+      : navigator.routes.length === 2
+        ? 'unchanged'
+        : 'changed';
   const ok = (o: Record<string, unknown>) => envelope({ status: 2000000, ...o });
-  const refusedBy = (status: unknown, msg?: string) => envelope(msg === undefined ? { status } : { status, msg });
+  const refusedBy = (status: unknown, msg?: string) =>
+    envelope(msg === undefined ? { status } : { status, msg });
 
   it.each<[string, Answer | 'no server', string[], unknown, string?]>([
     // failures of the exchange
     ['refused connection', 'no server', [NETWORK_ADVICE], { requestError: 'none', kind: 'general' }],
     ['broken connection', 'reset', [NETWORK_ADVICE], { requestError: 'none', kind: 'general' }],
-    ['body that declares JSON and is not', { body: '{"status":2000000,' }, [NETWORK_ADVICE], { requestError: 'none', kind: 'general' }],
-    ['HTTP 500 with a valid envelope', { status: 500, body: '{"status":4000000,"msg":"坏了"}' }, [], { requestError: 'none', kind: 'general' }],
-    ['HTTP 500 with a broken JSON body', { status: 500, body: '{oops' }, [], { requestError: 'none', kind: 'general' }],
+    [
+      'body that declares JSON and is not',
+      { body: '{"status":2000000,' },
+      [NETWORK_ADVICE],
+      { requestError: 'none', kind: 'general' },
+    ],
+    [
+      'HTTP 500 with a valid envelope',
+      { status: 500, body: '{"status":4000000,"msg":"坏了"}' },
+      [],
+      { requestError: 'none', kind: 'general' },
+    ],
+    [
+      'HTTP 500 with a broken JSON body',
+      { status: 500, body: '{oops' },
+      [],
+      { requestError: 'none', kind: 'general' },
+    ],
     ['HTTP 404', { status: 404, body: '' }, [], { requestError: 'none', kind: 'general' }],
     ['HTTP 204', { status: 204, type: null }, [], { requestError: 'none', kind: 'general' }],
-    ['HTTP 202 with a valid envelope', { status: 202, body: '{"status":2000000,"res":1}' }, [], { requestError: 'none', kind: 'general' }],
+    [
+      'HTTP 202 with a valid envelope',
+      { status: 202, body: '{"status":2000000,"res":1}' },
+      [],
+      { requestError: 'none', kind: 'general' },
+    ],
     ['HTTP 304', { status: 304, type: null }, [], { requestError: 'none', kind: 'general' }],
-    ['a reply above the size limit', ok({ msg: '很长', res: 'x'.repeat(REPLY_SIZE_LIMIT) }), [NETWORK_ADVICE], { requestError: 'none', kind: 'general' }],
+    [
+      'a reply above the size limit',
+      ok({ msg: '很长', res: 'x'.repeat(REPLY_SIZE_LIMIT) }),
+      [NETWORK_ADVICE],
+      { requestError: 'none', kind: 'general' },
+    ],
     // success
     ['res an object', ok({ msg: '成功', res: { days: 3 } }), [], { value: { days: 3 } }],
     ['res an array', ok({ res: [1, 2] }), [], { value: [1, 2] }],
@@ -255,21 +302,58 @@ describe('what the driver sees and the caller gets', () => {
     ['res absent, with msg', ok({ msg: '设置成功' }), ['设置成功'], { value: true }],
     ['res null, with msg', ok({ msg: '设置成功', res: null }), ['设置成功'], { value: true }],
     ['res and msg absent', ok({}), [], { value: true }],
-    ['a reply just under the size limit', ok({ res: 'x'.repeat(REPLY_SIZE_LIMIT - 100) }), [], { value: 'x'.repeat(REPLY_SIZE_LIMIT - 100) }],
+    [
+      'a reply just under the size limit',
+      ok({ res: 'x'.repeat(REPLY_SIZE_LIMIT - 100) }),
+      [],
+      { value: 'x'.repeat(REPLY_SIZE_LIMIT - 100) },
+    ],
     // refusals
-    ['sign-in no longer valid', refusedBy(3003014, '登录已失效'), ['登录已失效'], { value: null }, 'login only'],
-    ['signed in elsewhere', refusedBy(3003099, '账号在别处登录'), ['账号在别处登录'], { value: null }, 'login only'],
-    ['any other status', refusedBy(4000000, '验证码错误'), ['验证码错误'], { requestError: '验证码错误', kind: 'general' }],
-    ['status as the text "2000000"', refusedBy('2000000', '成功'), ['成功'], { requestError: '成功', kind: 'general' }],
+    [
+      'sign-in no longer valid',
+      refusedBy(3003014, '登录已失效'),
+      ['登录已失效'],
+      { value: null },
+      'login only',
+    ],
+    [
+      'signed in elsewhere',
+      refusedBy(3003099, '账号在别处登录'),
+      ['账号在别处登录'],
+      { value: null },
+      'login only',
+    ],
+    [
+      'any other status',
+      refusedBy(4000000, '验证码错误'),
+      ['验证码错误'],
+      { requestError: '验证码错误', kind: 'general' },
+    ],
+    [
+      'status as the text "2000000"',
+      refusedBy('2000000', '成功'),
+      ['成功'],
+      { requestError: '成功', kind: 'general' },
+    ],
     ['status absent', envelope({ msg: '未知' }), ['未知'], { requestError: '未知', kind: 'general' }],
     ['refusal without msg', refusedBy(4000000), [], { requestError: 'none', kind: 'general' }],
-    ['sign-out status as text', refusedBy('3003014', '登录已失效'), ['登录已失效'], { requestError: '登录已失效', kind: 'general' }],
+    [
+      'sign-out status as text',
+      refusedBy('3003014', '登录已失效'),
+      ['登录已失效'],
+      { requestError: '登录已失效', kind: 'general' },
+    ],
     // replies that are not envelopes
     ['HTTP 200 with an empty body', { body: '' }, [], { notAnEnvelope: true }],
     ['HTTP 201 with an empty body', { status: 201, body: '' }, [], { notAnEnvelope: true }],
     ['a JSON array', { body: '[{"status":2000000}]' }, [], { notAnEnvelope: true }],
     ['a JSON text', { body: '"ok"' }, [], { notAnEnvelope: true }],
-    ['an envelope not declared as JSON', { type: 'text/plain', body: '{"status":2000000,"res":1}' }, [], { notAnEnvelope: true }],
+    [
+      'an envelope not declared as JSON',
+      { type: 'text/plain', body: '{"status":2000000,"res":1}' },
+      [],
+      { notAnEnvelope: true },
+    ],
     ['msg not text', envelope({ status: 4000000, msg: 12 }), [], { notAnEnvelope: true }],
     ['msg not text on a sign-out', envelope({ status: 3003014, msg: { a: 1 } }), [], { notAnEnvelope: true }],
   ])('%s', async (_name, reply, shown, got, routes = 'unchanged') => {
@@ -329,7 +413,7 @@ describe('forced sign-out', () => {
     expect(plain.data).toEqual({ car_num: '"鲁A12345"' });
   });
 
-  it('with the order engine linked, an offline driver reads the server\'s reason with the sign-in page, then the offline toast', async () => {
+  it("with the order engine linked, an offline driver reads the server's reason with the sign-in page, then the offline toast", async () => {
     registerOrderEngineLink();
     JobSwitcher.resetForTest();
     const told: [string, ToastOptions | undefined][] = [];
@@ -378,7 +462,20 @@ describe('forced sign-out', () => {
 });
 
 describe('diagnostic lines', () => {
-  const SECRETS = ['tok-stored', 'pw-Secret1', 'pw-Confirm2', 'old-pw-3', '654321', 'reg-token-4', 'sig-5', 'policy-6', 'srv-token-7', 'hash-8', 'nested-9', 'paysign-10'];
+  const SECRETS = [
+    'tok-stored',
+    'pw-Secret1',
+    'pw-Confirm2',
+    'old-pw-3',
+    '654321',
+    'reg-token-4',
+    'sig-5',
+    'policy-6',
+    'srv-token-7',
+    'hash-8',
+    'nested-9',
+    'paysign-10',
+  ];
 
   it('print request, body, reply and failure outside production, with no secret at any depth', async () => {
     const map = {
@@ -392,13 +489,18 @@ describe('diagnostic lines', () => {
     };
     answer = envelope({
       status: 2000000,
-      res: { token: 'srv-token-7', driverInfo: { passwd: 'hash-8', deep: { x: [{ token: 'nested-9' }] } }, sign: 'paysign-10' },
+      res: {
+        token: 'srv-token-7',
+        driverInfo: { passwd: 'hash-8', deep: { x: [{ token: 'nested-9' }] } },
+        sign: 'paysign-10',
+      },
     });
     await outcome('b/dirver/login', { map });
     answer = { status: 500, body: '{"status":4000000}' };
     await outcome('b/dirver/register', { map });
     const text = lines.join('\n');
-    for (const prefix of ['请求头---URL--', '请求参数-----', '返回参数=====', '请求异常----------']) expect(text).toContain(prefix);
+    for (const prefix of ['请求头---URL--', '请求参数-----', '返回参数=====', '请求异常----------'])
+      expect(text).toContain(prefix);
     // The phone number is kept apart from others, not written whole.
     expect(text).toContain('138****8000');
     expect(text).not.toContain('13800138000');
@@ -421,7 +523,10 @@ describe('against the sandbox', () => {
     Global.BASE_API_HOST = `${await sandbox.listen(0)}/`;
     try {
       Global.appStore!.dispatch(new AppSetToken(demoToken(sandbox.state)));
-      const profile = (await HttpManager.netFetch(Address.url(Address.paths.DIRVER_INFO))) as Record<string, unknown>;
+      const profile = (await HttpManager.netFetch(Address.url(Address.paths.DIRVER_INFO))) as Record<
+        string,
+        unknown
+      >;
       expect(profile).toMatchObject({ id: 1001, status: 3 });
       sandbox.state.revokeTokensOf(1001);
       expect(await HttpManager.netFetch(Address.url(Address.paths.DIRVER_INFO))).toBeNull();

@@ -5,7 +5,13 @@ import { log, unawaited } from '../log';
 import { CustomNavigatorObserver, NavigatorUtil } from '../NavigatorUtil';
 import { ToastUtils, type ToastOptions } from '../ToastUtils';
 import { STATUS_SIGNED_OUT, STATUS_SIGNED_OUT_ELSEWHERE, STATUS_SUCCESS } from './BaseResponse';
-import { HttpFailureKind, ReplyFormatError, ReplyTooLarge, RequestDeadlineExceeded, RequestError } from './RequestError';
+import {
+  HttpFailureKind,
+  ReplyFormatError,
+  ReplyTooLarge,
+  RequestDeadlineExceeded,
+  RequestError,
+} from './RequestError';
 import type { RequestClientModule } from './requestClient';
 
 /** The whole exchange, connecting to the last byte of the reply, must end within this. */
@@ -96,7 +102,8 @@ export class HttpManager {
       });
     } catch (err) {
       if (err instanceof RequestError) throw err;
-      if (failureKindOf(err) !== null) throw new RequestError(HttpFailureKind.GENERAL, undefined, { cause: err });
+      if (failureKindOf(err) !== null)
+        throw new RequestError(HttpFailureKind.GENERAL, undefined, { cause: err });
       throw err;
     } finally {
       clearTimeout(timer);
@@ -110,7 +117,10 @@ export class HttpManager {
 
   private static readEnvelope(url: string, body: unknown): JsonValue {
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      const what = body === '' || body === undefined ? 'an empty body' : `a ${Array.isArray(body) ? 'JSON array' : typeof body}`;
+      const what =
+        body === '' || body === undefined
+          ? 'an empty body'
+          : `a ${Array.isArray(body) ? 'JSON array' : typeof body}`;
       log(TAG, 'netFetch', `reply of ${url} is not an envelope: ${what}`);
       throw new ReplyFormatError(`reply of ${url} is not an envelope`);
     }

@@ -1,4 +1,3 @@
-
 // What can go wrong with one exchange, and what a caller of the request layer is handed.
 
 /** How the HTTP client failed an exchange. */

@@ -19,7 +19,8 @@ function install(client: AxiosInstance, interceptors: Interceptor[]): void {
     if (i.onRequest) client.interceptors.request.use(i.onRequest as never);
   }
   for (const i of interceptors) {
-    if (i.onResponse || i.onError) client.interceptors.response.use(i.onResponse as never, i.onError as never);
+    if (i.onResponse || i.onError)
+      client.interceptors.response.use(i.onResponse as never, i.onError as never);
   }
 }
 

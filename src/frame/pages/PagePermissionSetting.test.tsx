@@ -63,6 +63,13 @@ describe('PagePermissionSetting', () => {
       text: resolved(block, '--text-hint'),
       bar: resolved(bar, '--appbar-bg'),
       barText: resolved(bar, '--appbar-fg'),
-    }).toEqual({ page: '#F8F8F8', block: '#FFFFFF', title: '#000000', text: '#999999', bar: '#F8F8F8', barText: '#000000' });
+    }).toEqual({
+      page: '#F8F8F8',
+      block: '#FFFFFF',
+      title: '#000000',
+      text: '#999999',
+      bar: '#F8F8F8',
+      barText: '#000000',
+    });
   });
 });

@@ -48,10 +48,7 @@ function Advice() {
             <div className="permission-block-head">
               <span className="permission-block-title">{b.title}</span>
               {b.method && (
-                <PrimaryButton
-                  className="quick-setting"
-                  onClick={() => sendToHost(b.method!)}
-                >
+                <PrimaryButton className="quick-setting" onClick={() => sendToHost(b.method!)}>
                   快速设置
                 </PrimaryButton>
               )}

@@ -10,7 +10,13 @@ import { installWorld } from '../../test/fakes';
 const LoginTelPage = () => null;
 const HomePage = () => null;
 
-function gate(options: { plain?: Record<string, string>; secure?: Record<string, string>; os?: OS; answer?: Partial<Record<PermissionKind, PermissionStatus>> | Error; brokenStore?: MemoryBackend }) {
+function gate(options: {
+  plain?: Record<string, string>;
+  secure?: Record<string, string>;
+  os?: OS;
+  answer?: Partial<Record<PermissionKind, PermissionStatus>> | Error;
+  brokenStore?: MemoryBackend;
+}) {
   installWorld({ plain: options.plain, secure: options.secure });
   if (options.brokenStore) setStorageBackends(options.brokenStore, new MemoryBackend());
   setPlatformForTest(options.os ?? 'android');
@@ -61,7 +67,13 @@ describe('SplashPageState', () => {
   });
 
   it.each([
-    ['android needs all three', 'android', { location: 'granted', microphone: 'granted' }, true, [['location', 'microphone', 'notifications']]],
+    [
+      'android needs all three',
+      'android',
+      { location: 'granted', microphone: 'granted' },
+      true,
+      [['location', 'microphone', 'notifications']],
+    ],
     ['ios needs location only', 'ios', { location: 'granted' }, false, [['location']]],
     ['ios refused', 'ios', { location: 'denied' }, true, [['location']]],
     ['another platform asks nothing', 'other', {}, false, []],

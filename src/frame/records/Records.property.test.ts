@@ -301,15 +301,13 @@ describe('every record reader', { timeout: PROPERTY_TIMEOUT_MS }, () => {
       fc.bigInt({ min: -1000n, max: 1000n }),
     );
     const withIds = READERS.filter((r) => r.ids.length > 0);
-    const cases = fc
-      .nat({ max: withIds.length - 1 })
-      .chain((i) =>
-        fc.record({
-          reader: fc.constant(withIds[i]),
-          path: fc.constantFrom(...withIds[i].ids),
-          literal: literals,
-        }),
-      );
+    const cases = fc.nat({ max: withIds.length - 1 }).chain((i) =>
+      fc.record({
+        reader: fc.constant(withIds[i]),
+        path: fc.constantFrom(...withIds[i].ids),
+        literal: literals,
+      }),
+    );
     fc.assert(
       fc.property(cases, ({ reader, path, literal }) => {
         const text = JSON.stringify(F.withValue(reader.full, path, '@@ID@@')).replace(

@@ -5,7 +5,14 @@ import { useNavigator, useRoute } from '../../platform/navigator/NavigatorView';
 function BackChevron() {
   return (
     <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15 4.5 7.5 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M15 4.5 7.5 12l7.5 7.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -14,7 +21,14 @@ function BackChevron() {
 export function LinkChevron() {
   return (
     <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
-      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M9 5l7 7-7 7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -44,11 +58,12 @@ export function AppBar({
   return (
     <header className={`app-bar${className ? ` ${className}` : ''}`}>
       <div className="app-bar-leading">
-        {leading ?? (showBack && navigator.canPop() ? (
-          <button type="button" className="app-bar-back" aria-label="返回" onClick={back}>
-            <BackChevron />
-          </button>
-        ) : null)}
+        {leading ??
+          (showBack && navigator.canPop() ? (
+            <button type="button" className="app-bar-back" aria-label="返回" onClick={back}>
+              <BackChevron />
+            </button>
+          ) : null)}
       </div>
       <h1 className="app-bar-title">{title}</h1>
       <div className="app-bar-actions">{actions}</div>

@@ -69,7 +69,10 @@ function toHostError(err: unknown): HostCallError {
 /** The host bridge over the Capacitor plugin. */
 export class CapacitorHostBridge implements HostBridge {
   private readonly handlers = new Map<string, HostMethodHandler>();
-  private readonly listeners = new Map<string, Set<{ onEvent: (e: unknown) => void; onError?: (e: unknown) => void; onDone?: () => void }>>();
+  private readonly listeners = new Map<
+    string,
+    Set<{ onEvent: (e: unknown) => void; onError?: (e: unknown) => void; onDone?: () => void }>
+  >();
   private wired: Promise<unknown> | null = null;
   // Taken once: the plugin makes a new method object on every read, and calls come with each offer.
   private readonly callHost: HostChannelsPlugin['invoke'];
@@ -97,7 +100,10 @@ export class CapacitorHostBridge implements HostBridge {
     } catch (err) {
       const e = toHostError(err);
       try {
-        await this.plugin.respond({ callId: call.callId, error: { code: e.code, message: e.message, details: e.details } });
+        await this.plugin.respond({
+          callId: call.callId,
+          error: { code: e.code, message: e.message, details: e.details },
+        });
       } catch (respondErr) {
         log('HostChannels', 'respond', respondErr);
       }
@@ -154,7 +160,8 @@ export class CapacitorHostBridge implements HostBridge {
     return {
       cancel: () => {
         subs!.delete(sub);
-        if (subs!.size === 0) this.plugin.cancel({ channel }).catch((err) => log('HostChannels', 'cancel', err));
+        if (subs!.size === 0)
+          this.plugin.cancel({ channel }).catch((err) => log('HostChannels', 'cancel', err));
       },
     };
   }

@@ -10,7 +10,8 @@ function recorder() {
     didPush: (r, p) => events.push(`push ${r.name ?? '-'} over ${p?.name ?? '-'}`),
     didPop: (r, p) => events.push(`pop ${r.name ?? '-'} to ${p?.name ?? '-'}`),
     didRemove: (r) => events.push(`remove ${r.name ?? '-'}`),
-    didReplace: ({ newRoute, oldRoute }) => events.push(`replace ${oldRoute?.name ?? '-'} by ${newRoute?.name ?? '-'}`),
+    didReplace: ({ newRoute, oldRoute }) =>
+      events.push(`replace ${oldRoute?.name ?? '-'} by ${newRoute?.name ?? '-'}`),
   };
   return { events, observer };
 }
@@ -136,7 +137,10 @@ describe('CustomNavigatorObserver', () => {
 
   it.each([
     ['a stack reset', (nav: NavigatorState) => nav.pushAndRemoveUntil(page(), () => false)],
-    ['removal by handle under a dialog', (nav: NavigatorState, grab: Route) => (nav.push(dialogRoute(() => null)), grab.close())],
+    [
+      'removal by handle under a dialog',
+      (nav: NavigatorState, grab: Route) => (nav.push(dialogRoute(() => null)), grab.close()),
+    ],
     ['replacement by another page', (nav: NavigatorState) => nav.pushReplacement(page('PageOrderResult'))],
   ])('is cleared by %s', (_n, act) => {
     const nav = setup();

@@ -113,12 +113,23 @@ export interface ModalRouteOptions {
   label?: string;
 }
 
-export function dialogRoute<T = unknown>(builder: () => ReactNode, options: ModalRouteOptions = {}): Route<T> {
-  return new Route<T>(builder, { ...options, kind: 'dialog', barrierDismissible: options.barrierDismissible ?? true });
+export function dialogRoute<T = unknown>(
+  builder: () => ReactNode,
+  options: ModalRouteOptions = {},
+): Route<T> {
+  return new Route<T>(builder, {
+    ...options,
+    kind: 'dialog',
+    barrierDismissible: options.barrierDismissible ?? true,
+  });
 }
 
 export function sheetRoute<T = unknown>(builder: () => ReactNode, options: ModalRouteOptions = {}): Route<T> {
-  return new Route<T>(builder, { ...options, kind: 'sheet', barrierDismissible: options.barrierDismissible ?? true });
+  return new Route<T>(builder, {
+    ...options,
+    kind: 'sheet',
+    barrierDismissible: options.barrierDismissible ?? true,
+  });
 }
 
 export interface NavigatorObserver {
@@ -190,7 +201,10 @@ export class NavigatorState {
     route.complete(result);
   }
 
-  private notify<K extends keyof NavigatorObserver>(kind: K, ...args: Parameters<NonNullable<NavigatorObserver[K]>>): void {
+  private notify<K extends keyof NavigatorObserver>(
+    kind: K,
+    ...args: Parameters<NonNullable<NavigatorObserver[K]>>
+  ): void {
     for (const o of this.observers) {
       try {
         (o[kind] as ((...a: unknown[]) => void) | undefined)?.apply(o, args);
@@ -225,8 +239,14 @@ export class NavigatorState {
     return route.popped;
   }
 
-  pushReplacementNamed<T = unknown>(name: string, options: { arguments?: unknown; result?: unknown } = {}): Promise<T | undefined> {
-    return this.pushReplacement(this.routeFor({ name, arguments: options.arguments }) as Route<T>, options.result);
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    options: { arguments?: unknown; result?: unknown } = {},
+  ): Promise<T | undefined> {
+    return this.pushReplacement(
+      this.routeFor({ name, arguments: options.arguments }) as Route<T>,
+      options.result,
+    );
   }
 
   /** Pushes `route`, then removes every route beneath it for which `keep` is false, top down. */
@@ -246,7 +266,11 @@ export class NavigatorState {
     return route.popped;
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(name: string, keep: (route: Route) => boolean, options: { arguments?: unknown } = {}) {
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    keep: (route: Route) => boolean,
+    options: { arguments?: unknown } = {},
+  ) {
     return this.pushAndRemoveUntil(this.routeFor({ name, arguments: options.arguments }) as Route<T>, keep);
   }
 

@@ -35,7 +35,9 @@ describe('a screen that throws while drawing', () => {
     expect(screen.getByRole('alert').textContent).toContain('页面加载失败');
     expect(nav.routes.map((r) => r.name)).toEqual(['Home', 'Trip']);
     expect(screen.getByText('home')).toBeTruthy();
-    expect(lines.filter((l) => l.includes('===route failed=== Trip: Error: order has no passenger'))).toHaveLength(1);
+    expect(
+      lines.filter((l) => l.includes('===route failed=== Trip: Error: order has no passenger')),
+    ).toHaveLength(1);
 
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(screen.getByRole('alert')).toBeTruthy();

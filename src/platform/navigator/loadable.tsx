@@ -70,11 +70,13 @@ export function preloadPage(page: AnyPage): void {
  * A route builder of a page: takes the page's props, or nothing for a page without any; `T` is
  * what the page pops with.
  */
-export type RouteTo<C extends AnyPage, T = unknown> = object extends ComponentProps<C>
-  ? (props?: ComponentProps<C>) => Route<T>
-  : (props: ComponentProps<C>) => Route<T>;
+export type RouteTo<C extends AnyPage, T = unknown> =
+  object extends ComponentProps<C>
+    ? (props?: ComponentProps<C>) => Route<T>
+    : (props: ComponentProps<C>) => Route<T>;
 
 /** The builder of a page's route, for a feature's table of routes; the route carries no name. */
 export function routeTo<C extends AnyPage, T = unknown>(Page: LoadablePage<C>): RouteTo<C, T> {
-  return ((props?: ComponentProps<C>) => pageRoute<T>(() => <Page {...(props ?? ({} as ComponentProps<C>))} />)) as RouteTo<C, T>;
+  return ((props?: ComponentProps<C>) =>
+    pageRoute<T>(() => <Page {...(props ?? ({} as ComponentProps<C>))} />)) as RouteTo<C, T>;
 }

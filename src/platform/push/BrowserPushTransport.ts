@@ -73,7 +73,11 @@ class BrowserPushChannel extends BasePushChannel {
     let sent = code;
     if (!isBrowserCloseCode(code)) {
       sent = CLOSE_NORMAL;
-      log('BrowserPushTransport', 'close', `a browser cannot close with ${code}; closing with ${CLOSE_NORMAL}`);
+      log(
+        'BrowserPushTransport',
+        'close',
+        `a browser cannot close with ${code}; closing with ${CLOSE_NORMAL}`,
+      );
     }
     this.socket.close(sent);
   }

@@ -1,4 +1,9 @@
-import { BasePushChannel, type PushChannel, type PushChannelListener, type PushTransport } from './PushChannel';
+import {
+  BasePushChannel,
+  type PushChannel,
+  type PushChannelListener,
+  type PushTransport,
+} from './PushChannel';
 
 // A push transport for tests: it records what the client opens, sends and closes, and lets the
 // test play the server's side (open, frames, errors, the end) on each channel.

@@ -1,6 +1,12 @@
 import { hostBridge, type HostSubscription } from '../host/HostBridge';
 import { log, shapeOf } from '../log';
-import { BasePushChannel, CLOSE_ABNORMAL, type PushChannel, type PushChannelListener, type PushTransport } from './PushChannel';
+import {
+  BasePushChannel,
+  CLOSE_ABNORMAL,
+  type PushChannel,
+  type PushChannelListener,
+  type PushTransport,
+} from './PushChannel';
 
 /**
  * The push socket on a phone: a web view cannot set handshake headers, so the host's native
@@ -57,7 +63,11 @@ function readEvent(raw: unknown): HostPushSocketEvent | null {
     case 'message':
       return typeof e.text === 'string' ? { socketId: e.socketId, type: 'message', text: e.text } : null;
     case 'error':
-      return { socketId: e.socketId, type: 'error', message: typeof e.message === 'string' ? e.message : undefined };
+      return {
+        socketId: e.socketId,
+        type: 'error',
+        message: typeof e.message === 'string' ? e.message : undefined,
+      };
     case 'closed':
       return {
         socketId: e.socketId,

@@ -137,7 +137,8 @@ export function frameText(data: unknown): string {
   if (typeof data === 'string') return data;
   const decoder = new TextDecoder('utf-8');
   if (data instanceof ArrayBuffer) return decoder.decode(new Uint8Array(data));
-  if (ArrayBuffer.isView(data)) return decoder.decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+  if (ArrayBuffer.isView(data))
+    return decoder.decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
   if (Array.isArray(data)) {
     // `ws` hands fragmented messages over as a list of buffers.
     const parts = data.filter((p): p is Uint8Array => ArrayBuffer.isView(p));

@@ -4,7 +4,12 @@ import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { installWorld, flush, type TestWorld } from '../../test/fakes';
 import { browserPushTransport } from './BrowserPushTransport';
-import { hostPushTransport, PUSH_SOCKET_CHANNEL, PUSH_SOCKET_EVENTS, resetHostPushTransportForTest } from './HostPushTransport';
+import {
+  hostPushTransport,
+  PUSH_SOCKET_CHANNEL,
+  PUSH_SOCKET_EVENTS,
+  resetHostPushTransportForTest,
+} from './HostPushTransport';
 import { PushSendError, pushTransport, type PushChannel, type PushChannelListener } from './PushTransport';
 import { wsPushTransport } from './WsPushTransport';
 
@@ -144,7 +149,9 @@ describe('browser adapter', () => {
     ['1001 becomes 1000, with a diagnostic line', 1001, 1000, true],
     ['a code a browser may use is kept', 4001, 4001, false],
   ])('%s', async (_name, asked, sent, noted) => {
-    const ch = browserPushTransport(BrowserSocketStub as unknown as typeof WebSocket).create(recorder().listener);
+    const ch = browserPushTransport(BrowserSocketStub as unknown as typeof WebSocket).create(
+      recorder().listener,
+    );
     ch.open('ws://sandbox.test/ws', {});
     BrowserSocketStub.last!.onopen!();
     await ch.close(asked);
@@ -157,7 +164,8 @@ describe('host adapter', () => {
   let world: TestWorld;
   let r: ReturnType<typeof recorder>;
   let ch: PushChannel;
-  const socketId = () => (world.host.calls.find((c) => c.method === 'open')!.arg as { socketId: string }).socketId;
+  const socketId = () =>
+    (world.host.calls.find((c) => c.method === 'open')!.arg as { socketId: string }).socketId;
 
   beforeEach(() => {
     world = installWorld();
@@ -169,12 +177,19 @@ describe('host adapter', () => {
   it('opens, sends and closes through the host, and takes its events by socket id', async () => {
     ch.open('wss://push.test/ws', { authorization: 'tok' });
     const open = world.host.calls[0]!;
-    expect(open).toMatchObject({ channel: PUSH_SOCKET_CHANNEL, method: 'open', arg: { url: 'wss://push.test/ws', headers: { authorization: 'tok' } } });
+    expect(open).toMatchObject({
+      channel: PUSH_SOCKET_CHANNEL,
+      method: 'open',
+      arg: { url: 'wss://push.test/ws', headers: { authorization: 'tok' } },
+    });
     const id = socketId();
     world.host.emit(PUSH_SOCKET_EVENTS, { socketId: 'other', type: 'open' });
     expect(r.events).toEqual([]);
     world.host.emit(PUSH_SOCKET_EVENTS, { socketId: id, type: 'open' });
-    world.host.emit(PUSH_SOCKET_EVENTS, JSON.stringify({ socketId: id, type: 'message', text: '{"type":1}|pong' }));
+    world.host.emit(
+      PUSH_SOCKET_EVENTS,
+      JSON.stringify({ socketId: id, type: 'message', text: '{"type":1}|pong' }),
+    );
     world.host.emit(PUSH_SOCKET_EVENTS, { socketId: id, type: 'message', text: 5 });
     world.host.emit(PUSH_SOCKET_EVENTS, 'not json');
     ch.send('{"type":1}|ping');
@@ -189,7 +204,11 @@ describe('host adapter', () => {
 
   it('a frame that comes before "open" opens the channel, so its acknowledgement can go out', async () => {
     ch.open('wss://push.test/ws', {});
-    world.host.emit(PUSH_SOCKET_EVENTS, { socketId: socketId(), type: 'message', text: '{"type":2,"ackid":"a1"}|connected' });
+    world.host.emit(PUSH_SOCKET_EVENTS, {
+      socketId: socketId(),
+      type: 'message',
+      text: '{"type":2,"ackid":"a1"}|connected',
+    });
     expect(ch.state).toBe('open');
     ch.send('{"type":3}|{"ackid":"a1","result":"ok"}');
     world.host.emit(PUSH_SOCKET_EVENTS, { socketId: socketId(), type: 'open' });

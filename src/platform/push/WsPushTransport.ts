@@ -1,5 +1,12 @@
 import WebSocket from 'ws';
-import { BasePushChannel, CLOSE_ABNORMAL, frameText, type PushChannel, type PushChannelListener, type PushTransport } from './PushChannel';
+import {
+  BasePushChannel,
+  CLOSE_ABNORMAL,
+  frameText,
+  type PushChannel,
+  type PushChannelListener,
+  type PushTransport,
+} from './PushChannel';
 
 // The push socket in Node (the tests, scripts): `ws` sends the handshake headers the server
 // reads the token from and closes with any code. No subprotocol, and no pings of its own: the

@@ -5,7 +5,9 @@ describe('the preview host acts on a call after the frame', () => {
   let host: PreviewHost;
   let acted: string[];
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     host = new PreviewHost();
     acted = [];
     host.addInvokeHook((c: RecordedCall) => acted.push(c.method));
@@ -18,7 +20,12 @@ describe('the preview host acts on a call after the frame', () => {
   it('records at once, acts once the next frame is drawn, in call order', async () => {
     await host.invoke({ channel: 'TTSChannel', method: 'STOP' });
     await host.invoke({ channel: 'TTSChannel', method: 'SPEAK', arg: '实时单' });
-    expect(host.handle().calls().map((c) => c.method)).toEqual(['STOP', 'SPEAK']);
+    expect(
+      host
+        .handle()
+        .calls()
+        .map((c) => c.method),
+    ).toEqual(['STOP', 'SPEAK']);
     expect(acted).toEqual([]);
     // The frame is drawn first; its words come in the task after it.
     vi.advanceTimersToNextFrame();

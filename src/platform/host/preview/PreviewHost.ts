@@ -62,7 +62,11 @@ function afterFrame(task: () => void): void {
     afterFrameRound = null;
     for (const t of afterFrameQueue.splice(0)) t();
   };
-  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState !== 'hidden') {
+  if (
+    typeof requestAnimationFrame === 'function' &&
+    typeof document !== 'undefined' &&
+    document.visibilityState !== 'hidden'
+  ) {
     requestAnimationFrame(() => setTimeout(run, 0));
   }
   setTimeout(run, UNDRAWN_PAGE_MS);
@@ -70,8 +74,13 @@ function afterFrame(task: () => void): void {
 
 export class PreviewHost extends WebPlugin implements HostChannelsPlugin {
   private readonly recorded: RecordedCall[] = [];
-  private readonly answers = new Map<string, Answer>(Object.entries(DEFAULT_ANSWERS).map(([k, v]) => [k, { value: v }]));
-  private readonly pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  private readonly answers = new Map<string, Answer>(
+    Object.entries(DEFAULT_ANSWERS).map(([k, v]) => [k, { value: v }]),
+  );
+  private readonly pending = new Map<
+    string,
+    { resolve: (v: unknown) => void; reject: (e: unknown) => void }
+  >();
   private readonly listened = new Map<string, unknown>();
   private readonly hooks: InvokeHook[] = [];
   private nextCall = 1;
@@ -79,7 +88,8 @@ export class PreviewHost extends WebPlugin implements HostChannelsPlugin {
 
   constructor() {
     super();
-    const p = typeof location !== 'undefined' ? new URLSearchParams(location.search).get('permissions') : null;
+    const p =
+      typeof location !== 'undefined' ? new URLSearchParams(location.search).get('permissions') : null;
     if (p) this.permissionAnswer = p;
   }
 
@@ -92,7 +102,8 @@ export class PreviewHost extends WebPlugin implements HostChannelsPlugin {
     this.recorded.push(call);
     if (this.hooks.length > 0) afterFrame(() => this.runHooks(call));
     const answer = this.answers.get(options.method);
-    if (answer && 'error' in answer) throw Object.assign(new Error(answer.error.message), { code: answer.error.code });
+    if (answer && 'error' in answer)
+      throw Object.assign(new Error(answer.error.message), { code: answer.error.code });
     return { value: answer ? answer.value : null };
   }
 
@@ -110,7 +121,8 @@ export class PreviewHost extends WebPlugin implements HostChannelsPlugin {
     const p = this.pending.get(options.callId);
     if (!p) return;
     this.pending.delete(options.callId);
-    if (options.error) p.reject(Object.assign(new Error(options.error.message), { code: options.error.code }));
+    if (options.error)
+      p.reject(Object.assign(new Error(options.error.message), { code: options.error.code }));
     else p.resolve(options.value ?? null);
   }
 
@@ -195,9 +207,11 @@ export function previewHost(): PreviewHost {
     new PreviewMapScreen(instance, platformOS, caption);
     // A browser has no dialler: the caption shows that one was asked for, without the number.
     onBrowserLaunch((url) => {
-      if (url.startsWith('tel:')) caption.show(`正在拨打 ${maskedNumber(url.slice('tel:'.length))}`, DIAL_CAPTION_MS, 'preview-dial');
+      if (url.startsWith('tel:'))
+        caption.show(`正在拨打 ${maskedNumber(url.slice('tel:'.length))}`, DIAL_CAPTION_MS, 'preview-dial');
     });
-    if (typeof window !== 'undefined') (window as unknown as { previewHost: PreviewHostHandle }).previewHost = instance.handle();
+    if (typeof window !== 'undefined')
+      (window as unknown as { previewHost: PreviewHostHandle }).previewHost = instance.handle();
   }
   return instance;
 }

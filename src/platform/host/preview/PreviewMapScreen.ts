@@ -12,14 +12,14 @@ export const SPEECH_CAPTION_MS = 4_000;
 
 /** A short loop of fixes around a city centre: longitude, latitude, heading. */
 const ROUTE: [number, number, number][] = [
-  [113.324520, 23.106840, 90],
-  [113.326120, 23.106850, 90],
-  [113.327700, 23.107400, 45],
-  [113.328100, 23.108900, 0],
-  [113.327200, 23.110100, -45],
-  [113.325400, 23.110300, -90],
-  [113.324100, 23.109200, -135],
-  [113.323900, 23.107600, 180],
+  [113.32452, 23.10684, 90],
+  [113.32612, 23.10685, 90],
+  [113.3277, 23.1074, 45],
+  [113.3281, 23.1089, 0],
+  [113.3272, 23.1101, -45],
+  [113.3254, 23.1103, -90],
+  [113.3241, 23.1092, -135],
+  [113.3239, 23.1076, 180],
 ];
 
 interface Trip {
@@ -38,9 +38,21 @@ const MAP_TITLE_ID = 'preview-map-title';
 const STAGES = ['前往上车点', '等待乘客上车', '送乘客前往目的地', '已到达目的地'];
 
 const MILESTONES: Step[] = [
-  { label: '到达上车点', android: 'arrivedStartingPosition', ios: { channel: 'App/Event/arriveChannel', name: 'arrive' } },
-  { label: '乘客已上车', android: 'getPassengers', ios: { channel: 'App/Event/arriveChannel', name: 'receive' } },
-  { label: '到达目的地', android: 'arrivedDestination', ios: { channel: 'App/Event/arriveChannel', name: 'destination' } },
+  {
+    label: '到达上车点',
+    android: 'arrivedStartingPosition',
+    ios: { channel: 'App/Event/arriveChannel', name: 'arrive' },
+  },
+  {
+    label: '乘客已上车',
+    android: 'getPassengers',
+    ios: { channel: 'App/Event/arriveChannel', name: 'receive' },
+  },
+  {
+    label: '到达目的地',
+    android: 'arrivedDestination',
+    ios: { channel: 'App/Event/arriveChannel', name: 'destination' },
+  },
 ];
 
 function text(v: unknown): string {
@@ -51,7 +63,12 @@ function readTrip(arg: unknown): Trip | null {
   try {
     const bean = JSON.parse(String(arg)) as {
       id?: unknown;
-      order?: { fee?: unknown; start?: { describe?: unknown }; end?: { describe?: unknown }; guest?: { phone?: unknown } };
+      order?: {
+        fee?: unknown;
+        start?: { describe?: unknown };
+        end?: { describe?: unknown };
+        guest?: { phone?: unknown };
+      };
     };
     const phone = text(bean.order?.guest?.phone);
     return {
@@ -142,7 +159,11 @@ export class PreviewMapScreen {
     this.root = null;
   }
 
-  private el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string): HTMLElementTagNameMap[K] {
+  private el<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+    content?: string,
+  ): HTMLElementTagNameMap[K] {
     const e = document.createElement(tag);
     e.className = className;
     // Order texts come from outside: always as text, never as markup.
@@ -277,13 +298,25 @@ export class PreviewMapScreen {
   report(): void {
     const [longitude, latitude, heading] = ROUTE[this.fix++ % ROUTE.length]!;
     if (this.platform() === 'ios') {
-      this.host.emit('App/Event/Channel', JSON.stringify({ latitude: String(latitude), longitude: String(longitude), course: String(heading) }));
+      this.host.emit(
+        'App/Event/Channel',
+        JSON.stringify({ latitude: String(latitude), longitude: String(longitude), course: String(heading) }),
+      );
     } else {
       this.host.emit(
         'EventChannelPlugin',
         JSON.stringify({
           name: 'driverLocation',
-          data: { direction: heading, mockGps: 0, speed: 8.5, latitude, longitude, address: '', name: '', provider: 'gps' },
+          data: {
+            direction: heading,
+            mockGps: 0,
+            speed: 8.5,
+            latitude,
+            longitude,
+            address: '',
+            name: '',
+            provider: 'gps',
+          },
         }),
       );
     }
@@ -306,7 +339,8 @@ export class PreviewMapScreen {
   private stopSpeech(): void {
     try {
       // The client stops speech before every announcement; most of the time nothing is speaking.
-      if (typeof speechSynthesis !== 'undefined' && (speechSynthesis.speaking || speechSynthesis.pending)) speechSynthesis.cancel();
+      if (typeof speechSynthesis !== 'undefined' && (speechSynthesis.speaking || speechSynthesis.pending))
+        speechSynthesis.cancel();
     } catch {
       // nothing to stop
     }
