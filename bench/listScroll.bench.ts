@@ -217,7 +217,7 @@ const LISTS: WindowedList[] = [
     testId: 'MessagePage',
     seed: (session) => (control(session, 'messages-seed', { count: ROWS }) as number[]).map(String),
     open: async (page) => {
-      await page.evaluate(`window.driverClient.openOrderPage('MessagePage')`);
+      await page.evaluate(`window.driverClient.openScreen('MessagePage')`);
     },
   },
 ];
@@ -369,8 +369,7 @@ async function openBills(
     await page.evaluate(MEASURE);
     const observerSees = await checkObserver(page);
     const started = Date.now();
-    // Not waited for: the opener answers when the page closes.
-    await page.evaluate(`void window.driverClient.open.AccountListPage()`);
+    await page.evaluate(`void window.driverClient.openScreen('AccountListPage')`);
     await page.waitForFunction(
       (n) => document.querySelectorAll('[data-testid="AccountListPage"] .bill-row').length >= n,
       bills,
