@@ -18,6 +18,14 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 // A free port can be chosen, so that two checkouts can run their benchmarks at once.
 export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 5_296);
 export const VIEWPORT = { width: 390, height: 844 };
+/** A phone-sized touch context, for the client's pages and the references beside them alike. */
+export const PHONE_CONTEXT = {
+  viewport: VIEWPORT,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
 export const READY_TIMEOUT_MS = 20_000;
 const ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
 
@@ -112,13 +120,7 @@ export async function openClient(initScript: string, options: ClientOptions = {}
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const token = options.signedIn === false ? null : demoToken(sandbox.sandbox.state);
     await context.addInitScript(
       ({ token, status }) => {

@@ -23,8 +23,8 @@ import {
   ms,
   onlineDriver,
   percentile,
+  PHONE_CONTEXT,
   READY_TIMEOUT_MS,
-  VIEWPORT,
   type Session,
 } from './clientUnderTest';
 import { withinFactor, type BenchResult, type Goal } from './goals';
@@ -237,13 +237,7 @@ async function openReference(
     throw new Error('the client drew no ripple from a worker');
   // A context of its own: the client's context runs its start-up scripts in every page of its
   // origin, which would clear the client's storage under it.
-  const context = await session.context.browser()!.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await session.context.browser()!.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   try {
     if (cpuSlowdown > 1) {

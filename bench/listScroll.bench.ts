@@ -11,7 +11,14 @@
 // with 1 000 bills.
 
 import type { CDPSession, Page } from 'playwright-core';
-import { CLIENT_ORIGIN, homeScreen, READY_TIMEOUT_MS, VIEWPORT, type Session } from './clientUnderTest';
+import {
+  CLIENT_ORIGIN,
+  homeScreen,
+  PHONE_CONTEXT,
+  READY_TIMEOUT_MS,
+  VIEWPORT,
+  type Session,
+} from './clientUnderTest';
 import { atMost, type BenchResult, type Goal } from './goals';
 
 export const name =
@@ -265,13 +272,7 @@ async function unwindowedCopy(page: Page, testId: string, html: string[]): Promi
 }
 
 async function scrollReference(session: Session, body: string, slowdown: number): Promise<PageFigures> {
-  const context = await session.context.browser()!.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await session.context.browser()!.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
