@@ -106,11 +106,12 @@ const MARKS = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.identifier === 'grab-figure') { marks.painted.push(e.renderTime || e.loadTime); marks.check(); }
   }).observe({ type: 'element', buffered: true });
+  // The client keeps the screen built ahead, hidden and unnamed: it is in the page once named.
   new MutationObserver(() => {
     const shown = document.querySelector('[data-testid="PageGrabOrders"]') !== null;
     if (shown && !window.__grabShown) { marks.inDom.push(performance.now()); marks.check(); }
     window.__grabShown = shown;
-  }).observe(document, { subtree: true, childList: true });
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
   // The benchmark waits through this promise, set up before the offer is sent, so that none of
   // its own work (no polling) runs in the page while the offer is on its way to the screen.
   window.__nextOffer = () => {
@@ -191,7 +192,10 @@ interface Snapshot {
 
 async function snapshotGrabScreen(session: Session): Promise<Snapshot> {
   const { page, sandbox } = session;
-  const under = (await page.evaluate(`document.querySelector('.nav-stack').innerHTML`)) as string;
+  // The screen the client keeps built ahead is left out: the reference inserts its own.
+  const under = (await page.evaluate(
+    `[...document.querySelector('.nav-stack').children].filter((l) => !l.classList.contains('nav-layer-standby')).map((l) => l.outerHTML).join('')`,
+  )) as string;
   const order = sandbox.dispatcher.offer({}, [DRIVER]);
   await page.getByTestId('grab-figure').waitFor({ timeout: READY_TIMEOUT_MS });
   const snapshot = await page.evaluate(`(() => {

@@ -366,6 +366,43 @@ test.describe('variants of the road', () => {
     expect(await frames()).toBe(true);
   });
 
+  test('the grab screen built ahead is neither seen nor reached; each offer fills it in with its own order and slides it in', async ({
+    page,
+  }) => {
+    const standby = page.locator('.nav-layer-standby');
+    await expect(standby).toHaveCount(1);
+    await expect(standby).toBeHidden();
+    await expect(page.getByText('出租车抢单中')).toBeHidden();
+    // A tap anywhere lands on the home screen, and its stand-in order is read by no one.
+    const reached = await page.evaluate(() =>
+      [0.2, 0.5, 0.9].map(
+        (f) =>
+          document.elementFromPoint(innerWidth / 2, innerHeight * f)?.closest('.nav-layer-standby') != null,
+      ),
+    );
+    expect(reached).toEqual([false, false, false]);
+    await expect(page.getByRole('heading', { name: '出租车抢单中' })).toHaveCount(0);
+    await standby.locator('.grab-figure').evaluate((el) => el.setAttribute('data-built-ahead', ''));
+
+    for (const distance of [430, 1250]) {
+      const id = await offer(page, { distance });
+      const figure = page.getByTestId('grab-figure');
+      await expect(figure).toHaveText(`${distance}米`);
+      await expect(page.getByRole('heading', { name: '出租车抢单中' })).toBeVisible();
+      // It slides in as any page does: the stand-in had no entrance of its own to use up.
+      expect(await figure.evaluate((el) => getComputedStyle(el.closest('.nav-page')!).animationName)).toBe(
+        'page-in',
+      );
+      // The first offer took the screen built at start; the second the one built after it.
+      expect(await figure.evaluate((el) => el.hasAttribute('data-built-ahead'))).toBe(distance === 430);
+      await expect(page.getByTestId('grab-button')).toHaveText(/S后开始抢单|s后开始抢单/);
+      await sandbox(page, 'decide-order', { id, winner: 2002 });
+      await expect(page.getByTestId('PageGrabOrders')).toHaveCount(0);
+      await expect(standby).toHaveCount(1);
+      await expect(standby).toBeHidden();
+    }
+  });
+
   test('an order left untouched becomes an abandoned order, and "听单" offers it again', async ({ page }) => {
     const id = await offer(page, { fee: 5, tips: '请带伞' });
     // 3 s before the window, 6 s of window, then it is let pass.

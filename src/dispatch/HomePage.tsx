@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useReducer } from 'react';
 import { useScreenRoute, useWillPop } from '../platform/navigator/NavigatorView';
-import { loadable } from '../platform/navigator/loadable';
 import { SpinKitRipple } from '../platform/spinners';
 import { AppStatus } from '../frame/AppStatus';
 import { Global } from '../frame/Global';
+import { PAGE_GRAB_ORDERS } from '../frame/NavigatorUtil';
 import type { OrderBean, reservationBean } from '../frame/records';
 import { useScreenState } from '../frame/ScreenState';
 import { PRIMARY_GRADIENT, ThemeUtils, useTheme } from '../frame/theme';
@@ -13,11 +13,6 @@ import { UpTextView } from '../frame/views/UpTextView';
 import { HomePageState, TEXT_LISTENING, TEXT_START_WORK } from './HomePageState';
 import { CrossIcon, PersonIcon, PhoneIcon } from './icons';
 import { redFor, shownText } from './orderTexts';
-
-// Loaded apart, as the grab screen's page is: the home screen's chunk does not carry it.
-const GrabScreenRehearsal = loadable(() =>
-  import('./PageGrabOrders').then((m) => ({ default: m.GrabScreenRehearsal })),
-);
 
 export const BOTTOM_BAR_HEIGHT = 80;
 const RIPPLE_SIZE = 80;
@@ -140,6 +135,9 @@ export function HomePage() {
   const state = useScreenState(() => new HomePageState(context));
   useStoreRebuild();
   useWillPop(useCallback(() => state.onWillPop(), [state]));
+  // The grab screen is kept built while the home screen is up, so that an offer only fills it in.
+  const { navigator } = context;
+  useEffect(() => navigator.keepReady(PAGE_GRAB_ORDERS), [navigator]);
   const theme = useTheme();
   const working = AppStatus.getAppIsWorking();
   const abandoned = AppStatus.getAbandonedOrderList();
@@ -233,7 +231,6 @@ export function HomePage() {
           </button>
         ) : null}
       </div>
-      <GrabScreenRehearsal />
     </div>
   );
 }

@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useRoute, useWillPop } from '../platform/navigator/NavigatorView';
+import { useSyncExternalStore } from 'react';
+import { useNavigator, useRoute, useWillPop } from '../platform/navigator/NavigatorView';
 import { SpinKitWave } from '../platform/spinners';
-import { useScreenState } from '../frame/ScreenState';
+import { useScreenStateOnceMade } from '../frame/ScreenState';
 import { ThemeUtils, useTheme } from '../frame/theme';
 import { AppBar } from '../frame/views/AppBar';
 import { OrderBean } from '../frame/records';
@@ -15,8 +15,6 @@ import {
 import { redFor, shownText } from './orderTexts';
 
 const SPINNER_SIZE = 20;
-/** The rehearsal waits for an idle moment at most this long. */
-const REHEARSAL_LATEST_MS = 2_000;
 
 /** The offer's first paint is timed by the browser (element timing), for the offer benchmark. */
 const FIGURE_TIMING = { elementtiming: 'grab-figure' } as Record<string, string>;
@@ -59,7 +57,7 @@ interface GrabViewProps {
   showsCloseIcon: boolean;
   onClose?: () => void;
   onPress?: () => void;
-  /** A drawing that no one sees (see `GrabScreenRehearsal`): no test ids, no paint timing. */
+  /** A screen built ahead, which no one sees yet: no test ids, no paint timing. */
   unseen?: boolean;
 }
 
@@ -144,24 +142,8 @@ function GrabOrderView({
   );
 }
 
-export function PageGrabOrders() {
-  const route = useRoute();
-  const state = useScreenState(() => PageGrabOrdersState.forRoute(route));
-  useWillPop(refuseBack);
-  return (
-    <GrabOrderView
-      order={state.order}
-      grabState={state.grabState}
-      buttonLabel={state.buttonLabel}
-      showsCloseIcon={state.showsCloseIcon}
-      onClose={() => state.onClose()}
-      onPress={state.onBtnPress()}
-    />
-  );
-}
-
-/** An order as the first offer of a day might read, for the rehearsal. */
-function rehearsalOrder(): OrderBean {
+/** What a screen built ahead shows until its offer comes: an order as the first of a day might read. */
+function standInOrder(): OrderBean {
   const order = new OrderBean();
   order.timely = 1;
   order.distance = 860;
@@ -173,50 +155,42 @@ function rehearsalOrder(): OrderBean {
   return order;
 }
 
-let rehearsed = false;
+const STAND_IN = standInOrder();
+const STAND_IN_LABEL = waitingLabel(PRE_COUNTDOWN_S);
 
 /**
- * Draws the grab screen once, unseen, while the home screen is idle, and takes it away in the same
- * task, before anything is painted. The first time a screen is laid out the browser loads its
- * fonts' faces and shapes their text, and its code runs for the first time; done here, none of
- * that falls on the first offer of the day. Once per page.
+ * The grab screen. The home screen keeps one built ahead, hidden, with a stand-in order (see
+ * `NavigatorState.keepReady`); it has no state, timer or listener then. When an offer takes it,
+ * its state starts from the offer and the same elements are filled in, so an offer costs no
+ * building of the screen, and the first of the day none of its fonts' loading either.
  */
-export function GrabScreenRehearsal() {
-  const [due, setDue] = useState(false);
-  const frame = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (rehearsed) return;
-    return whenIdle(() => setDue(true));
-  }, []);
-  useLayoutEffect(() => {
-    if (!due) return;
-    // A layout asked for now, so that the text is laid out before the drawing goes.
-    frame.current?.getBoundingClientRect();
-    rehearsed = true;
-    setDue(false);
-  }, [due]);
-  if (!due || rehearsed) return null;
-  return (
-    <div ref={frame} className="grab-rehearsal" aria-hidden="true" inert>
+export function PageGrabOrders() {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const ahead = useSyncExternalStore(navigator.subscribe, () => navigator.standby === route);
+  const state = useScreenStateOnceMade(ahead ? null : () => PageGrabOrdersState.forRoute(route));
+  useWillPop(refuseBack);
+  if (!state) {
+    return (
       <GrabOrderView
-        order={rehearsalOrder()}
+        order={STAND_IN}
         grabState={GrabPageState.waiting}
-        buttonLabel={waitingLabel(PRE_COUNTDOWN_S)}
+        buttonLabel={STAND_IN_LABEL}
         showsCloseIcon
         unseen
       />
-    </div>
-  );
-}
-
-/** Runs `task` when the page has nothing else to do; returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: REHEARSAL_LATEST_MS });
-    return () => cancelIdleCallback(id);
+    );
   }
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
+  return (
+    <GrabOrderView
+      order={state.order}
+      grabState={state.grabState}
+      buttonLabel={state.buttonLabel}
+      showsCloseIcon={state.showsCloseIcon}
+      onClose={() => state.onClose()}
+      onPress={state.onBtnPress()}
+    />
+  );
 }
 
 export default PageGrabOrders;

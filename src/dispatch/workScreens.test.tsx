@@ -5,13 +5,13 @@ import { ActionAbandonedListAdd, ActionSetLightModel, ActionsSetWorkingState } f
 import { ELLIPSIS, SHOWN_TEXT_LIMIT } from '../platform/clipText';
 import { HttpManager } from '../frame/net/HttpManager';
 import { DAY_THEME, NIGHT_THEME, ThemeContext } from '../frame/theme';
-import { pageRoute, type Route } from '../platform/navigator/Navigator';
+import { NavigatorState, pageRoute, type Route } from '../platform/navigator/Navigator';
 import { NavigatorView } from '../platform/navigator/NavigatorView';
 import { flush } from '../test/fakes';
 import { installEngineWorld, tearDownEngineWorld, type EngineWorld } from './engineTestWorld';
 import { HomePage } from './HomePage';
 import { OrderManager } from './OrderManager';
-import { GrabScreenRehearsal, PageGrabOrders } from './PageGrabOrders';
+import { PageGrabOrders } from './PageGrabOrders';
 import { resetGrabOutcomesForTest } from './PageGrabOrdersState';
 import { PageOrderResult } from './PageOrderResult';
 import { appointmentJson, broadcastOrder, runningOrder } from './screenFixtures';
@@ -139,33 +139,47 @@ describe('grab screen layout', () => {
     expect(screen.getByTestId('grab-button').textContent).toBe('2s后开始抢单');
   });
 
-  it('the unseen rehearsal lays the screen out once and leaves nothing behind: no screen, no speech, no timer', async () => {
-    const laidOut: { text: string; hidden: string | null; testIds: number }[] = [];
-    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
-      this: Element,
-    ) {
-      if (this.classList.contains('grab-rehearsal')) {
-        laidOut.push({
-          text: this.textContent ?? '',
-          hidden: this.getAttribute('aria-hidden'),
-          testIds: this.querySelectorAll('[data-testid], [elementtiming]').length,
-        });
-      }
-      return new DOMRect();
-    });
-    show(() => <GrabScreenRehearsal />, { name: 'HomePage' });
+  it('built ahead it waits unseen with no timer or speech; an offer fills in the same elements, and the next is built once it went', async () => {
+    const nav = new NavigatorState({ onGenerateRoute: (s) => pageRoute(() => <PageGrabOrders />, s) });
+    nav.push(pageRoute(() => <p>home</p>, { name: 'HomePage' }));
+    render(<NavigatorView navigator={nav} />);
+    const stop = nav.keepReady('PageGrabOrders');
     await tick(0);
-    expect(laidOut).toHaveLength(1);
-    expect(laidOut[0]!.text).toContain('出租车抢单中');
-    expect(laidOut[0]!).toMatchObject({ hidden: 'true', testIds: 0 });
-    expect(document.querySelector('.grab-rehearsal')).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
-    expect(world.hostLog()).toEqual([]);
-    cleanup();
-    show(() => <GrabScreenRehearsal />, { name: 'HomePage' });
+    const standby = document.querySelector('.nav-layer-standby')!;
+    expect(standby.textContent).toContain('出租车抢单中');
+    expect([
+      standby.getAttribute('aria-hidden'),
+      standby.hasAttribute('inert'),
+      standby.querySelectorAll('[data-testid], [elementtiming], [data-route="PageGrabOrders"]').length,
+      standby.querySelector('.nav-page-animated'),
+      vi.getTimerCount(),
+      world.hostLog(),
+    ]).toEqual(['true', true, 0, null, 0, []]);
+    const figure = standby.querySelector('.grab-figure');
+
+    const route = nav.routeFor({ name: 'PageGrabOrders', arguments: broadcastOrder(7, { Timely: 1 }) });
+    await act(async () => void nav.push(route));
+    expect(screen.getByTestId('grab-figure')).toBe(figure);
+    expect(figure!.textContent).toBe('800米');
+    expect(screen.getByText('全程12公里')).toBeTruthy();
+    expect(screen.getByTestId('grab-button').textContent).toBe('3S后开始抢单');
+    const layer = figure!.closest('.nav-layer')!;
+    expect([
+      layer.className,
+      layer.hasAttribute('inert'),
+      !!layer.querySelector('.nav-page-animated'),
+    ]).toEqual(['nav-layer', false, true]);
+    await tick(1_000);
+    expect(screen.getByTestId('grab-button').textContent).toBe('2s后开始抢单');
+
+    await act(async () => route.close());
     await tick(0);
-    expect(laidOut).toHaveLength(1);
-    measure.mockRestore();
+    const next = document.querySelector('.nav-layer-standby')!;
+    expect(next.querySelector('.grab-figure')).not.toBe(figure);
+    expect(next.querySelector('.grab-figure')!.textContent).toBe('860米');
+    expect(screen.queryByTestId('PageGrabOrders')).toBeNull();
+    await act(async () => stop());
+    expect(document.querySelector('.nav-layer-standby')).toBeNull();
   });
 
   it('the back key changes nothing', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 
 /**
  * The state object of a screen: plain class holding the screen's timers, subscriptions and
@@ -47,9 +47,20 @@ export abstract class ScreenState {
  * on a real unmount, and `initState` still runs once.
  */
 export function useScreenState<S extends ScreenState>(make: () => S): S {
-  const [state] = useState(make);
+  return useScreenStateOnceMade(make)!;
+}
+
+/**
+ * As `useScreenState`, for a screen drawn before it is used (a route built ahead): its state is
+ * made on the first drawing where `make` is given, and is null until then.
+ */
+export function useScreenStateOnceMade<S extends ScreenState>(make: (() => S) | null): S | null {
+  const made = useRef<S | null>(null);
+  if (made.current === null && make) made.current = make();
+  const state = made.current;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    if (!state) return;
     const s = state as S & { __pendingDispose?: ReturnType<typeof setTimeout> };
     if (s.__pendingDispose !== undefined) {
       clearTimeout(s.__pendingDispose);

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../platform/idle';
 
 // A list that draws every row (the bills) opens with a screenful and draws the rest a step at a
 // time, each step in a task of its own: a thousand rows built in one go hold the page for half a
@@ -17,16 +18,7 @@ export function useRowsInSteps(count: number): number {
   const done = drawn >= count;
   useEffect(() => {
     if (done) return;
-    return whenIdle(() => setDrawn((n) => n + ROWS_PER_STEP));
+    return whenIdle(() => setDrawn((n) => n + ROWS_PER_STEP), STEP_LATEST_MS);
   }, [done, drawn]);
   return Math.min(drawn, count);
-}
-
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: STEP_LATEST_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
 }

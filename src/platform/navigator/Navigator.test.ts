@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, Route, dialogRoute, pageRoute, type NavigatorObserver } from './Navigator';
 import { CustomNavigatorObserver } from '../../frame/NavigatorUtil';
+import { setLogSink } from '../log';
 
 const page = (name?: string) => pageRoute(() => null, name ? { name } : undefined);
 
@@ -153,5 +154,88 @@ describe('CustomNavigatorObserver', () => {
   it('getNavigator is absent before the shell attaches one', () => {
     CustomNavigatorObserver.resetForTest();
     expect(CustomNavigatorObserver.getNavigator()).toBeNull();
+  });
+});
+
+describe('a route kept ready', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function readyNav() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { events, observer } = recorder();
+    const built: string[] = [];
+    const nav = new NavigatorState({
+      observers: [observer],
+      onGenerateRoute: (s) =>
+        s.name === 'Offer' || s.name === 'Known' ? (built.push(s.name), pageRoute(() => null, s)) : undefined,
+    });
+    nav.push(page('Home'));
+    events.length = 0;
+    return { nav, events, built };
+  }
+
+  it('is built in an idle moment, handed out once with its arguments, and followed by a new one once it left', async () => {
+    const { nav, events, built } = readyNav();
+    const stop = nav.keepReady('Offer');
+    expect(nav.standby).toBeNull();
+    vi.runOnlyPendingTimers();
+    const ready = nav.standby!;
+    expect([ready.name, ready.isActive, names(nav), events]).toEqual(['Offer', false, ['Home'], []]);
+    // Another name builds its own route.
+    expect(nav.routeFor({ name: 'Known' })).not.toBe(ready);
+
+    const offer = nav.routeFor({ name: 'Offer', arguments: 7 });
+    expect(offer).toBe(ready);
+    expect(offer.settings).toEqual({ name: 'Offer', arguments: 7 });
+    void nav.push(offer);
+    expect([nav.standby, names(nav), events]).toEqual([null, ['Home', 'Offer'], ['push Offer over Home']]);
+    // None is built while it is up: its building would fall on the screen's first seconds.
+    vi.runOnlyPendingTimers();
+    expect(nav.standby).toBeNull();
+
+    nav.pop();
+    await Promise.resolve();
+    vi.runOnlyPendingTimers();
+    expect(nav.standby).not.toBeNull();
+    expect(nav.standby).not.toBe(ready);
+    expect(built.filter((n) => n === 'Offer')).toHaveLength(2);
+
+    stop();
+    expect(nav.standby).toBeNull();
+    vi.runOnlyPendingTimers();
+    expect(nav.standby).toBeNull();
+    expect(events).toEqual(['push Offer over Home', 'pop Offer to Home']);
+  });
+
+  it('handed out and never pushed, it gives way to a fresh route and a new one is built', () => {
+    const { nav } = readyNav();
+    nav.keepReady('Offer');
+    vi.runOnlyPendingTimers();
+    const ready = nav.standby!;
+    expect(nav.routeFor({ name: 'Offer', arguments: 1 })).toBe(ready);
+    const fresh = nav.routeFor({ name: 'Offer', arguments: 2 });
+    expect([fresh === ready, fresh.settings.arguments, nav.standby]).toEqual([false, 2, null]);
+    vi.runOnlyPendingTimers();
+    expect(nav.standby).not.toBeNull();
+    expect(nav.standby).not.toBe(ready);
+  });
+
+  it('a cancel before its idle moment builds nothing; a name outside the table is logged, not built', () => {
+    const { nav, built } = readyNav();
+    nav.keepReady('Offer')();
+    vi.runOnlyPendingTimers();
+    expect([nav.standby, built]).toEqual([null, []]);
+    const lines: string[] = [];
+    const sink = setLogSink((line) => lines.push(line));
+    try {
+      nav.keepReady('Nope');
+      vi.runOnlyPendingTimers();
+    } finally {
+      setLogSink(sink);
+    }
+    expect(nav.standby).toBeNull();
+    expect(lines.join('\n')).toContain('no route for Nope');
   });
 });

@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
+import { whenIdle } from '../idle';
 import { log } from '../log';
 
 // A route stack of our own: named routes with arguments, dialogs and bottom sheets on the same
 // stack as pages, results handed back through the push's promise, and observers told of every
-// change. Covered pages stay mounted (the view hides them), so their state survives.
+// change. Covered pages stay mounted (the view hides them), so their state survives. A route
+// can be built ahead of its use (`keepReady`): the view draws it hidden, and the next route of
+// its name is that one, so pushing it only shows what is already there.
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -32,7 +35,7 @@ let nextRouteId = 1;
 
 export class Route<T = unknown> {
   readonly id = nextRouteId++;
-  readonly settings: RouteSettings;
+  private currentSettings: RouteSettings;
   readonly kind: RouteKind;
   readonly barrierDismissible: boolean;
   readonly animated: boolean;
@@ -50,7 +53,7 @@ export class Route<T = unknown> {
 
   constructor(builder: () => ReactNode, options: RouteOptions = {}) {
     this.builder = builder;
-    this.settings = options.settings ?? {};
+    this.currentSettings = options.settings ?? {};
     this.kind = options.kind ?? 'page';
     this.barrierDismissible = options.barrierDismissible ?? this.kind === 'sheet';
     this.animated = options.animated ?? true;
@@ -60,8 +63,17 @@ export class Route<T = unknown> {
     });
   }
 
+  get settings(): RouteSettings {
+    return this.currentSettings;
+  }
+
   get name(): string | undefined {
     return this.settings.name;
+  }
+
+  /** @internal A route built ahead gets its arguments when it is handed out. */
+  fill(settings: RouteSettings): void {
+    this.currentSettings = settings;
   }
 
   /** The id of the title that names a dialog or sheet without a label. */
@@ -141,6 +153,9 @@ export interface NavigatorObserver {
 
 export type RouteFactory = (settings: RouteSettings) => Route | undefined;
 
+/** A route kept ready is built in an idle moment, at the latest this long after it is due. */
+export const READY_LATEST_MS = 2_000;
+
 export interface NavigatorOptions {
   /** Builds the route of a name; undefined for names outside the table. */
   onGenerateRoute?: RouteFactory;
@@ -156,6 +171,11 @@ export class NavigatorState {
   readonly observers: NavigatorObserver[];
   private readonly onGenerateRoute?: RouteFactory;
   private readonly onUnknownRoute?: RouteFactory;
+  /** The name kept ready, the route built for it (not on the stack), and whether it was handed out. */
+  private readyName: string | null = null;
+  private ready: Route | null = null;
+  private readyHandedOut = false;
+  private cancelReady: (() => void) | null = null;
 
   constructor(options: NavigatorOptions = {}) {
     this.observers = options.observers ?? [];
@@ -184,7 +204,68 @@ export class NavigatorState {
     for (const l of [...this.listeners]) l();
   }
 
+  /** The route built ahead of its use and drawn hidden, not on the stack; null when none. */
+  get standby(): Route | null {
+    return this.ready;
+  }
+
+  /**
+   * Keeps a route of `name` built ahead, drawn hidden: the next `routeFor` of that name hands it
+   * out with its arguments, and once it has been pushed and has left the stack the next one is
+   * built in an idle moment. Only names of the route table. Returns the cancel, which drops it.
+   */
+  keepReady(name: string): () => void {
+    this.dropReady();
+    this.readyName = name;
+    this.scheduleReady();
+    return () => {
+      if (this.readyName !== name) return;
+      this.readyName = null;
+      this.dropReady();
+    };
+  }
+
+  private scheduleReady(): void {
+    if (this.readyName === null || this.ready || this.cancelReady) return;
+    this.cancelReady = whenIdle(() => {
+      this.cancelReady = null;
+      this.buildReady();
+    }, READY_LATEST_MS);
+  }
+
+  private buildReady(): void {
+    const name = this.readyName;
+    if (name === null || this.ready) return;
+    const route = this.onGenerateRoute?.({ name });
+    if (!route) {
+      log('Navigator', 'keepReady', `no route for ${name}`);
+      return;
+    }
+    this.ready = route;
+    this.changed();
+  }
+
+  private dropReady(): void {
+    this.cancelReady?.();
+    this.cancelReady = null;
+    if (!this.ready) return;
+    this.ready = null;
+    this.readyHandedOut = false;
+    this.changed();
+  }
+
   routeFor(settings: RouteSettings): Route {
+    const ready = this.ready;
+    if (ready && settings.name !== undefined && settings.name === ready.name) {
+      if (!this.readyHandedOut) {
+        ready.fill(settings);
+        this.readyHandedOut = true;
+        return ready;
+      }
+      // Handed out and never pushed: its caller let it go, so a fresh one follows.
+      this.dropReady();
+      this.scheduleReady();
+    }
     const route = this.onGenerateRoute?.(settings) ?? this.onUnknownRoute?.(settings);
     if (!route) throw new Error(`no route for ${String(settings.name)}`);
     return route;
@@ -194,6 +275,11 @@ export class NavigatorState {
     if (route.navigator) throw new Error('route is already on a navigator');
     route.navigator = this;
     route.hidden = false;
+    if (route === this.ready) {
+      this.ready = null;
+      this.readyHandedOut = false;
+      void route.popped.then(() => this.scheduleReady());
+    }
   }
 
   private detach(route: Route, result: unknown): void {

@@ -54,14 +54,20 @@ export function useDialogTitleId(): string | undefined {
 // (content-visibility, in the style sheet's `nav-layer-covered`), so a screen pushed over a page
 // costs no work for that page. Its layout and scroll positions are kept for when it shows again.
 
+// A route built ahead (`NavigatorState.keepReady`) is drawn in a standby layer: laid out but not
+// painted, named by nothing and out of reach, and its page slides in only once pushed. It is the
+// last layer, under the same key as when it is pushed, so pushing it keeps every element of it.
+
 const RouteLayer = memo(function RouteLayer({
   route,
   visible,
   hidden,
+  standby = false,
 }: {
   route: Route;
   visible: boolean;
   hidden: boolean;
+  standby?: boolean;
 }) {
   // Pages load without suspending (see `loadable`), so no Suspense boundary is needed here. The
   // page is built once per route: a page covered or uncovered (an offer over the home screen) is
@@ -70,11 +76,12 @@ const RouteLayer = memo(function RouteLayer({
     () => <RouteErrorBoundary route={route}>{route.builder()}</RouteErrorBoundary>,
     [route],
   );
-  const inert = !visible || hidden;
+  const inert = !visible || hidden || standby;
+  const name = standby ? '' : (route.name ?? '');
   let content: ReactNode;
   if (route.kind === 'page') {
     content = (
-      <div className={`nav-page${route.animated ? ' nav-page-animated' : ''}`} data-route={route.name ?? ''}>
+      <div className={`nav-page${route.animated && !standby ? ' nav-page-animated' : ''}`} data-route={name}>
         {body}
       </div>
     );
@@ -83,7 +90,7 @@ const RouteLayer = memo(function RouteLayer({
       if (route.barrierDismissible && route.isCurrent) route.close();
     };
     content = (
-      <div className={`nav-modal nav-${route.kind}`} data-route={route.name ?? ''}>
+      <div className={`nav-modal nav-${route.kind}`} data-route={name}>
         <div className="nav-barrier" onClick={dismiss} />
         <div
           className={`nav-${route.kind}-body`}
@@ -100,7 +107,9 @@ const RouteLayer = memo(function RouteLayer({
   return (
     <RouteContext.Provider value={route}>
       <div
-        className={inert ? 'nav-layer nav-layer-covered' : 'nav-layer'}
+        className={
+          standby ? 'nav-layer nav-layer-standby' : inert ? 'nav-layer nav-layer-covered' : 'nav-layer'
+        }
         aria-hidden={inert ? true : undefined}
         // Covered routes stay mounted but take no taps or focus.
         {...(inert ? { inert: true } : {})}
@@ -122,13 +131,15 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
       break;
     }
   }
+  // One list of layers, the standby last, so that its key stays in place when it is pushed.
+  const layers = routes.map((route, i) => (
+    <RouteLayer key={route.id} route={route} visible={i >= firstVisible} hidden={route.hidden} />
+  ));
+  const standby = navigator.standby;
+  if (standby) layers.push(<RouteLayer key={standby.id} route={standby} visible={false} hidden standby />);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <main className="nav-stack">
-        {routes.map((route, i) => (
-          <RouteLayer key={route.id} route={route} visible={i >= firstVisible} hidden={route.hidden} />
-        ))}
-      </main>
+      <main className="nav-stack">{layers}</main>
     </NavigatorContext.Provider>
   );
 }
