@@ -45,6 +45,8 @@ export class Route<T = unknown> {
   navigator: NavigatorState | null = null;
   /** A popped only route stays on the stack but shows nothing, until it is replaced. */
   hidden = false;
+  /** Set by the route's error boundary when its page failed to draw. */
+  drawFailed = false;
   private readonly willPops = new Set<WillPop>();
   private resolveResult!: (value: never) => void;
   private completed = false;
@@ -257,12 +259,13 @@ export class NavigatorState {
   routeFor(settings: RouteSettings): Route {
     const ready = this.ready;
     if (ready && settings.name !== undefined && settings.name === ready.name) {
-      if (!this.readyHandedOut) {
+      if (!this.readyHandedOut && !ready.drawFailed) {
         ready.fill(settings);
         this.readyHandedOut = true;
         return ready;
       }
-      // Handed out and never pushed: its caller let it go, so a fresh one follows.
+      // Handed out and never pushed (its caller let it go), or failed while built ahead (its
+      // chunk could not be fetched then): a fresh one is drawn now, and another built later.
       this.dropReady();
       this.scheduleReady();
     }

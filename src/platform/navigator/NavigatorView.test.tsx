@@ -75,3 +75,40 @@ describe('dialog names', () => {
     expect(screen.getByText('page heading').id).toBe('');
   });
 });
+
+describe('a route built ahead', () => {
+  it('that failed to draw is not handed out: the offer gets a fresh route, drawn now', async () => {
+    let fetched = false;
+    function Offer() {
+      if (!fetched) throw new Error('chunk not fetched');
+      return <p>offer</p>;
+    }
+    const nav = new NavigatorState({ onGenerateRoute: (s) => pageRoute(() => <Offer />, s) });
+    nav.push(pageRoute(() => <p>home</p>, { name: 'Home' }));
+    const { container } = render(<NavigatorView navigator={nav} />);
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = setLogSink(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      nav.keepReady('Offer');
+      await act(async () => vi.runOnlyPendingTimers());
+    } finally {
+      vi.useRealTimers();
+      setLogSink(log);
+      spy.mockRestore();
+    }
+    const failed = nav.standby!;
+    expect(failed.drawFailed).toBe(true);
+    fetched = true;
+    const route = nav.routeFor({ name: 'Offer' });
+    expect(route).not.toBe(failed);
+    await act(async () => void nav.push(route));
+    // The pushed route draws its page; a new one is built ahead beside it, hidden.
+    const layers = [...container.querySelectorAll('.nav-layer')].map((l) => [l.className, l.textContent]);
+    expect(layers).toEqual([
+      ['nav-layer nav-layer-covered', 'home'],
+      ['nav-layer', 'offer'],
+      ['nav-layer nav-layer-standby', 'offer'],
+    ]);
+  });
+});

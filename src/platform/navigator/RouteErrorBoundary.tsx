@@ -31,6 +31,7 @@ export class RouteErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    this.props.route.drawFailed = true;
     const where = info.componentStack?.trim().split('\n')[0]?.trim();
     log(
       TAG,
