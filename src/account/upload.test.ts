@@ -172,7 +172,11 @@ describe('the upload form on the wire', () => {
 
 describe('the store stand-in takes only a form its policy allows', () => {
   it.each<[string, (p: OssResponseEntity) => void]>([
-    ['a changed signature', (p) => (p.signature = `A${p.signature!.slice(1)}`)],
+    // Its first character changed: one that already read "A" stays a valid signature.
+    [
+      'a changed signature',
+      (p) => (p.signature = `${p.signature!.startsWith('A') ? 'B' : 'A'}${p.signature!.slice(1)}`),
+    ],
     ['another access key id', (p) => (p.accessid = 'other')],
     ['an expired policy', () => (clock += OSS_POLICY_TTL_MS + 1)],
     ['an "Expires" that is not the policy\'s', (p) => (p.expire = String(Number(p.expire) + 3600))],
