@@ -24,12 +24,13 @@ const GROWTH_LIMIT_BYTES_PER_OFFER = 20;
 const WATCH_GRAB = `(() => {
   if (window.speechSynthesis) window.speechSynthesis.speak = () => undefined;
   let shown = false;
+  // The client keeps the screen built ahead, hidden and unnamed: it is there once named.
   new MutationObserver(() => {
     const now = document.querySelector('[data-testid="PageGrabOrders"]') !== null;
     if (now === shown) return;
     shown = now;
     if (window.__grabChanged) window.__grabChanged(now);
-  }).observe(document, { subtree: true, childList: true });
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
 })()`;
 
 class GrabWatch {
