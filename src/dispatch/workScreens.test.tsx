@@ -271,6 +271,19 @@ describe('home screen layout', () => {
   }
   const control = () => screen.getByTestId('start-work');
 
+  it('keeps the grab screen built ahead while it is up, and drops it when it goes (sign-out)', async () => {
+    await home();
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(world.navigator.standby?.name).toBe('PageGrabOrders');
+    await act(async () => {
+      void world.navigator.pushAndRemoveUntil(
+        pageRoute(() => <p>login</p>, { name: 'LoginTelPage' }),
+        () => false,
+      );
+    });
+    expect(world.navigator.standby).toBeNull();
+  });
+
   it('both lists empty: figures and the two entries, no heading', async () => {
     await home();
     expect(screen.getByText('98')).toBeTruthy();

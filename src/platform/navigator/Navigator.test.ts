@@ -222,6 +222,17 @@ describe('a route kept ready', () => {
     expect(nav.standby).not.toBe(ready);
   });
 
+  it("a later keeper takes over: the earlier one's cancel, run after it, keeps the route", () => {
+    const { nav } = readyNav();
+    const leaving = nav.keepReady('Offer');
+    const coming = nav.keepReady('Offer');
+    leaving();
+    vi.runOnlyPendingTimers();
+    expect(nav.standby?.name).toBe('Offer');
+    coming();
+    expect(nav.standby).toBeNull();
+  });
+
   it('a cancel before its idle moment builds nothing; a name outside the table is logged, not built', () => {
     const { nav, built } = readyNav();
     nav.keepReady('Offer')();

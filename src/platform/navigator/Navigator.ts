@@ -175,6 +175,8 @@ export class NavigatorState {
   private readonly onUnknownRoute?: RouteFactory;
   /** The name kept ready, the route built for it (not on the stack), and whether it was handed out. */
   private readyName: string | null = null;
+  /** Counts the calls of `keepReady`: only the latest one's cancel drops the route. */
+  private readyKeeper = 0;
   private ready: Route | null = null;
   private readyHandedOut = false;
   private cancelReady: (() => void) | null = null;
@@ -214,14 +216,16 @@ export class NavigatorState {
   /**
    * Keeps a route of `name` built ahead, drawn hidden: the next `routeFor` of that name hands it
    * out with its arguments, and once it has been pushed and has left the stack the next one is
-   * built in an idle moment. Only names of the route table. Returns the cancel, which drops it.
+   * built in an idle moment. Only names of the route table. Returns the cancel, which drops it;
+   * a later `keepReady` takes over, and the cancel of an earlier one then changes nothing.
    */
   keepReady(name: string): () => void {
     this.dropReady();
+    const keeper = ++this.readyKeeper;
     this.readyName = name;
     this.scheduleReady();
     return () => {
-      if (this.readyName !== name) return;
+      if (this.readyKeeper !== keeper) return;
       this.readyName = null;
       this.dropReady();
     };
