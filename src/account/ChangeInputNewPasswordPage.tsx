@@ -2,12 +2,11 @@ import { useScreenRoute, type ScreenRoute } from '../platform/navigator/Navigato
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
-import { HttpManager } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { InputValue } from '../frame/views/InputValue';
+import { resetPassword } from './driverApi';
 import { PASSWORD_MAX, pushPasswordResult, TOAST_PASSWORD_LENGTH } from './passwordForms';
 
 const TAG = 'ChangeInputNewPasswordPage';
@@ -43,11 +42,9 @@ export class ChangeInputNewPasswordPageState extends ScreenState {
     this.update(() => {
       this.resetting = true;
     });
-    let reply;
+    let reply: true | null;
     try {
-      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_FINDPASSWD), {
-        map: { phone: this.tel, token: this.token, passwd: next },
-      });
+      reply = await resetPassword(this.tel, this.token, next);
     } catch (err) {
       log(TAG, 'findpasswd', err);
       if (this.alive) pushPasswordResult(this.context.navigator, false, false);

@@ -2,13 +2,12 @@ import { useScreenRoute, type ScreenRoute } from '../platform/navigator/Navigato
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
-import { HttpManager } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { InputValue } from '../frame/views/InputValue';
-import { CODE_LENGTH, SMS_RESET_PASSWORD } from './passwordForms';
+import { CODE_LENGTH } from './passwordForms';
+import { SMS_RESET_PASSWORD, sendCode, verifyCode, type CodeProof } from './driverApi';
 import { accountRoutes } from './pageRoutes';
 
 const TAG = 'ChangePasswordInputCodePage';
@@ -50,13 +49,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
   /** The code button: true at once, so the countdown runs whatever the server answers. */
   sendCode(): boolean {
     ToastUtils.show('获取验证码');
-    unawaited(
-      HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODE), {
-        map: { Phone: this.phone, Type: SMS_RESET_PASSWORD },
-      }),
-      TAG,
-      'code',
-    );
+    unawaited(sendCode(this.phone, SMS_RESET_PASSWORD), TAG, 'code');
     return true;
   }
 
@@ -72,11 +65,9 @@ export class ChangePasswordInputCodePageState extends ScreenState {
     this.update(() => {
       this.verifying = true;
     });
-    let reply;
+    let reply: CodeProof | null;
     try {
-      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_VERIFYCODE), {
-        map: { Phone: phone, Type: SMS_RESET_PASSWORD, Code: code },
-      });
+      reply = await verifyCode(phone, SMS_RESET_PASSWORD, code);
     } catch (err) {
       log(TAG, 'verifycode', err);
       return;
@@ -86,7 +77,7 @@ export class ChangePasswordInputCodePageState extends ScreenState {
       });
     }
     if (reply === null || !this.alive) return;
-    const token = typeof reply === 'object' && !Array.isArray(reply) ? reply.token : undefined;
+    const token = reply.token;
     // Without the token the new password could only be refused: stay here.
     if ((typeof token !== 'string' && typeof token !== 'number') || token === '') {
       log(TAG, 'verifycode', 'reply without token');

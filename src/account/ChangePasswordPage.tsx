@@ -2,12 +2,11 @@ import { useScreenRoute, type ScreenRoute } from '../platform/navigator/Navigato
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
-import { HttpManager } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { InputValue } from '../frame/views/InputValue';
+import { changePassword } from './driverApi';
 import { PASSWORD_CHANGE_IN_APP } from './ChangePasswordInputCodePage';
 import { hasPasswordLength, PASSWORD_MAX, pushPasswordResult, TOAST_PASSWORD_LENGTH } from './passwordForms';
 import { accountRoutes } from './pageRoutes';
@@ -56,11 +55,9 @@ export class ChangePasswordPageState extends ScreenState {
     this.update(() => {
       this.changing = true;
     });
-    let reply;
+    let reply: true | null;
     try {
-      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_UPDATEPASSWD), {
-        map: { old_passwd: old, passwd: next },
-      });
+      reply = await changePassword(old, next);
     } catch (err) {
       log(TAG, 'updatepasswd', err);
       if (this.alive) pushPasswordResult(this.context.navigator, false, false);

@@ -3,8 +3,6 @@ import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
-import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
 import { RequestError } from '../frame/net/RequestError';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
@@ -13,12 +11,17 @@ import { InputValue } from '../frame/views/InputValue';
 import { ApprovalResultType } from './ApprovalResultPage';
 import { accountRoutes } from './pageRoutes';
 import { PhoneInput } from './PhoneInput';
+import {
+  sendCurrentPhoneCode,
+  sendNewPhoneCode,
+  verifyCurrentPhone,
+  verifyNewPhone,
+  type CodeProof,
+} from './driverApi';
 
 // The change of the phone bound to the account: the notice, the proof of the current phone by
 // SMS code, the new phone by SMS code with the proof's token, and the result screen.
 
-export const SMS_CURRENT_PHONE = 8;
-export const SMS_NEW_PHONE = 9;
 const CODE_LENGTH = 6;
 const PHONE_LENGTH = 11;
 export const TOAST_BAD_PHONE = '请输入正确的手机号码';
@@ -70,7 +73,7 @@ export function ChangeWarningPage() {
 }
 
 /** The two code pages: a phone, an SMS code, and "确认修改". */
-abstract class PhoneCodePageState extends ScreenState {
+abstract class PhoneCodePageState<Verified = unknown> extends ScreenState {
   phone = '';
   readonly codeController = new InputValue();
   /** Set while the verification runs, so a second tap sends nothing. */
@@ -81,9 +84,9 @@ abstract class PhoneCodePageState extends ScreenState {
   }
 
   protected abstract readonly tag: string;
-  protected abstract codeRequest(phone: string): Record<string, unknown>;
-  protected abstract verifyRequest(phone: string, code: string): Record<string, unknown>;
-  protected abstract verified(phone: string, reply: JsonValue): void;
+  protected abstract requestCode(phone: string): Promise<true | null>;
+  protected abstract verify(phone: string, code: string): Promise<Verified | null>;
+  protected abstract verified(phone: string, reply: Verified): void;
   protected abstract failed(err: unknown): void;
 
   setPhone(text: string): void {
@@ -99,11 +102,7 @@ abstract class PhoneCodePageState extends ScreenState {
       ToastUtils.show(TOAST_BAD_PHONE);
       return false;
     }
-    unawaited(
-      HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODELOGIN), { map: this.codeRequest(phone) }),
-      this.tag,
-      'codelogin',
-    );
+    unawaited(this.requestCode(phone), this.tag, 'codelogin');
     return true;
   }
 
@@ -119,11 +118,9 @@ abstract class PhoneCodePageState extends ScreenState {
     this.update(() => {
       this.verifying = true;
     });
-    let reply: JsonValue;
+    let reply: Verified | null;
     try {
-      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_VERIFYCODELOGIN), {
-        map: this.verifyRequest(phone, code),
-      });
+      reply = await this.verify(phone, code);
     } catch (err) {
       log(this.tag, 'verifycodelogin', err);
       if (this.alive) this.failed(err);
@@ -139,20 +136,19 @@ abstract class PhoneCodePageState extends ScreenState {
   }
 }
 
-export class ChangeInputAllTelNumPageState extends PhoneCodePageState {
+export class ChangeInputAllTelNumPageState extends PhoneCodePageState<CodeProof> {
   protected readonly tag = 'ChangeInputAllTelNumPage';
 
-  protected codeRequest(phone: string) {
-    return { Phone: phone, Type: SMS_CURRENT_PHONE };
+  protected requestCode(phone: string) {
+    return sendCurrentPhoneCode(phone);
   }
 
-  protected verifyRequest(phone: string, code: string) {
-    return { Phone: phone, Type: SMS_CURRENT_PHONE, Code: code };
+  protected verify(phone: string, code: string) {
+    return verifyCurrentPhone(phone, code);
   }
 
-  protected verified(_phone: string, reply: JsonValue): void {
-    const token =
-      reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? reply.token : undefined;
+  protected verified(_phone: string, reply: CodeProof): void {
+    const token = reply.token;
     // The new phone can only be bound with the proof: without one, stay here.
     if ((typeof token !== 'string' && typeof token !== 'number') || token === '') {
       log(this.tag, 'verifycodelogin', 'reply without token');
@@ -167,7 +163,7 @@ export class ChangeInputAllTelNumPageState extends PhoneCodePageState {
   }
 }
 
-export class ChangeNewTelNumPageState extends PhoneCodePageState {
+export class ChangeNewTelNumPageState extends PhoneCodePageState<true> {
   protected readonly tag = 'ChangeNewTelNumPage';
 
   constructor(
@@ -177,12 +173,12 @@ export class ChangeNewTelNumPageState extends PhoneCodePageState {
     super(context);
   }
 
-  protected codeRequest(phone: string) {
-    return { Phone: phone, Type: SMS_NEW_PHONE, token: this.token };
+  protected requestCode(phone: string) {
+    return sendNewPhoneCode(phone, this.token);
   }
 
-  protected verifyRequest(phone: string, code: string) {
-    return { Phone: phone, Type: SMS_NEW_PHONE, Code: code, token: this.token };
+  protected verify(phone: string, code: string) {
+    return verifyNewPhone(phone, code, this.token);
   }
 
   protected verified(phone: string): void {

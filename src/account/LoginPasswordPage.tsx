@@ -3,11 +3,10 @@ import { NavigatorUtil } from '../frame/NavigatorUtil';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
-import { HttpManager } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
 import { useTheme } from '../frame/theme';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { log } from '../frame/log';
+import { signIn } from './driverApi';
 import { handleSignInReply } from './signIn';
 import { accountRoutes } from './pageRoutes';
 import { APP_NAME } from './texts';
@@ -57,9 +56,7 @@ export class LoginPasswordPageState extends ScreenState {
     });
     let res: unknown;
     try {
-      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_LOGIN), {
-        map: { Phone: this.tel, PassWd: password, type: 1 },
-      });
+      res = await signIn(this.tel, password);
     } catch (err) {
       log('LoginPasswordPage', 'login', err);
       return;

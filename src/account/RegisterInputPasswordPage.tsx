@@ -4,12 +4,11 @@ import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
 import { ToastUtils } from '../frame/ToastUtils';
 import { hideLoading, showLoading } from '../frame/CustomLoading';
-import { HttpManager } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
 import { log } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { InputValue } from '../frame/views/InputValue';
+import { register } from './driverApi';
 import { accountRoutes } from './pageRoutes';
 import { AGREEMENT_TITLE } from './texts';
 
@@ -51,17 +50,9 @@ export class RegisterInputPasswordPageState extends ScreenState {
       this.registering = true;
     });
     const loading = showLoading(this.context);
-    let res: unknown;
+    let res: true | null;
     try {
-      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_REGISTER), {
-        map: {
-          Phone: this.phone,
-          Type: this.type,
-          Token: this.token,
-          PassWd: password,
-          ConfirmPassword: repeat,
-        },
-      });
+      res = await register({ phone: this.phone, type: this.type, token: this.token, password, repeat });
     } catch (err) {
       log('RegisterInputPasswordPage', 'register', err);
       hideLoading(loading);

@@ -4,15 +4,14 @@ import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
 import { ToastUtils } from '../frame/ToastUtils';
-import { HttpManager } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { InputValue } from '../frame/views/InputValue';
 import { PhoneInput } from './PhoneInput';
 import { accountRoutes } from './pageRoutes';
-import { AGREEMENT_TITLE, SMS_REGISTER } from './texts';
+import { AGREEMENT_TITLE } from './texts';
+import { SMS_REGISTER, sendCode, verifyCode, type CodeProof } from './driverApi';
 
 const CODE_LENGTH = 6;
 const PHONE_LENGTH = 11;
@@ -54,13 +53,7 @@ export class RegisterInputTelPageState extends ScreenState {
       ToastUtils.show('请输入正确的手机号码');
       return false;
     }
-    unawaited(
-      HttpManager.netFetch(Address.url(ServerPath.DIRVER_CODE), {
-        map: { Phone: phone, Type: SMS_REGISTER },
-      }),
-      'RegisterInputTelPage',
-      'code',
-    );
+    unawaited(sendCode(phone, SMS_REGISTER), 'RegisterInputTelPage', 'code');
     return true;
   }
 
@@ -83,11 +76,9 @@ export class RegisterInputTelPageState extends ScreenState {
     this.update(() => {
       this.verifying = true;
     });
-    let res: unknown;
+    let proof: CodeProof | null;
     try {
-      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_VERIFYCODE), {
-        map: { Phone: phone, Type: SMS_REGISTER, Code: code },
-      });
+      proof = await verifyCode(phone, SMS_REGISTER, code);
     } catch (err) {
       log('RegisterInputTelPage', 'verifycode', err);
       return;
@@ -96,9 +87,8 @@ export class RegisterInputTelPageState extends ScreenState {
         this.verifying = false;
       });
     }
-    if (!this.alive || res === null) return;
-    const token =
-      res !== null && typeof res === 'object' ? (res as Record<string, unknown>).token : undefined;
+    if (!this.alive || proof === null) return;
+    const token = proof.token;
     // Without a token the registration could only be refused: stop here.
     if (token === undefined || token === null || token === '') {
       log('RegisterInputTelPage', 'verifycode', 'reply without token');

@@ -7,7 +7,6 @@ import { accountRoutes } from './pageRoutes';
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 16;
 export const CODE_LENGTH = 6;
-export const SMS_RESET_PASSWORD = 6;
 export const TOAST_PASSWORD_LENGTH = '请输入8-16位密码';
 export const PASSWORD_CHANGED = '密码修改成功';
 export const PASSWORD_CHANGE_FAILED = '密码修改失败,请点击确定,重新修改';

@@ -1,12 +1,11 @@
 import { Global } from '../frame/Global';
 import { AppSetToken } from '../frame/AppStatus';
 import { LocalStorage } from '../frame/LocalStorage';
-import { HttpManager } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
 import { EntityFactory } from '../frame/records/EntityFactory';
 import type { DriverInfoModelEntity } from '../frame/records/AccountEntities';
 import { MethodChannelManager } from '../dispatch/MethodChannelManager';
 import { log, unawaited } from '../frame/log';
+import { fetchDriverInfo } from './driverApi';
 
 export const DRIVER_STATUS_TO_FILL = 0;
 export const DRIVER_STATUS_UNDER_REVIEW = 1;
@@ -66,8 +65,8 @@ export function handleSignInReply(res: unknown): SignInOutcome {
 }
 
 async function loginChat(): Promise<void> {
-  const profile = object(await HttpManager.netFetch(Address.url(ServerPath.DIRVER_INFO)));
-  const account = profile?.im_account;
+  const profile = await fetchDriverInfo();
+  const account = profile?.imAccount;
   // No chat account, no log-in: an empty one would leave the chat module on whoever was before.
   if (typeof account !== 'string' || account === '') return;
   unawaited(
