@@ -2,12 +2,11 @@ import { useScreenRoute, type ScreenRoute } from '../platform/navigator/Navigato
 import { CarEvent, carEvent } from '../frame/events';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
-import { HttpManager } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
 import { CarModelEntity } from '../frame/records';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { accountRoutes } from './pageRoutes';
+import { fetchCars, updateDefaultCar } from './vehicleApi';
 
 const TAG = 'CarsCenterPage';
 const IS_DEFAULT = 1;
@@ -29,23 +28,15 @@ export class CarsCenterPageState extends ScreenState {
   }
 
   async initData(): Promise<void> {
-    let res: unknown;
-    try {
-      res = await HttpManager.netFetch(Address.url(ServerPath.CAR_LIST));
-    } catch (err) {
-      log(TAG, 'initData', err);
-      return;
-    }
-    if (res === null || !this.alive) return;
     // All or nothing: a list that does not read as vehicles shows none.
-    let cars: CarModelEntity[];
+    let cars: CarModelEntity[] | null;
     try {
-      if (!Array.isArray(res)) throw new Error('vehicle reply is not a list');
-      cars = res.map((item) => CarModelEntity.fromJson(item));
+      cars = await fetchCars();
     } catch (err) {
       log(TAG, 'initData', err);
       return;
     }
+    if (cars === null || !this.alive) return;
     this.update(() => {
       for (const car of cars) {
         this.carList.push(car);
@@ -129,9 +120,9 @@ export class CarsCenterPageState extends ScreenState {
     this.update(() => {
       this.saving = true;
     });
-    let res: unknown;
+    let res: true | null;
     try {
-      res = await HttpManager.netFetch(Address.url(ServerPath.CAR_UPDATEDEFAULT), { map: { id } });
+      res = await updateDefaultCar(id);
     } catch (err) {
       log(TAG, 'save', err);
       return;

@@ -5,8 +5,6 @@ import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
 import { Settings } from '../frame/settings';
-import { HttpManager } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
 import { DefaultCarInformationEntity } from '../frame/records/AccountEntities';
 import { CarEvent, carEvent, type Subscription } from '../frame/events';
 import { log, unawaited } from '../frame/log';
@@ -18,6 +16,7 @@ import { Tappable } from '../frame/views/Tappable';
 import { ordersRoutes } from '../orders/pageRoutes';
 import { accountRoutes } from './pageRoutes';
 import { AGREEMENT_TITLE } from './texts';
+import { fetchDefaultCar } from './vehicleApi';
 
 const TAG = 'MyPage';
 const CUSTOMER_SERVICE_TITLE = '客服中心';
@@ -51,23 +50,16 @@ export class MyPageState extends ScreenState {
     const name = await LocalStorage.getUserName();
     if (!this.alive || load !== this.loads) return;
     this.userName = name ?? '';
-    let reply;
+    let car: DefaultCarInformationEntity | undefined | null;
     try {
-      reply = await HttpManager.netFetch(Address.url(ServerPath.CAR_DEFAULT));
+      car = await fetchDefaultCar();
     } catch (err) {
       log(TAG, 'car/default', err);
       return;
     }
     if (!this.alive || load !== this.loads) return;
     // No vehicle object (an empty reply, or a forced sign-out): nothing changes.
-    if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return;
-    let car: DefaultCarInformationEntity;
-    try {
-      car = DefaultCarInformationEntity.fromJson(reply);
-    } catch (err) {
-      log(TAG, 'car/default', err);
-      return;
-    }
+    if (car === null || car === undefined) return;
     unawaited(LocalStorage.putCarNum(car.carNum), TAG, 'putCarNum');
     this.update(() => {
       this.defaultCar = car;

@@ -6,10 +6,8 @@ import { LocalStorage } from '../frame/LocalStorage';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
-import { HttpManager } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
 import { RequestError } from '../frame/net/RequestError';
-import { CityModelEntity, EntityFactory, TaxiCompanyEntity } from '../frame/records';
+import { CityModelEntity, TaxiCompanyEntity } from '../frame/records';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';
@@ -18,6 +16,8 @@ import { InputValue } from '../frame/views/InputValue';
 import { ApprovalResultType } from './ApprovalResultPage';
 import { accountRoutes } from './pageRoutes';
 import type { AuthPageResult } from './RegisterAuthPage';
+import { certify, type CertificationBody } from './driverApi';
+import { fetchCompanies } from './vehicleApi';
 
 const TAG = 'RegisterDriverInfoPage';
 
@@ -64,23 +64,6 @@ const DISTRICTS: readonly [string, string][] = [
   ['370522', '利津区'],
   ['370523', '广饶区'],
 ];
-
-/** The body of the certification, keys in the order the server reads them. */
-export interface CertificationBody {
-  CarNumber: string;
-  Name: string;
-  IdNumer: string;
-  Company: number;
-  VehicleLicense: string;
-  DrivingLicence: string;
-  WorkLicence: string;
-  OperatingLicence: string;
-  ServiceCard: string;
-  CarPhoto: string;
-  province: string;
-  city: string;
-  area: string;
-}
 
 export class RegisterDriverInfoPageState extends ScreenState {
   readonly _licenceNumberController = new InputValue();
@@ -140,27 +123,15 @@ export class RegisterDriverInfoPageState extends ScreenState {
   }
 
   async initData(): Promise<void> {
-    let res: unknown;
+    let companies: TaxiCompanyEntity[] | null;
     try {
-      res = await HttpManager.netFetch(Address.url(ServerPath.CAR_COMPANY));
+      companies = await fetchCompanies();
     } catch (err) {
       log(TAG, 'initData', err);
       return;
     }
-    if (res === null || !this.alive) return;
-    if (!Array.isArray(res)) {
-      log(TAG, 'initData', 'company reply is not a list');
-      return;
-    }
-    // An element that does not read as a company stops the filling; those before it stay.
-    for (const item of res) {
-      try {
-        this.companyList.push(EntityFactory.generateOBJ('TaxiCompanyEntity', item));
-      } catch (err) {
-        log(TAG, 'initData', err);
-        break;
-      }
-    }
+    if (companies === null || !this.alive) return;
+    this.companyList.push(...companies);
   }
 
   initCity(): void {
@@ -286,9 +257,9 @@ export class RegisterDriverInfoPageState extends ScreenState {
     this.update(() => {
       this.submitting = true;
     });
-    let res: unknown;
+    let res: true | null;
     try {
-      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_AUTH), { map: { ...body } });
+      res = await certify(body);
     } catch (err) {
       log(TAG, 'auth', err);
       this.update(() => {
