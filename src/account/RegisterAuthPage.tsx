@@ -4,12 +4,11 @@ import { photoPicker, type PhotoFile } from '../platform/photo';
 import { hideLoading, showLoading } from '../frame/CustomLoading';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
-import { HttpManager } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
 import { OssResponseEntity } from '../frame/records';
 import { log } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { OSSUtils } from './OSSUtils';
+import { fetchUploadPolicy } from './uploadApi';
 
 const TAG = 'RegisterAuthPage';
 
@@ -90,25 +89,17 @@ export class RegisterAuthPageState extends ScreenState {
     });
     ToastUtils.show(UPLOAD_STARTED);
     const loading = showLoading(this.context);
-    let res: unknown;
+    let policy: OssResponseEntity | null;
     try {
-      res = await HttpManager.netFetch(Address.url(ServerPath.COMMON_OSS_GET_PARAMS), { headerMethod: true });
+      policy = await fetchUploadPolicy();
     } catch (err) {
       log(TAG, 'getParams', err);
       this.failed(loading);
       return;
     }
     // A forced sign-out already replaced every screen, the loading dialog with them.
-    if (res === null) {
+    if (policy === null) {
       hideLoading(loading);
-      return;
-    }
-    let policy: OssResponseEntity;
-    try {
-      policy = OssResponseEntity.fromJson(res);
-    } catch (err) {
-      log(TAG, 'getParams', err);
-      this.failed(loading);
       return;
     }
     const photo = this.photoFile;
