@@ -4,13 +4,12 @@ import { permissions } from '../platform/permissions';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { AppStatus } from '../frame/AppStatus';
-import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
-import { SettingModelEntity } from '../frame/records/AccountEntities';
 import { log } from '../frame/log';
 import { AppBar } from '../frame/views/AppBar';
 import { FailIcon, type DetectingResultFlags } from './DetectingResultPage';
 import { ordersRoutes } from './pageRoutes';
+import { fetchServiceCardDays } from '../account/serviceCardApi';
+import { fetchOrderMode } from './orderModeApi';
 
 // The listening self-check: five checks one after another at a fixed pace, each filling in its
 // row, then either "检测通过" or the result page in this page's place.
@@ -105,13 +104,16 @@ export class DetectingPageState extends ScreenState implements Flags {
     this.timer = null;
   }
 
-  /** A request of the run: null after a forced sign-out, which ends the run with the page. */
-  private async fetch(path: ServerPathValue): Promise<JsonValue> {
-    let res: JsonValue;
+  /**
+   * What a request of the run yields. A failure, or the null of a forced sign-out, ends the run
+   * (a sign-out ends it with the page).
+   */
+  private async replyOf<T>(request: Promise<T | null>, what: string): Promise<T> {
+    let res: T | null;
     try {
-      res = await HttpManager.netFetch(Address.url(path));
+      res = await request;
     } catch (err) {
-      log(TAG, path, err);
+      log(TAG, what, err);
       throw new RunEnded();
     }
     if (res === null || !this.alive) throw new RunEnded();
@@ -140,12 +142,7 @@ export class DetectingPageState extends ScreenState implements Flags {
   }
 
   async initAccout(): Promise<void> {
-    const res = await this.fetch(ServerPath.DIRVER_SERVICE_CARD_OVERDUE);
-    const days = res !== null && typeof res === 'object' && !Array.isArray(res) ? res['days'] : undefined;
-    if (typeof days !== 'number' || !Number.isFinite(days)) {
-      log(TAG, 'initAccout', 'the reply has no number "days"');
-      throw new RunEnded();
-    }
+    const days = await this.replyOf(fetchServiceCardDays(), 'initAccout');
     this.isAccoutDone = true;
     // Not as strict as "点击接单": an account with 0 days left is in order, only not paid ahead.
     this.isAccoutState = days >= 0;
@@ -164,14 +161,7 @@ export class DetectingPageState extends ScreenState implements Flags {
 
   async initListenModel(): Promise<void> {
     this.isListenModelDone = true;
-    const res = await this.fetch(ServerPath.DIRVER_PARAMETER);
-    let model: SettingModelEntity;
-    try {
-      model = SettingModelEntity.fromJson(res);
-    } catch (err) {
-      log(TAG, 'initListenModel', err);
-      throw new RunEnded();
-    }
+    const model = await this.replyOf(fetchOrderMode(), 'initListenModel');
     this.isListenModelState = model.driverAppointmentPattern === '1' || model.driverGrabSheetPattern === '1';
     this.redraw();
     this.popPage();
