@@ -6,12 +6,14 @@ import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ActionSetLightModel, AppStatus, appStoreOrNull } from '../frame/AppStatus';
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
-import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
+import { RecordFormatError } from '../frame/records/RecordFormatError';
+import type { DriverInfoModelEntity } from '../frame/records/AccountEntities';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';
 import { MethodChannelManager } from '../dispatch/MethodChannelManager';
+import { delJust } from '../orders/orderModeApi';
+import { deleteAccount, fetchDriverInfo } from './driverApi';
 import { accountRoutes } from './pageRoutes';
 
 const TAG = 'SettingPage';
@@ -28,20 +30,6 @@ export const TOAST_DELETE_FAILED = '注销失败';
 export function signOutToLogin(context: ScreenRoute): void {
   unawaited(LocalStorage.clearAll(), TAG, 'clearAll');
   context.navigator.pushAndRemoveUntil(accountRoutes.loginTel(), () => false);
-}
-
-/** The outcome of one request of the sign-out chains: the reply, or why the chain ends. */
-type Outcome = { ok: true; reply: JsonValue } | { ok: false; signedOut: boolean };
-
-async function post(path: ServerPathValue, map?: Record<string, unknown>): Promise<Outcome> {
-  try {
-    const reply = await HttpManager.netFetch(Address.url(path), map ? { map } : {});
-    // A forced sign-out already cleared the sign-in and opened the sign-in page.
-    return reply === null ? { ok: false, signedOut: true } : { ok: true, reply };
-  } catch (err) {
-    log(TAG, path, err);
-    return { ok: false, signedOut: false };
-  }
 }
 
 export class SettingPageState extends ScreenState {
@@ -134,8 +122,15 @@ export class SettingPageState extends ScreenState {
     this.busy = true;
     try {
       if (AppStatus.getWorkingState()) {
-        const outcome = await post(ServerPath.DIRVER_DEL_JUST);
-        if (!outcome.ok || !this.alive) return;
+        let offline: true | null;
+        try {
+          offline = await delJust();
+        } catch (err) {
+          log(TAG, 'del/just', err);
+          return;
+        }
+        // A forced sign-out already cleared the sign-in and opened the sign-in page.
+        if (offline === null || !this.alive) return;
       }
       signOutToLogin(this.context);
     } finally {
@@ -148,29 +143,41 @@ export class SettingPageState extends ScreenState {
     if (this.busy) return;
     this.busy = true;
     try {
-      const info = await post(ServerPath.DIRVER_INFO);
-      if (!info.ok || !this.alive) return;
-      const profile = info.reply;
-      const phone =
-        profile !== null && typeof profile === 'object' && !Array.isArray(profile)
-          ? profile.phone
-          : undefined;
-      if (typeof phone !== 'string' || phone === '') {
+      let profile: DriverInfoModelEntity | null | undefined;
+      try {
+        profile = await fetchDriverInfo();
+      } catch (err) {
+        log(TAG, 'info', err);
+        // A profile that does not read has no phone to delete; a failed request shows nothing more.
+        if (!(err instanceof RecordFormatError)) return;
+      }
+      if (profile === null || !this.alive) return;
+      const phone = profile?.phone;
+      if (phone === undefined || phone === '') {
         log(TAG, 'deleteAccount', 'profile without a phone');
         ToastUtils.show(TOAST_DELETE_FAILED);
         return;
       }
-      const deleted = await post(ServerPath.DIRVER_DELETE, { phone });
-      if (!deleted.ok) {
-        if (!deleted.signedOut && this.alive) ToastUtils.show(TOAST_DELETE_FAILED);
+      let deleted: true | null;
+      try {
+        deleted = await deleteAccount(phone);
+      } catch (err) {
+        log(TAG, 'delete', err);
+        if (this.alive) ToastUtils.show(TOAST_DELETE_FAILED);
         return;
       }
-      if (!this.alive) return;
+      if (deleted === null || !this.alive) return;
       if (AppStatus.getWorkingState()) {
-        const offline = await post(ServerPath.DIRVER_DEL_JUST);
-        // The account is gone: whatever the server says now, the device must not stay signed
-        // in to it. A forced sign-out has done the rest already.
-        if (!offline.ok && offline.signedOut) return;
+        let offline: true | null = true;
+        try {
+          offline = await delJust();
+        } catch (err) {
+          // The account is gone: whatever the server says now, the device must not stay signed
+          // in to it.
+          log(TAG, 'del/just', err);
+        }
+        // A forced sign-out has done the rest already.
+        if (offline === null) return;
       }
       signOutToLogin(this.context);
     } finally {
