@@ -1,9 +1,9 @@
 import { HostCallError } from '../platform/host/HostBridge';
-import { HttpManager } from '../frame/net/HttpManager';
 import { Address } from '../frame/net/Address';
 import { RequestError } from '../frame/net/RequestError';
 import { LocationBean } from '../frame/records/PushRecords';
 import { log } from '../frame/log';
+import { postTripStep } from './orderApi';
 import { OrderManager } from './OrderManager';
 import { sendDriverLocation } from './pushEvents/locationReport';
 
@@ -26,8 +26,7 @@ const FULL_TURN = 360;
 export async function forwardTripStep(url: string, id: unknown): Promise<string> {
   let value: unknown;
   try {
-    // An absent id still goes out as {"id":null}: the server must see the key.
-    value = await HttpManager.netFetch(url, { map: { id: id ?? null } });
+    value = await postTripStep(url, id);
   } catch (err) {
     const detail = err instanceof RequestError && err.detail ? err.detail : TEXT_REQUEST_FAILED;
     throw new HostCallError(ERROR_REQUEST_FAILED, detail);

@@ -6,12 +6,11 @@ import {
   type Subscription,
 } from '../frame/events';
 import { log } from '../frame/log';
-import { Address } from '../frame/net/Address';
-import { HttpManager } from '../frame/net/HttpManager';
-import { GrabOrderResultBean, OrderBean, type GrabbedDriverDes } from '../frame/records';
+import { OrderBean, RecordFormatError, type GrabbedDriverDes } from '../frame/records';
 import { ScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import type { Route } from '../platform/navigator/Navigator';
+import { postGrab } from './orderApi';
 import { OrderManager } from './OrderManager';
 import { shownText } from './orderTexts';
 import { TTSManager } from './TTSManager';
@@ -252,22 +251,21 @@ export class PageGrabOrdersState extends ScreenState {
       this.buttonLabel = LABEL_GRABBING;
     });
     this.onOrderTimeOut();
-    const id = this.order.id;
-    HttpManager.netFetch(Address.GRAB_ORDER, { map: { id: id ?? null } }).then(
-      (value) => this.onGrabReply(value),
-      (err: unknown) => log(TAG, 'grabOrder', err),
+    postGrab(this.order.id).then(
+      (result) => {
+        // A forced sign-out has closed the screen with the rest.
+        if (result !== null) this.onGrabReply(result.wait === true);
+      },
+      (err: unknown) => {
+        log(TAG, 'grabOrder', err);
+        // An answer that does not read says no wait: the grab is over.
+        if (err instanceof RecordFormatError) this.onGrabReply(false);
+      },
     );
   }
 
-  private onGrabReply(value: unknown): void {
-    if (!this.alive || value === null) return;
-    let wait = false;
-    try {
-      wait = GrabOrderResultBean.fromJson(value).wait === true;
-    } catch (err) {
-      log(TAG, 'grabOrder', err);
-    }
-    if (wait) return;
+  private onGrabReply(wait: boolean): void {
+    if (!this.alive || wait) return;
     speak(SPEECH_INVALID);
     // Not one of the screen's timers: it closes the screen even if nothing else does.
     setTimeout(() => this.shift({ grabbed: this.wasGrabbed }), INVALID_GRAB_CLOSE_MS);

@@ -1,12 +1,11 @@
 import { EventCheckReservation, OrderEvent, eventBus } from '../frame/events';
 import { log, unawaited } from '../frame/log';
 import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
-import { Address, ServerPath } from '../frame/net/Address';
-import { HttpManager } from '../frame/net/HttpManager';
 import type { OrderMsgBean, OrderParams } from '../frame/records';
 import { ScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
 import type { NavigatorState } from '../platform/navigator/Navigator';
+import { delJust } from '../orders/orderModeApi';
 import { JobSwitcher } from './JobSwitcher';
 import { OrderManager } from './OrderManager';
 import { CUSTOMER_SERVICE_TITLE, pageRoutes } from './pageRoutes';
@@ -85,9 +84,9 @@ export class PageOrderResultState extends ScreenState {
     if (this.resting || this.leaving) return;
     this.resting = true;
     OrderManager._currentWorkingOrder = null;
-    let value: unknown;
+    let value: true | null;
     try {
-      value = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_DEL_JUST));
+      value = await delJust();
     } catch (err) {
       log(TAG, 'rest', err);
       this.resting = false;

@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
+import { RecordFormatError } from '../frame/records/RecordFormatError';
+import { postGrab } from './orderApi';
+
+function replyWith(res: JsonValue): void {
+  vi.spyOn(HttpManager, 'netFetch').mockResolvedValue(res);
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the answer to a grab', () => {
+  it.each([
+    ['a registered grab', { wait: true }, true],
+    ['a refused grab', { wait: false, msg: '订单已被抢' }, false],
+    ['no "wait"', {}, undefined],
+  ])('%s', async (_n, res, wait) => {
+    replyWith(res);
+    expect((await postGrab(7))?.wait).toBe(wait);
+  });
+
+  it.each([
+    ['a bare reply', true],
+    ['"wait" as text', { wait: 'true' }],
+  ])('fails to read %s', async (_n, res) => {
+    replyWith(res);
+    await expect(postGrab(7)).rejects.toBeInstanceOf(RecordFormatError);
+  });
+
+  it('is null after a forced sign-out', async () => {
+    replyWith(null);
+    await expect(postGrab(7)).resolves.toBeNull();
+  });
+});
