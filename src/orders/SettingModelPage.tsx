@@ -4,9 +4,7 @@ import { useScreenRoute, type ScreenRoute } from '../platform/navigator/Navigato
 import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
-import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
-import { SettingModelEntity } from '../frame/records/AccountEntities';
+import type { SettingModelEntity } from '../frame/records/AccountEntities';
 import type { LocationModelEntity } from '../frame/records/JsonConvert';
 import { log, unawaited } from '../frame/log';
 import { useTheme } from '../frame/theme';
@@ -16,6 +14,15 @@ import { DateTime, MS_PER_HOUR } from '../lists/DateTime';
 import { LocaleType } from '../lists/i18nModel';
 import { TTSManager } from '../dispatch/TTSManager';
 import { formatWireTime, parseWireTime, pickerLabel, toMinute } from './orderModeTimes';
+import {
+  delJust,
+  fetchHitchRide,
+  fetchOrderMode,
+  saveOrderMode,
+  setHitchRide,
+  type HitchRide,
+  type OrderModeBody,
+} from './orderModeApi';
 import { ordersRoutes } from './pageRoutes';
 
 /** Hitch-ride destination settings a driver has per day, as the count shown assumes. */
@@ -50,29 +57,6 @@ const TAG = 'SettingModelPage';
 
 type WindowEnd = 'start' | 'end';
 
-/** What the load takes over of "b/dirver/get/just". */
-interface JustReply {
-  number: number | undefined;
-  name: string | undefined;
-}
-
-function readJust(reply: JsonValue): JustReply {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-    throw new Error('the hitch-ride reply is not an object');
-  }
-  const number = reply['number'];
-  const upone = reply['upone'];
-  const first = Array.isArray(upone) ? upone[0] : undefined;
-  const name =
-    reply['valid'] === true && first !== null && typeof first === 'object' && !Array.isArray(first)
-      ? first['name']
-      : undefined;
-  return {
-    number: typeof number === 'number' && Number.isSafeInteger(number) ? number : undefined,
-    name: typeof name === 'string' ? name : undefined,
-  };
-}
-
 const pattern = (on: boolean): string => (on ? '1' : '0');
 
 export class SettingModelPageState extends ScreenState {
@@ -104,29 +88,17 @@ export class SettingModelPageState extends ScreenState {
   }
 
   async initData(): Promise<void> {
-    let mode: JsonValue;
-    let just: JsonValue;
+    // Both replies are read before anything is taken over, so a malformed one leaves the initial values.
+    let model: SettingModelEntity | null;
+    let justReply: HitchRide | null;
     try {
-      [mode, just] = await Promise.all([
-        HttpManager.netFetch(Address.url(ServerPath.DIRVER_PARAMETER)),
-        HttpManager.netFetch(Address.url(ServerPath.DIRVER_GET_JUST)),
-      ]);
+      [model, justReply] = await Promise.all([fetchOrderMode(), fetchHitchRide()]);
     } catch (err) {
       log(TAG, 'initData', err);
       return;
     }
     // A forced sign-out has replaced every screen.
-    if (mode === null || just === null || !this.alive) return;
-    // Both replies are read before anything is taken over, so a malformed one leaves the initial values.
-    let model: SettingModelEntity;
-    let justReply: JustReply;
-    try {
-      model = SettingModelEntity.fromJson(mode);
-      justReply = readJust(just);
-    } catch (err) {
-      log(TAG, 'initData', err);
-      return;
-    }
+    if (model === null || justReply === null || !this.alive) return;
     const now = DateTime.now();
     this.update(() => {
       this.settingModel = model;
@@ -253,7 +225,7 @@ export class SettingModelPageState extends ScreenState {
   }
 
   /** The order mode as "设置" sends it; nothing is checked first, the server decides. */
-  saveBody(): Record<string, string> {
+  saveBody(): OrderModeBody {
     return {
       Driver_Grab_Sheet_Pattern: pattern(this.grabSheetOn),
       Driver_Accept_Orders_Range: String(this.orderRange),
@@ -268,9 +240,9 @@ export class SettingModelPageState extends ScreenState {
     this.update(() => {
       this.saving = true;
     });
-    let res: JsonValue;
+    let res: true | null;
     try {
-      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SETPARAMETER), { map: this.saveBody() });
+      res = await saveOrderMode(this.saveBody());
     } catch (err) {
       log(TAG, 'save', err);
       if (this.alive) ToastUtils.show('设置失败,请重新设置');
@@ -306,11 +278,9 @@ export class SettingModelPageState extends ScreenState {
       log(TAG, 'setPlace', 'the chosen place has no name or no position; nothing sent');
       return;
     }
-    let res: JsonValue;
+    let res: true | null;
     try {
-      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SET_JUST), {
-        map: { name: place.title, latitude: lat, longitude: lng },
-      });
+      res = await setHitchRide(place.title, lat!, lng!);
     } catch (err) {
       log(TAG, 'setPlace', err);
       return;
@@ -332,9 +302,9 @@ export class SettingModelPageState extends ScreenState {
   }
 
   private async clearPlace(): Promise<void> {
-    let res: JsonValue;
+    let res: true | null;
     try {
-      res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_DEL_JUST));
+      res = await delJust();
     } catch (err) {
       log(TAG, 'clearPlace', err);
       return;

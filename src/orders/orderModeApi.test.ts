@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { SettingModelEntity } from '../frame/records/AccountEntities';
 import { RecordFormatError } from '../frame/records/RecordFormatError';
-import { fetchOrderMode } from './orderModeApi';
+import { fetchHitchRide, fetchOrderMode } from './orderModeApi';
 
 function replyWith(res: JsonValue): void {
   vi.spyOn(HttpManager, 'netFetch').mockResolvedValue(res);
@@ -31,5 +31,34 @@ describe('the order-mode settings', () => {
   it('is null after a forced sign-out', async () => {
     replyWith(null);
     await expect(fetchOrderMode()).resolves.toBeNull();
+  });
+});
+
+describe('the hitch-ride reply', () => {
+  const place = { name: '东营站' };
+  it.each([
+    ['a destination set', { number: 1, valid: true, upone: [place] }, { number: 1, name: '东营站' }],
+    ['one not valid', { number: 1, valid: false, upone: [place] }, { number: 1, name: undefined }],
+    ['"valid" as text', { number: 1, valid: 'true', upone: [place] }, { number: 1, name: undefined }],
+    ['no destination', { number: 0, valid: true, upone: [] }, { number: 0, name: undefined }],
+    [
+      'a name that is not text',
+      { number: 2, valid: true, upone: [{ name: 7 }] },
+      { number: 2, name: undefined },
+    ],
+    ['a count that is not whole', { number: 1.5 }, { number: undefined, name: undefined }],
+    ['nothing in it', {}, { number: undefined, name: undefined }],
+    ['a forced sign-out', null, null],
+  ])('%s', async (_n, res, hitchRide) => {
+    replyWith(res);
+    await expect(fetchHitchRide()).resolves.toEqual(hitchRide);
+  });
+
+  it.each([
+    ['a bare reply', true],
+    ['a list', [{ number: 1 }]],
+  ])('fails on %s', async (_n, res) => {
+    replyWith(res);
+    await expect(fetchHitchRide()).rejects.toBeInstanceOf(RecordFormatError);
   });
 });
