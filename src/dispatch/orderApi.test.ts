@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { RecordFormatError } from '../frame/records/RecordFormatError';
-import { postGrab } from './orderApi';
+import { fetchOrderInfo, postGrab } from './orderApi';
 
 function replyWith(res: JsonValue): void {
   vi.spyOn(HttpManager, 'netFetch').mockResolvedValue(res);
@@ -32,5 +32,21 @@ describe('the answer to a grab', () => {
   it('is null after a forced sign-out', async () => {
     replyWith(null);
     await expect(postGrab(7)).resolves.toBeNull();
+  });
+});
+
+describe('the detail of an order', () => {
+  it('reads the record', async () => {
+    replyWith({ id: 7, status: 66, user: { name: '李女士', phone: '13900000000' } });
+    expect(await fetchOrderInfo(7)).toMatchObject({ id: 7, status: 66, user: { phone: '13900000000' } });
+  });
+
+  it.each([
+    ['a bare reply', true],
+    ['a status as text', { id: 7, status: '66' }],
+    ['a passenger that is not an object', { id: 7, user: '李女士' }],
+  ])('fails to read %s', async (_n, res) => {
+    replyWith(res);
+    await expect(fetchOrderInfo(7)).rejects.toBeInstanceOf(RecordFormatError);
   });
 });

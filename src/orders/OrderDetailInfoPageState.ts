@@ -4,10 +4,9 @@
 import { clipText } from '../platform/clipText';
 import { log, unawaited } from '../frame/log';
 import { ScreenState } from '../frame/ScreenState';
-import { HttpManager } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
-import { OrderDetailInfoEntity } from '../frame/records/OrderEntities';
+import type { OrderDetailInfoEntity } from '../frame/records/OrderEntities';
 import { launcher, telLink, type LauncherPort } from '../platform/launcher';
+import { fetchOrderInfo } from '../dispatch/orderApi';
 import { orderDetailStatusText } from './orderTexts';
 
 const TAG = 'OrderDetailInfoPage';
@@ -29,23 +28,16 @@ export class OrderDetailInfoPageState extends ScreenState {
   }
 
   async initData(): Promise<void> {
-    let res: unknown;
+    let detail: OrderDetailInfoEntity | null;
     try {
-      res = await HttpManager.netFetch(Address.url(ServerPath.ORDER_GET_INFO), { map: { id: this.orderId } });
+      detail = await fetchOrderInfo(this.orderId);
     } catch (err) {
-      // The request layer has reported it; the page stays as it was.
-      log(TAG, 'initData', err);
+      // The request layer has reported a failed request; the page stays as it was.
+      log(TAG, 'initData', { orderId: this.orderId, failed: err });
       return;
     }
     // null: a forced sign-out has replaced every screen.
-    if (res === null || !this.alive) return;
-    let detail: OrderDetailInfoEntity;
-    try {
-      detail = OrderDetailInfoEntity.fromJson(res);
-    } catch (err) {
-      log(TAG, 'initData', { orderId: this.orderId, unreadable: err });
-      return;
-    }
+    if (detail === null || !this.alive) return;
     this.update(() => {
       this.orderDetail = detail;
     });
