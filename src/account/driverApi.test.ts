@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
+import { replyWith } from '../test/replies';
 import { RequestError } from '../frame/net/RequestError';
 import { DriverInfoModelEntity } from '../frame/records/AccountEntities';
 import { RecordFormatError } from '../frame/records/RecordFormatError';
@@ -12,12 +12,6 @@ import {
   verifyCurrentPhone,
   verifyNewPhone,
 } from './driverApi';
-
-function replyWith(res: JsonValue | Error): void {
-  const fetch = vi.spyOn(HttpManager, 'netFetch');
-  if (res instanceof Error) fetch.mockRejectedValue(res);
-  else fetch.mockResolvedValue(res);
-}
 
 afterEach(() => {
   vi.restoreAllMocks();

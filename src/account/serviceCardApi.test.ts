@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
+import { replyWith } from '../test/replies';
 import { RecordFormatError } from '../frame/records/RecordFormatError';
 import { fetchServiceCardDays } from './serviceCardApi';
-
-function replyWith(res: JsonValue): void {
-  vi.spyOn(HttpManager, 'netFetch').mockResolvedValue(res);
-}
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
+import { replyWith } from '../test/replies';
+import type { JsonValue } from '../frame/net/HttpManager';
 import { RecordFormatError } from '../frame/records/RecordFormatError';
 import { fetchCars, fetchCompanies, fetchDefaultCar } from './vehicleApi';
-
-function replyWith(res: JsonValue): void {
-  vi.spyOn(HttpManager, 'netFetch').mockResolvedValue(res);
-}
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
+import { replyWith } from '../test/replies';
 import { SettingModelEntity } from '../frame/records/AccountEntities';
 import { RecordFormatError } from '../frame/records/RecordFormatError';
 import { fetchHitchRide, fetchOrderMode } from './orderModeApi';
-
-function replyWith(res: JsonValue): void {
-  vi.spyOn(HttpManager, 'netFetch').mockResolvedValue(res);
-}
 
 afterEach(() => {
   vi.restoreAllMocks();
