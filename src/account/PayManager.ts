@@ -101,8 +101,8 @@ function onPayResponse(response: WeChatPayResponse): void {
   const taker =
     answered !== undefined
       ? [...waiters].find((w) => w.prepayId === answered)
-      : // Nothing was kept unanswered: a nameless answer is the waiting payment's, as it always was.
-        named === null && pending === 0
+      : // Nothing kept unanswered (more were sent than are kept): the waiting payment's, as ever.
+        pending === 0
         ? [...waiters][0]
         : undefined;
   if (taker) {
