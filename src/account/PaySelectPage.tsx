@@ -2,15 +2,15 @@ import { useScreenRoute, type ScreenRoute } from '../platform/navigator/Navigato
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
+import { Address, ServerPath } from '../frame/net/Address';
 import { PayListModelEntity } from '../frame/records/AccountEntities';
-import { JsonConvert } from '../frame/records/JsonConvert';
 import { log, unawaited } from '../frame/log';
 import { ThemeUtils } from '../frame/theme';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { Tappable } from '../frame/views/Tappable';
 import { ERROR_PAYMENT_DROPPED, PayManager } from './PayManager';
 import { ServiceCardDays } from './ServiceCardDays';
+import { confirmPayment, createCardOrder, createPayment, type CardOrder } from './serviceCardApi';
 import { accountRoutes } from './pageRoutes';
 
 const TAG = 'PaySelectPage';
@@ -154,36 +154,27 @@ export class PaySelectPageState extends ScreenState {
   }
 
   private async purchase(plan: PayListModelEntity, current: PurchaseChain): Promise<void> {
-    let card: JsonValue;
+    let order: CardOrder | null;
     try {
-      card = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_CREATE), {
-        map: { id: plan.id },
-      });
+      order = await createCardOrder(plan.id);
     } catch (err) {
+      // A reply without the card order fails the purchase the same way.
       log(TAG, 'service_card/create', err);
       if (this.alive) ToastUtils.show(TOAST_PAY_FAILED);
       return;
     }
     // A forced sign-out has already replaced every screen.
-    if (card === null || !this.alive) return;
-    const r1 = objectOf(card);
-    if (!r1) {
-      ToastUtils.show(TOAST_PAY_FAILED);
-      return;
-    }
-    const r2 = await this.step(ServerPath.DIRVER_PAY_CREATE, {
-      target_id: r1.target_id,
-      target_type: r1.target_type,
-    });
-    if (!r2) return;
-    const r3 = await this.step(ServerPath.DIRVER_PAY_CONFIRM, { id: r2.id });
-    if (!r3) return;
+    if (order === null || !this.alive) return;
+    const payment = await this.step('pay/create', createPayment(order));
+    if (!payment) return;
+    const payOrder = await this.step('pay/confirm', confirmPayment(payment.id));
+    if (!payOrder) return;
     const { signal } = current.abort;
     if (signal.aborted) return;
     current.toWeChat = true;
     let response;
     try {
-      response = await PayManager.WeChatPay(JsonConvert.fromJsonAsT('WeChatPayModelEntity', r3), {
+      response = await PayManager.WeChatPay(payOrder, {
         signal,
         onWaiting: () => {
           // WeChat has the request: from here a tap starts over instead of being ignored.
@@ -203,19 +194,16 @@ export class PaySelectPageState extends ScreenState {
     navigator.replace(route, accountRoutes.payResult({ success }));
   }
 
-  /** One later step of the chain: its reply object, or null when the chain ends here. */
-  private async step(path: ServerPathValue, map: Record<string, unknown>): Promise<JsonObject | null> {
-    let reply: JsonValue;
+  /** What a later step of the chain yields, or null when the chain ends here (the failure logged). */
+  private async step<T>(what: string, request: Promise<T | null>): Promise<T | null> {
+    let reply: T | null;
     try {
-      reply = await HttpManager.netFetch(Address.url(path), { map });
+      reply = await request;
     } catch (err) {
-      log(TAG, path, err);
+      log(TAG, what, err);
       return null;
     }
-    if (reply === null || !this.alive) return null;
-    const r = objectOf(reply);
-    if (!r) log(TAG, path, 'reply without an object');
-    return r;
+    return reply === null || !this.alive ? null : reply;
   }
 
   openBills(): void {

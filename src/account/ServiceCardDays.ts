@@ -1,8 +1,7 @@
 import { AppStatus } from '../frame/AppStatus';
 import { PayEvent, payEvent } from '../frame/events';
 import { log } from '../frame/log';
-import { Address, ServerPath } from '../frame/net/Address';
-import { HttpManager } from '../frame/net/HttpManager';
+import { fetchServiceCardDays } from './serviceCardApi';
 
 // The service-card days as read after a payment WeChat may have taken without its purchase
 // page seeing the answer: the driver gave the wait up, or the answer could not be told apart
@@ -38,20 +37,16 @@ function pause(ms: number): Promise<void> {
 type Outcome = 'grew' | 'same' | 'failed' | 'gone';
 
 async function readOnce(token: string): Promise<Outcome> {
-  let card: unknown;
+  let days: number | null;
   try {
-    card = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_OVERDUE));
+    days = await fetchServiceCardDays();
   } catch (err) {
+    // No answer, or one without "days".
     log(TAG, 'service_card/overdue', err);
     return 'failed';
   }
   // A forced sign-out, or another driver by now: nothing of this counts.
-  if (card === null || AppStatus.getAppToken() !== token) return 'gone';
-  const days = (card as { days?: unknown } | null)?.days;
-  if (typeof days !== 'number' || !Number.isSafeInteger(days)) {
-    log(TAG, 'service_card/overdue', 'reply without "days"');
-    return 'failed';
-  }
+  if (days === null || AppStatus.getAppToken() !== token) return 'gone';
   const before = known?.token === token ? known.days : null;
   known = { days, token };
   for (const l of [...listeners]) l(days);

@@ -1,10 +1,12 @@
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { Address, ServerPath } from '../frame/net/Address';
-import { kindOf, objectOf } from '../frame/net/replies';
+import { kindOf, listOf, objectOf, type JsonObject } from '../frame/net/replies';
+import { PayListModelEntity } from '../frame/records/AccountEntities';
+import { JsonConvert, WeChatPayModelEntity } from '../frame/records/JsonConvert';
 import { RecordFormatError } from '../frame/records/RecordFormatError';
 
-// The driver's service card: the days left. Each call goes out at once; null is a forced
-// sign-out, a failure throws.
+// The driver's service card: the days left, the plans, and a purchase's steps up to the payment
+// order that WeChat takes. Each call goes out at once; null is a forced sign-out, a failure throws.
 
 const OVERDUE_RECORD = 'service_card/overdue';
 
@@ -24,4 +26,50 @@ function readDays(res: JsonValue): number {
 export async function fetchServiceCardDays(): Promise<number | null> {
   const res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_OVERDUE));
   return res === null ? null : readDays(res);
+}
+
+/** The plans on offer, all or nothing: one that does not read fails the list. */
+export async function fetchPlans(): Promise<PayListModelEntity[] | null> {
+  const res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_LIST));
+  return res === null
+    ? null
+    : listOf(PayListModelEntity.typeName, res, (row) => PayListModelEntity.fromJson(row));
+}
+
+/** The card order a purchase starts with: what the payment is for, as the server named it. */
+export interface CardOrder {
+  targetId: JsonValue | undefined;
+  targetType: JsonValue | undefined;
+}
+
+function replyObject(record: string, res: JsonValue): JsonObject {
+  const reply = objectOf(res);
+  if (reply === null) throw new RecordFormatError(record, '', 'object', kindOf(res));
+  return reply;
+}
+
+/** Orders a card of plan `planId`; fails with a `RecordFormatError` when the reply is no object. */
+export async function createCardOrder(planId: number | undefined): Promise<CardOrder | null> {
+  const res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_CREATE), {
+    map: { id: planId },
+  });
+  if (res === null) return null;
+  const order = replyObject('service_card/create', res);
+  return { targetId: order.target_id, targetType: order.target_type };
+}
+
+/** The payment of a card order: its "id", which the confirmation names. */
+export async function createPayment(order: CardOrder): Promise<{ id: JsonValue | undefined } | null> {
+  const res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_PAY_CREATE), {
+    map: { target_id: order.targetId, target_type: order.targetType },
+  });
+  return res === null ? null : { id: replyObject('pay/create', res).id };
+}
+
+/** Confirms payment `id` and yields the payment order for the WeChat SDK. */
+export async function confirmPayment(id: JsonValue | undefined): Promise<WeChatPayModelEntity | null> {
+  const res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_PAY_CONFIRM), { map: { id } });
+  return res === null
+    ? null
+    : JsonConvert.fromJsonAsT('WeChatPayModelEntity', replyObject(WeChatPayModelEntity.typeName, res));
 }
