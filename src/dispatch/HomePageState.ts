@@ -12,13 +12,11 @@ import {
 } from '../frame/events';
 import { log, unawaited } from '../frame/log';
 import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
-import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
-import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { RequestError } from '../frame/net/RequestError';
 import {
   DriverInfoModelEntity,
-  OperationBean,
   OrderMsgBean,
+  RecordFormatError,
   reservationBean,
   type OrderBean,
 } from '../frame/records';
@@ -28,9 +26,13 @@ import { ToastUtils } from '../frame/ToastUtils';
 import { exitPort } from '../platform/exit';
 import type { NavigatorState, Route } from '../platform/navigator/Navigator';
 import { isIOS } from '../platform/platform';
+import { fetchDriverInfo } from '../account/driverApi';
+import { fetchServiceCardDays } from '../account/serviceCardApi';
+import { delJust } from '../orders/orderModeApi';
 import { alertRoute, type AlertSpec } from './AlertDialog';
 import { TEXT_REQUEST_FAILED } from './HostCalls';
 import { JobSwitcher } from './JobSwitcher';
+import { fetchRunningOrders, setOffForAppointment, type RunningOrders } from './orderApi';
 import { OrderManager, PAGE_ORDER_RESULT } from './OrderManager';
 import { CUSTOMER_SERVICE_TITLE, pageRoutes } from './pageRoutes';
 import { watchGrabOutcomes } from './PageGrabOrdersState';
@@ -53,29 +55,29 @@ export const DEFAULT_ORDER_COUNT = '0';
 
 const TAG = 'HomePage';
 
-function post(path: ServerPathValue, map?: Record<string, unknown>): Promise<JsonValue> {
-  return HttpManager.netFetch(Address.url(path), map ? { map } : {});
-}
-
-function field(value: JsonValue, key: string): JsonValue | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    throw new Error(`reply is not an object with "${key}"`);
-  return value[key];
-}
-
-/** "future" of the running-order reply: the accepted appointment orders, in reply order. */
-function readFuture(value: JsonValue): reservationBean[] {
-  const future = field(value, 'future');
-  if (future === undefined || future === null) return [];
-  if (!Array.isArray(future)) throw new Error('"future" is not a list');
-  return future.map((entry) => reservationBean.fromJson(entry));
-}
-
-/** "days" of the service-card reply. */
-function readDays(value: JsonValue): number {
-  const days = field(value, 'days');
-  if (typeof days !== 'number' || !Number.isSafeInteger(days)) throw new Error('"days" is not an integer');
-  return days;
+/**
+ * Waits for requests whose replies are used together. A failed request fails them all, and a
+ * forced sign-out (null) yields null; a reply that does not read fails only where it is taken, so
+ * what is taken before it is still used.
+ */
+function together<A, B>(a: Promise<A | null>, b: Promise<B | null>): Promise<[() => A, () => B] | null>;
+function together<A, B, C>(
+  a: Promise<A | null>,
+  b: Promise<B | null>,
+  c: Promise<C | null>,
+): Promise<[() => A, () => B, () => C] | null>;
+async function together(...requests: Promise<unknown>[]): Promise<(() => unknown)[] | null> {
+  const settled = await Promise.allSettled(requests);
+  for (const s of settled)
+    if (s.status === 'rejected' && !(s.reason instanceof RecordFormatError)) throw s.reason;
+  if (settled.some((s) => s.status === 'fulfilled' && s.value === null)) return null;
+  return settled.map((s) =>
+    s.status === 'fulfilled'
+      ? () => s.value
+      : () => {
+          throw s.reason;
+        },
+  );
 }
 
 export class HomePageState extends ScreenState {
@@ -125,14 +127,15 @@ export class HomePageState extends ScreenState {
 
   /** Sends the three start-up requests and returns; their replies are used together later. */
   async initData(): Promise<void> {
-    const info = post(ServerPath.DIRVER_INFO);
-    const run = post(ServerPath.ORDER_GET_RUN);
-    const card = post(ServerPath.DIRVER_SERVICE_CARD_OVERDUE);
-    this.startUpLoad = this.applyStartUp(Promise.all([info, run, card]));
+    this.startUpLoad = this.applyStartUp(
+      together(fetchDriverInfo(), fetchRunningOrders(), fetchServiceCardDays()),
+    );
   }
 
-  private async applyStartUp(replies: Promise<JsonValue[]>): Promise<void> {
-    let parts: JsonValue[];
+  private async applyStartUp(
+    replies: Promise<[() => DriverInfoModelEntity, () => RunningOrders, () => number] | null>,
+  ): Promise<void> {
+    let parts: [() => DriverInfoModelEntity, () => RunningOrders, () => number] | null;
     try {
       parts = await replies;
     } catch (err) {
@@ -140,15 +143,15 @@ export class HomePageState extends ScreenState {
       return;
     }
     // A forced sign-out yields nothing: the sign-in page is on its way.
-    if (!this.alive || parts.some((p) => p === null)) return;
-    const [profile, orders, card] = parts as [JsonValue, JsonValue, JsonValue];
+    if (!this.alive || parts === null) return;
+    const [profile, orders, card] = parts;
     let running: OrderMsgBean;
     try {
-      this.driverInfoModel = DriverInfoModelEntity.fromJson(profile);
-      const future = readFuture(orders);
-      this.serviceCardDays = readDays(card);
+      this.driverInfoModel = profile();
+      const future = orders().future();
+      this.serviceCardDays = card();
       this.update(() => this.appointmentOrders.splice(0, this.appointmentOrders.length, ...future));
-      running = OrderMsgBean.fromJson(field(orders, 'current'));
+      running = OrderMsgBean.fromJson(orders().current);
     } catch (err) {
       log(TAG, 'initData', err);
       this.update();
@@ -236,7 +239,7 @@ export class HomePageState extends ScreenState {
   }
 
   private async onPaid(): Promise<void> {
-    const days = readDays(await this.requestOrStop(ServerPath.DIRVER_SERVICE_CARD_OVERDUE));
+    const days = this.stillWanted(await fetchServiceCardDays(), 'service_card/overdue');
     this.update(() => (this.serviceCardDays = days));
   }
 
@@ -248,7 +251,7 @@ export class HomePageState extends ScreenState {
   }
 
   private async reloadAppointments(): Promise<void> {
-    const future = readFuture(await this.requestOrStop(ServerPath.ORDER_GET_RUN));
+    const future = this.stillWanted(await fetchRunningOrders(), 'order/get/run').future();
     this.update(() => this.appointmentOrders.splice(0, this.appointmentOrders.length, ...future));
   }
 
@@ -257,29 +260,26 @@ export class HomePageState extends ScreenState {
    * dialog shows, whatever the profile reads as; then the profile.
    */
   private async afterTrip(): Promise<void> {
-    const [card, profile] = await Promise.all([
-      post(ServerPath.DIRVER_SERVICE_CARD_OVERDUE),
-      post(ServerPath.DIRVER_INFO),
-    ]);
-    if (!this.alive || card === null || profile === null) return;
-    const days = readDays(card);
+    const replies = await together(fetchServiceCardDays(), fetchDriverInfo());
+    if (!this.alive || replies === null) return;
+    const [card, profile] = replies;
+    const days = card();
     this.serviceCardDays = days;
     if (days < 1) {
       unawaited(JobSwitcher.stopWorking(), TAG, 'stopWorking');
       void this._showPayAlertDialog();
     }
     try {
-      this.driverInfoModel = DriverInfoModelEntity.fromJson(profile);
+      this.driverInfoModel = profile();
     } finally {
       this.update();
     }
   }
 
-  /** One request whose reply this screen still wants; fails when it yields nothing or the screen went. */
-  private async requestOrStop(path: ServerPathValue): Promise<JsonValue> {
-    const value = await post(path);
-    if (value === null || !this.alive) throw new Error(`${path}: nothing to use`);
-    return value;
+  /** A reply this screen still wants; fails when it is a forced sign-out's null or the screen went. */
+  private stillWanted<T>(reply: T | null, what: string): T {
+    if (reply === null || !this.alive) throw new Error(`${what}: nothing to use`);
+    return reply;
   }
 
   private pushDialog(alert: AlertSpec): Route {
@@ -325,9 +325,8 @@ export class HomePageState extends ScreenState {
   }
 
   private async startAppointment(order: reservationBean): Promise<void> {
-    const value = await post(ServerPath.ORDER_SET_GOTO, { id: order.id ?? null });
-    if (value === null || !this.alive) return;
-    const reply = OperationBean.fromJson(value);
+    const reply = await setOffForAppointment(order.id);
+    if (reply === null || !this.alive) return;
     if (reply.res !== true) ToastUtils.show(reply.msg);
   }
 
@@ -363,12 +362,12 @@ export class HomePageState extends ScreenState {
   private async readDaysThenGoOnline(done: () => void): Promise<void> {
     let days: number;
     try {
-      const value = await post(ServerPath.DIRVER_SERVICE_CARD_OVERDUE);
+      const value = await fetchServiceCardDays();
       if (value === null || !this.alive) {
         done();
         return;
       }
-      days = readDays(value);
+      days = value;
     } catch (err) {
       log(TAG, '点击接单', err);
       done();
@@ -427,11 +426,8 @@ export class HomePageState extends ScreenState {
    * another one; an error when that cannot be told, the reply's "current" unreadable included.
    */
   private async readHeld(held: OrderMsgBean): Promise<OrderMsgBean | 'ended' | { error: unknown }> {
-    let current: JsonValue | undefined;
     try {
-      const value = await this.requestOrStop(ServerPath.ORDER_GET_RUN);
-      current =
-        value !== null && typeof value === 'object' && !Array.isArray(value) ? value.current : undefined;
+      const { current } = this.stillWanted(await fetchRunningOrders(), 'order/get/run');
       if (current === undefined || current === null) return 'ended';
       const order = OrderMsgBean.fromJson(current);
       return order.id === held.id ? order : 'ended';
@@ -487,9 +483,9 @@ export class HomePageState extends ScreenState {
       this.stoppingWork = true;
     });
     try {
-      let value: JsonValue;
+      let value: true | null;
       try {
-        value = await post(ServerPath.DIRVER_DEL_JUST);
+        value = await delJust();
       } catch (err) {
         log(TAG, '收车', err);
         if (this.alive) ToastUtils.show(TOAST_STOP_FAILED);

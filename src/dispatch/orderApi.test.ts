@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { replyWith } from '../test/replies';
 import { RecordFormatError } from '../frame/records/RecordFormatError';
-import { fetchOrderInfo, postGrab } from './orderApi';
+import { fetchOrderInfo, fetchRunningOrders, postGrab } from './orderApi';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -44,5 +44,31 @@ describe('the detail of an order', () => {
   ])('fails to read %s', async (_n, res) => {
     replyWith(res);
     await expect(fetchOrderInfo(7)).rejects.toBeInstanceOf(RecordFormatError);
+  });
+});
+
+describe('the running and accepted orders', () => {
+  const running = { id: 5, status: 11 };
+  const accepted = { id: 8 };
+  it.each([
+    ['both', { current: running, future: [accepted] }, running, [8]],
+    ['no running order', { current: null, future: [] }, null, []],
+    ['no keys', {}, undefined, []],
+  ])('%s: "current" as it came, "future" read', async (_n, res, current, future) => {
+    replyWith(res);
+    const orders = await fetchRunningOrders();
+    expect(orders?.current).toEqual(current);
+    expect(orders?.future().map((o) => o.id)).toEqual(future);
+  });
+
+  it.each([
+    ['a bare reply', true, undefined],
+    ['"future" that is not a list', { current: running, future: accepted }, running],
+    ['an accepted order that does not read', { current: running, future: [{ id: '8' }] }, running],
+  ])('%s: "future" does not read, "current" is still there', async (_n, res, current) => {
+    replyWith(res);
+    const orders = await fetchRunningOrders();
+    expect(orders?.current).toEqual(current);
+    expect(() => orders?.future()).toThrow(RecordFormatError);
   });
 });
