@@ -1,8 +1,7 @@
-import { HttpManager } from '../frame/net/HttpManager';
 import { RequestError } from '../frame/net/RequestError';
 import { ToastUtils } from '../frame/ToastUtils';
 import { TEXT_REQUEST_FAILED } from './HostCalls';
-import { Address, ServerPath } from '../frame/net/Address';
+import { Address } from '../frame/net/Address';
 import { sliderModel } from '../frame/records/OrderReplyRecords';
 import { ActionSetApplicationState, AppStatus } from '../frame/AppStatus';
 import { OrderMsgBean } from '../frame/records/PushRecords';
@@ -10,6 +9,7 @@ import { Global } from '../frame/Global';
 import { eventResultBus, jumpResultEvent } from '../frame/events';
 import { log, unawaited } from '../frame/log';
 import { MethodChannelManager } from './MethodChannelManager';
+import { fetchOrderInfo, fetchRunningOrders, postTripStep } from './orderApi';
 import { TTSManager } from './TTSManager';
 import { sendDriverLocation } from './pushEvents/locationReport';
 
@@ -71,8 +71,7 @@ function host(method: string, args?: unknown): void {
 /** Posts a trip step; undefined when it failed or a forced sign-out ended it. */
 async function post(url: string, id: unknown): Promise<unknown> {
   try {
-    // An absent id still goes out as {"id":null}.
-    const value = await HttpManager.netFetch(url, { map: { id: id ?? null } });
+    const value = await postTripStep(url, id);
     return value === null ? undefined : value;
   } catch (err) {
     log('IosEventHandlers', url, err);
@@ -82,12 +81,6 @@ async function post(url: string, id: unknown): Promise<unknown> {
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function asObject(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
 }
 
 /** The host sends the order id as an integer or as its decimal text. */
@@ -101,19 +94,16 @@ function sameOrder(a: number, b: unknown): boolean {
  */
 async function serverHasStep(name: Milestone, id: unknown): Promise<boolean | undefined> {
   try {
-    const reply = await HttpManager.netFetch(Address.url(ServerPath.ORDER_GET_RUN));
+    const run = await fetchRunningOrders();
     // A forced sign-out: nothing more is asked.
-    if (reply === null) return undefined;
-    const run = asObject(reply);
-    const current = run?.current ? OrderMsgBean.fromJson(run.current) : null;
+    if (run === null) return undefined;
+    const current = run.current ? OrderMsgBean.fromJson(run.current) : null;
     if (current?.id !== undefined && sameOrder(current.id, id)) {
       return current.status === STATUS_COMPLETED || STEP_BEHIND_AT[name].includes(current.status ?? -1);
     }
     // No longer running: ended by this milestone, or in some other way.
     const orderId = typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
-    const detail = asObject(
-      await HttpManager.netFetch(Address.url(ServerPath.ORDER_GET_INFO), { map: { id: orderId ?? null } }),
-    );
+    const detail = await fetchOrderInfo(orderId);
     return detail ? detail.status === STATUS_COMPLETED : undefined;
   } catch (err) {
     log('IosEventHandlers', `${name}: reading the order`, err);
@@ -139,7 +129,7 @@ async function postMilestone(
   for (let attempt = 0; ; attempt++) {
     let value: unknown;
     try {
-      value = await HttpManager.netFetch(url, { map: { id: id ?? null } });
+      value = await postTripStep(url, id);
     } catch (err) {
       log('IosEventHandlers', url, err);
       // A refusal carries the server's word, which the request layer has shown: asking again changes nothing.

@@ -25,8 +25,9 @@ export function postTripStep(url: string, id: unknown): Promise<JsonValue> {
 }
 
 /** The detail of order `id`; fails with a `RecordFormatError` when it does not read. */
-export async function fetchOrderInfo(id: number): Promise<OrderDetailInfoEntity | null> {
-  const res = await HttpManager.netFetch(Address.url(ServerPath.ORDER_GET_INFO), { map: { id } });
+export async function fetchOrderInfo(id: unknown): Promise<OrderDetailInfoEntity | null> {
+  // An absent id still goes out as {"id":null}: the server must see the key.
+  const res = await HttpManager.netFetch(Address.url(ServerPath.ORDER_GET_INFO), { map: { id: id ?? null } });
   return res === null ? null : OrderDetailInfoEntity.fromJson(res);
 }
 
