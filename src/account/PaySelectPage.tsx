@@ -1,5 +1,6 @@
 import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
+import { oneAtATime } from '../frame/oneAtATime';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
@@ -46,7 +47,6 @@ export class PaySelectPageState extends ScreenState {
   remainingDays = 0;
   /** Until 'loaded', `remainingDays` is not the server's figure and is not shown. */
   loadState: 'loading' | 'loaded' | 'failed' = 'loading';
-  private loadRunning = false;
   /** Set while the requests of a purchase run: a second tap must not create a second card order. */
   buying = false;
   /**
@@ -105,16 +105,8 @@ export class PaySelectPageState extends ScreenState {
     if (days > shown) payEvent().fire(new PayEvent());
   }
 
-  /** Plans and days, asked for together; a call while they are read is that read ("重试" twice). */
-  async initDate(): Promise<void> {
-    if (this.loadRunning) return;
-    this.loadRunning = true;
-    try {
-      await this.load();
-    } finally {
-      this.loadRunning = false;
-    }
-  }
+  /** Plans and days, asked for together; a call while they are read is that read. */
+  readonly initDate = oneAtATime(() => this.load());
 
   /** Either failing shows neither: days without plans, or the reverse, would be a false page. */
   private async load(): Promise<void> {

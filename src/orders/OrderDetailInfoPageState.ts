@@ -4,6 +4,7 @@
 import { clipText } from '../platform/clipText';
 import { log, unawaited } from '../frame/log';
 import { ScreenState } from '../frame/ScreenState';
+import { oneAtATime } from '../frame/oneAtATime';
 import { HttpManager } from '../frame/net/HttpManager';
 import { Address, ServerPath } from '../frame/net/Address';
 import { OrderDetailInfoEntity } from '../frame/records/OrderEntities';
@@ -18,7 +19,6 @@ export class OrderDetailInfoPageState extends ScreenState {
   /** The detail could not be read: the notice stands in for the page until a read succeeds. */
   loadFailed = false;
   private dialling = false;
-  private loading = false;
 
   constructor(
     readonly orderId: number,
@@ -31,16 +31,8 @@ export class OrderDetailInfoPageState extends ScreenState {
     unawaited(this.initData(), TAG, 'initData');
   }
 
-  /** Reads the detail; a call while one read runs is that read ("重试" tapped twice). */
-  async initData(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    try {
-      await this.load();
-    } finally {
-      this.loading = false;
-    }
-  }
+  /** Reads the detail; a call while one read runs is that read. */
+  readonly initData = oneAtATime(() => this.load());
 
   private async load(): Promise<void> {
     let res: unknown;

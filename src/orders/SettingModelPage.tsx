@@ -3,6 +3,7 @@ import { Switch } from 'antd-mobile';
 import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
+import { oneAtATime } from '../frame/oneAtATime';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { Address, ServerPath } from '../frame/net/Address';
@@ -98,7 +99,6 @@ export class SettingModelPageState extends ScreenState {
   /** Set from a tap on the hitch-ride icon until its search and request are over. */
   placeBusy = false;
   loadState: ModeLoad = 'loading';
-  private loadRunning = false;
 
   constructor(private readonly context: ScreenRoute) {
     super();
@@ -111,16 +111,8 @@ export class SettingModelPageState extends ScreenState {
     unawaited(this.initData(), TAG, 'initData');
   }
 
-  /** Reads the order mode; a call while one read runs is that read ("重试" tapped twice). */
-  async initData(): Promise<void> {
-    if (this.loadRunning) return;
-    this.loadRunning = true;
-    try {
-      await this.load();
-    } finally {
-      this.loadRunning = false;
-    }
-  }
+  /** Reads the order mode; a call while one read runs is that read. */
+  readonly initData = oneAtATime(() => this.load());
 
   private async load(): Promise<void> {
     let mode: JsonValue;
