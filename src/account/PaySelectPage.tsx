@@ -84,7 +84,7 @@ export class PaySelectPageState extends ScreenState {
   private async readDaysAgain(): Promise<void> {
     let card: JsonValue;
     try {
-      card = await HttpManager.netFetch(Address.url('b/dirver/service_card/overdue'));
+      card = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_OVERDUE));
     } catch (err) {
       log(TAG, 'service_card/overdue', err);
       return;
