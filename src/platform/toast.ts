@@ -14,7 +14,7 @@ import { currentTap, latestTap, onTap, type TapId } from './taps';
 // the clock cannot hold a toast up.
 
 export interface ToastOptions {
-  /** What the toast states (a setting, say); a newer toast of the same topic takes its place. */
+  /** What the toast states (a setting, say); a newer toast of the same topic replaces it. */
   topic?: string;
   /** The tap it answers; null for none. By default the tap whose work is running (see taps.ts). */
   tap?: TapId | null;
@@ -28,7 +28,10 @@ export const TOAST_MIN_MS = 2_000;
 export const TOAST_MAX_MS = 5_000;
 /** Reading time per character above the shortest time. */
 export const TOAST_MS_PER_CHAR = 120;
-/** A newer tap's toast, a toast of the same topic or a change of screen ends the one shown, but not before it was up this long. */
+/**
+ * A newer tap's toast, one of the same topic or a change of screen ends the one shown, but not
+ * before it was up this long.
+ */
 export const TOAST_CUT_AFTER_MS = 1_200;
 /** Pause between two toasts, so the second reads as a new message. */
 export const TOAST_GAP_MS = 200;
