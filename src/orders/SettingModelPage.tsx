@@ -308,7 +308,7 @@ export class SettingModelPageState extends ScreenState {
       });
     }
     if (res === null || !this.alive) return;
-    ToastUtils.show('设置成功', { withNavigation: true });
+    ToastUtils.show('设置成功');
     this.context.route.close();
   }
 
