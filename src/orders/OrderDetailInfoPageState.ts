@@ -4,6 +4,7 @@
 import { clipText } from '../platform/clipText';
 import { log, unawaited } from '../frame/log';
 import { ScreenState } from '../frame/ScreenState';
+import { oneAtATime } from '../frame/oneAtATime';
 import type { OrderDetailInfoEntity } from '../frame/records/OrderEntities';
 import { launcher, telLink, type LauncherPort } from '../platform/launcher';
 import { fetchOrderInfo } from '../dispatch/orderApi';
@@ -14,6 +15,8 @@ const TAG = 'OrderDetailInfoPage';
 export class OrderDetailInfoPageState extends ScreenState {
   /** The loaded detail; null until the reply has been taken over. */
   orderDetail: OrderDetailInfoEntity | null = null;
+  /** The detail could not be read: the notice stands in for the page until a read succeeds. */
+  loadFailed = false;
   private dialling = false;
 
   constructor(
@@ -27,19 +30,30 @@ export class OrderDetailInfoPageState extends ScreenState {
     unawaited(this.initData(), TAG, 'initData');
   }
 
-  async initData(): Promise<void> {
+  /** Reads the detail; a call while one read runs is that read. */
+  readonly initData = oneAtATime(() => this.load());
+
+  private async load(): Promise<void> {
     let detail: OrderDetailInfoEntity | null;
     try {
       detail = await fetchOrderInfo(this.orderId);
     } catch (err) {
-      // The request layer has reported a failed request; the page stays as it was.
-      log(TAG, 'initData', { orderId: this.orderId, failed: err });
-      return;
+      // A failed request, or a detail that does not read.
+      return this.failed({ orderId: this.orderId, failed: err });
     }
     // null: a forced sign-out has replaced every screen.
     if (detail === null || !this.alive) return;
     this.update(() => {
       this.orderDetail = detail;
+      this.loadFailed = false;
+    });
+  }
+
+  // An empty page would read as a trip without data.
+  private failed(detail: unknown): void {
+    log(TAG, 'initData', detail);
+    this.update(() => {
+      this.loadFailed = true;
     });
   }
 
