@@ -2,9 +2,7 @@ import { useScreenRoute, type ScreenRoute } from '../platform/navigator/Navigato
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { oneAtATime } from '../frame/oneAtATime';
 import { ToastUtils } from '../frame/ToastUtils';
-import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
-import { PayListModelEntity } from '../frame/records/AccountEntities';
+import type { PayListModelEntity } from '../frame/records/AccountEntities';
 import { log, unawaited } from '../frame/log';
 import { ThemeUtils } from '../frame/theme';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
@@ -12,24 +10,19 @@ import { Tappable } from '../frame/views/Tappable';
 import { LoadFailedNotice } from '../frame/views/LoadFailedNotice';
 import { ERROR_PAYMENT_DROPPED, PayManager } from './PayManager';
 import { ServiceCardDays } from './ServiceCardDays';
-import { confirmPayment, createCardOrder, createPayment, type CardOrder } from './serviceCardApi';
+import {
+  confirmPayment,
+  createCardOrder,
+  createPayment,
+  fetchPlans,
+  fetchServiceCardDays,
+  type CardOrder,
+} from './serviceCardApi';
 import { accountRoutes } from './pageRoutes';
 
 const TAG = 'PaySelectPage';
 export const TOAST_PAY_FAILED = '支付失败,请重新支付';
 const WECHAT_PAY_OK = 0;
-
-type JsonObject = { [key: string]: JsonValue };
-
-function objectOf(value: JsonValue): JsonObject | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
-}
-
-/** A reply that a later step reads keys of; a bare `true` (no "res") is none. */
-function readDays(value: JsonValue): number | null {
-  const days = objectOf(value)?.days;
-  return typeof days === 'number' && Number.isSafeInteger(days) ? days : null;
-}
 
 interface PurchaseChain {
   /** Ends the chain wherever it is, the WeChat call included. */
@@ -96,26 +89,16 @@ export class PaySelectPageState extends ScreenState {
 
   /** Either failing shows neither: days without plans, or the reverse, would be a false page. */
   private async load(): Promise<void> {
-    let plans: JsonValue;
-    let card: JsonValue;
+    let list: PayListModelEntity[] | null;
+    let days: number | null;
     try {
-      [plans, card] = await Promise.all([
-        HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_LIST)),
-        HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_OVERDUE)),
-      ]);
+      // A failed request, or plans or days that do not read.
+      [list, days] = await Promise.all([fetchPlans(), fetchServiceCardDays()]);
     } catch (err) {
       return this.loadFailed(err);
     }
     // A forced sign-out has replaced every screen.
-    if (plans === null || card === null || !this.alive) return;
-    const days = readDays(card);
-    if (!Array.isArray(plans) || days === null) return this.loadFailed('plans or days unreadable');
-    let list: PayListModelEntity[];
-    try {
-      list = plans.map((p) => PayListModelEntity.fromJson(p));
-    } catch (err) {
-      return this.loadFailed(err);
-    }
+    if (list === null || days === null || !this.alive) return;
     ServiceCardDays.note(days);
     this.update(() => {
       this.planList.push(...list);
