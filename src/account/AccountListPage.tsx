@@ -1,11 +1,10 @@
 import { ScreenState, useScreenState } from '../frame/ScreenState';
-import { HttpManager } from '../frame/net/HttpManager';
-import { Address, ServerPath } from '../frame/net/Address';
-import { JsonConvert, type PayServiceListModelEntity } from '../frame/records/JsonConvert';
+import type { PayServiceListModelEntity } from '../frame/records/JsonConvert';
 import { log, unawaited } from '../frame/log';
 import { AppBar } from '../frame/views/AppBar';
 import { LoadFailedNotice } from '../frame/views/LoadFailedNotice';
 import { useRowsInSteps } from '../lists/useRowsInSteps';
+import { fetchBills } from './serviceCardApi';
 
 const TAG = 'AccountListPage';
 
@@ -50,29 +49,14 @@ export class AccountListPageState extends ScreenState {
   }
 
   private async load(): Promise<void> {
-    let reply;
+    // A success without a list comes as no bills: no notice, and a retry would only get the same.
+    let bills: PayServiceListModelEntity[] | null;
     try {
-      reply = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_LOG));
+      bills = await fetchBills();
     } catch (err) {
       return this.failed(err);
     }
-    if (reply === null || !this.alive) return;
-    if (!Array.isArray(reply)) {
-      // A success without a list says there is nothing to show: no notice, and a retry would
-      // only get the same.
-      log(TAG, 'initData', 'reply holds no list');
-      this.update(() => {
-        this.billList.length = 0;
-        this.loadFailed = false;
-      });
-      return;
-    }
-    let bills: PayServiceListModelEntity[];
-    try {
-      bills = reply.map((r) => JsonConvert.fromJsonAsT('PayServiceListModelEntity', r));
-    } catch (err) {
-      return this.failed(err);
-    }
+    if (bills === null || !this.alive) return;
     this.update(() => {
       this.billList.length = 0;
       this.billList.push(...bills);

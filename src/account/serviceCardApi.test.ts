@@ -5,6 +5,7 @@ import {
   confirmPayment,
   createCardOrder,
   createPayment,
+  fetchBills,
   fetchPlans,
   fetchServiceCardDays,
 } from './serviceCardApi';
@@ -92,5 +93,29 @@ describe('the purchase steps', () => {
     await expect(step()).rejects.toBeInstanceOf(RecordFormatError);
     replyWith(null);
     await expect(step()).resolves.toBeNull();
+  });
+});
+
+describe('the bills', () => {
+  it.each([
+    [
+      'every bill in order',
+      [
+        { id: 1, money: 300 },
+        { id: 2, money: 800 },
+      ],
+      [1, 2],
+    ],
+    ['an empty list', [], []],
+    ['a success without a list: no bills', true, []],
+    ['an object: no bills', { list: [] }, []],
+  ])('%s', async (_n, res, ids) => {
+    replyWith(res);
+    expect((await fetchBills())?.map((b) => b.id)).toEqual(ids);
+  });
+
+  it('a bill that does not read fails them all', async () => {
+    replyWith([{ id: 1 }, { id: { n: 2 } }]);
+    await expect(fetchBills()).rejects.toBeInstanceOf(RecordFormatError);
   });
 });

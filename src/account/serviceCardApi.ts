@@ -2,12 +2,18 @@ import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { Address, ServerPath } from '../frame/net/Address';
 import { kindOf, listOf, objectOf, type JsonObject } from '../frame/net/replies';
 import { PayListModelEntity } from '../frame/records/AccountEntities';
-import { JsonConvert, WeChatPayModelEntity } from '../frame/records/JsonConvert';
+import {
+  JsonConvert,
+  WeChatPayModelEntity,
+  type PayServiceListModelEntity,
+} from '../frame/records/JsonConvert';
+import { log } from '../frame/log';
 import { RecordFormatError } from '../frame/records/RecordFormatError';
 
-// The driver's service card: the days left, the plans, and a purchase's steps up to the payment
+// The driver's service card: the days left, the bills, the plans, and a purchase's steps up to the payment
 // order that WeChat takes. Each call goes out at once; null is a forced sign-out, a failure throws.
 
+const TAG = 'serviceCardApi';
 const OVERDUE_RECORD = 'service_card/overdue';
 
 /** "days" of the card reply: an integer, or the reply does not read. */
@@ -72,4 +78,18 @@ export async function confirmPayment(id: JsonValue | undefined): Promise<WeChatP
   return res === null
     ? null
     : JsonConvert.fromJsonAsT('WeChatPayModelEntity', replyObject(WeChatPayModelEntity.typeName, res));
+}
+
+/**
+ * The bills, newest as the server orders them. A success without a list says there is nothing
+ * to show: no bills. One that does not read fails them all.
+ */
+export async function fetchBills(): Promise<PayServiceListModelEntity[] | null> {
+  const res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_LOG));
+  if (res === null) return null;
+  if (!Array.isArray(res)) {
+    log(TAG, 'service_card/log', 'reply holds no list');
+    return [];
+  }
+  return res.map((row) => JsonConvert.fromJsonAsT('PayServiceListModelEntity', row));
 }
