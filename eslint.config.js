@@ -71,4 +71,19 @@ export default tseslint.config(
       ],
     },
   },
+  // The lists are a shared layer under the features: they import none of them.
+  {
+    files: ['src/lists/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/dispatch/**', '**/account/**', '**/orders/**', '**/app/**'] },
+      ],
+    },
+  },
+  // The root wires the features together; no feature reaches back up into it.
+  {
+    files: ['src/dispatch/**/*.{ts,tsx}', 'src/account/**/*.{ts,tsx}', 'src/orders/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/app/**'] }] },
+  },
 );

@@ -11,7 +11,7 @@ import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address'
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';
-import { MethodChannelManager } from '../dispatch/MethodChannelManager';
+import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { accountRoutes } from './pageRoutes';
 
 const TAG = 'SettingPage';

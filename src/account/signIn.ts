@@ -5,7 +5,7 @@ import { HttpManager } from '../frame/net/HttpManager';
 import { Address, ServerPath } from '../frame/net/Address';
 import { EntityFactory } from '../frame/records/EntityFactory';
 import type { DriverInfoModelEntity } from '../frame/records/AccountEntities';
-import { MethodChannelManager } from '../dispatch/MethodChannelManager';
+import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { log, unawaited } from '../frame/log';
 
 export const DRIVER_STATUS_TO_FILL = 0;

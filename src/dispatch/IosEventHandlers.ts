@@ -9,8 +9,8 @@ import { OrderMsgBean } from '../frame/records/PushRecords';
 import { Global } from '../frame/Global';
 import { eventResultBus, jumpResultEvent } from '../frame/events';
 import { log, unawaited } from '../frame/log';
-import { MethodChannelManager } from './MethodChannelManager';
-import { TTSManager } from './TTSManager';
+import { MethodChannelManager } from '../frame/host/MethodChannelManager';
+import { TTSManager } from '../frame/host/TTSManager';
 import { sendDriverLocation } from './pushEvents/locationReport';
 
 // Handlers of the iOS host's event channels: positions, trip milestones, the driver's cancel
