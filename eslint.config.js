@@ -81,6 +81,28 @@ export default tseslint.config(
       ],
     },
   },
+  // A page opens another through its feature's route table, so no page module needs another at
+  // load and each can be split off alone; what pages share lives in a module of its own.
+  {
+    files: ['src/**/*Page.tsx', 'src/**/*Pages.tsx', 'src/**/Page*.tsx'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // HomePage, ChangeTelPages, PageErr; not PageGrabOrdersState, a page's own state.
+              regex: '(^|/)(\\w*Pages?|Page\\w*(?<!State))$',
+              caseSensitive: true,
+              message: "Open the page through its feature's route table.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The root wires the features together; no feature reaches back up into it.
   {
     files: ['src/dispatch/**/*.{ts,tsx}', 'src/account/**/*.{ts,tsx}', 'src/orders/**/*.{ts,tsx}'],

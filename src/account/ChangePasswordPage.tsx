@@ -8,8 +8,13 @@ import { log } from '../frame/log';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { InputValue } from '../frame/views/InputValue';
-import { PASSWORD_CHANGE_IN_APP } from './ChangePasswordInputCodePage';
-import { hasPasswordLength, PASSWORD_MAX, pushPasswordResult, TOAST_PASSWORD_LENGTH } from './passwordForms';
+import {
+  hasPasswordLength,
+  PASSWORD_CHANGE_IN_APP,
+  PASSWORD_MAX,
+  pushPasswordResult,
+  TOAST_PASSWORD_LENGTH,
+} from './passwordForms';
 import { accountRoutes } from './pageRoutes';
 
 const TAG = 'ChangePasswordPage';

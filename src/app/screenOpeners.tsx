@@ -6,7 +6,7 @@ import { PageErr } from '../frame/pages/PageErr';
 import { alertRoute } from '../dispatch/AlertDialog';
 import { OrderManager } from '../dispatch/OrderManager';
 import { broadcastOrder, runningOrder } from '../dispatch/screenFixtures';
-import { ApprovalResultType } from '../account/ApprovalResultPage';
+import { ApprovalResultType } from '../account/ApprovalResultType';
 import { accountRoutes as account } from '../account/pageRoutes';
 import { ordersRoutes as orders } from '../orders/pageRoutes';
 

@@ -9,7 +9,8 @@ import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address'
 import { SettingModelEntity } from '../frame/records/AccountEntities';
 import { log } from '../frame/log';
 import { AppBar } from '../frame/views/AppBar';
-import { FailIcon, type DetectingResultFlags } from './DetectingResultPage';
+import type { DetectingResultFlags } from './DetectingResultPage';
+import { FailIcon } from './orderIcons';
 import { ordersRoutes } from './pageRoutes';
 
 // The listening self-check: five checks one after another at a fixed pace, each filling in its
