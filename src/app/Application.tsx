@@ -23,7 +23,6 @@ import { iosEventHandlers } from '../dispatch/IosEventHandlers';
 import { onGenerateRoute, onUnknownRoute, registerAppPages } from './routes';
 
 export const CHECK_UPDATE_DELAY_MS = 5_000;
-export const APP_TITLE = '骐途行司机端';
 
 export const IOS_CHANNELS: { name: string; argument: string; handler: (e: unknown) => void }[] = [
   { name: 'App/Event/Channel', argument: 'init', handler: (e) => iosEventHandlers.onEvent(e) },
