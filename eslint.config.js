@@ -9,13 +9,30 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      // Types let lint see a promise that nobody awaits, catches or marks with `void`.
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // A pushed route's promise is its result: it settles when the route closes and never
+          // rejects, so a push that wants no result needs no mark.
+          allowForKnownSafeCalls: [
+            {
+              from: 'file',
+              name: ['push', 'pushNamed', 'pushReplacement', 'pushReplacementNamed', 'pushAndRemoveUntil'],
+              path: 'src/platform/navigator/Navigator.ts',
+            },
+          ],
+        },
+      ],
       'no-console': 'error',
     },
   },
