@@ -83,8 +83,8 @@ export class ApplicationState {
         openedLinks,
         showDateTimePicker: (o?: object) =>
           import('../lists/DatePicker').then((m) => m.showDateTimePickerFromConsole(this.navigator, o)),
-        openScreen: (name: string, o?: { orderId?: number }) =>
-          import('./screenOpeners').then((m) => m.openScreen(this.navigator, name, o)),
+        openScreen: (name: string, props?: Record<string, unknown>) =>
+          import('./screenOpeners').then((m) => m.openScreen(this.navigator, name, props)),
       };
     }
   }
