@@ -2,20 +2,27 @@ import type { ControlHandler } from './control';
 import type { PushSocketServer } from './pushSocket';
 import { boundedCopy, forgetOldest, type CopyLimits } from './recording';
 import { STAGE_STATUS, type TripBook } from './trips';
+import type { Appointment } from './orders';
 
 // The dispatcher: offers broadcast orders to the drivers who are online, decides grabs, and
 // plays the server's side of a trip (start, status changes, cancellation, a raised red
 // packet, the passenger's position), each as the push event the client reads.
 
 export const FIRST_ORDER_ID = 1001;
-/** The status of an order that has just started running. */
-export const STATUS_STARTED = 3;
+/** A won order that has not started running yet. */
+export const STATUS_WON = 3;
 /** An accepted order the driver is not yet running (an appointment waiting for its day). */
 export const STATUS_ACCEPTED = 8;
-/** A running trip whose driver waits at the start. */
-export const STATUS_WAITING = 11;
 /** The status after a cancellation by the passenger. */
 export const STATUS_CANCELLED_BY_PASSENGER = 33;
+
+/** The accepted appointments, kept by the order desk, that an "order_start" can start. */
+export interface AppointmentBook {
+  /** An open appointment and the driver who holds it. */
+  find(id: number): { driverId: number; appointment: Appointment } | undefined;
+  /** It became the driver's running trip: it is no longer listed as waiting. */
+  started(id: number): void;
+}
 
 export interface BroadcastOrder {
   id: number;
@@ -81,6 +88,8 @@ export class Dispatcher {
   private nextId = FIRST_ORDER_ID;
   /** Where started trips are registered, so that the milestone paths accept them. */
   trips: TripBook | null = null;
+  /** Accepted appointments, which start as trips too. */
+  appointments: AppointmentBook | null = null;
   /**
    * When set, a grab is decided this long after it came (for the first to grab) and the won order
    * starts shortly after, as the operator's server would; off, tests decide through the controls.
@@ -173,12 +182,45 @@ export class Dispatcher {
     return order;
   }
 
-  /** Starts the order on the winner's client ("order_start") with an OrderMsgBean-shaped "data". */
+  /** An accepted appointment as an order won by its driver, so that it can start. */
+  private appointmentOrder(id: number): BroadcastOrder | undefined {
+    const found = this.appointments?.find(id);
+    if (!found) return undefined;
+    const a = found.appointment;
+    const order: BroadcastOrder = {
+      id,
+      offeredTo: [found.driverId],
+      grabbedBy: [found.driverId],
+      winner: found.driverId,
+      state: 'decided',
+      data: {
+        ...DEFAULT_ORDER,
+        id,
+        Timely: 2,
+        StartTime: a.start ?? '',
+        fee: a.fee ?? 0,
+        tips: a.tips ?? '',
+        start: a.address_start ?? '',
+        end: a.address_end ?? '',
+        latitude: Number(a.latitude_start) || DEFAULT_ORDER.latitude,
+        longitude: Number(a.longitude_start) || DEFAULT_ORDER.longitude,
+      },
+    };
+    this.orders.set(id, order);
+    forgetOldest(this.orders, ORDER_LIMIT);
+    return order;
+  }
+
+  /**
+   * Starts the order on the winner's client ("order_start") with an OrderMsgBean-shaped "data":
+   * a won broadcast order, or an accepted appointment, which until then kept its own status.
+   */
   start(
     id: unknown,
     options: { driverId?: unknown; order?: unknown; status?: unknown; msg?: unknown } = {},
   ): number {
-    const order = this.order(id);
+    const order = this.orders.get(int(id, 'id')) ?? this.appointmentOrder(int(id, 'id'));
+    if (!order) throw new Error(`no order ${String(id)}`);
     const driver = options.driverId ?? order.winner;
     if (driver === undefined || driver === null) throw new Error('no driver to start the order for');
     order.winner = int(driver, 'driverId');
@@ -205,11 +247,12 @@ export class Dispatcher {
     };
     const data = {
       id: order.id,
-      status: optionalInt(options.status, 'status') ?? STATUS_STARTED,
+      status: optionalInt(options.status, 'status') ?? Number(STAGE_STATUS.toPickUp),
       msg: typeof options.msg === 'string' ? options.msg : '订单开始',
       order: params,
     };
     this.trips?.start(order.id, order.winner, data);
+    this.appointments?.started(order.id);
     return this.send([order.winner], 'order_start', data);
   }
 
@@ -225,26 +268,33 @@ export class Dispatcher {
 
   /**
    * The passenger cancelled an order ("order_cancel"); `old` is its status before. Without `old`,
-   * the status the client acts on: a running trip's own status, or "waiting" while the driver is
-   * still on his way, since the client ends a running trip only for a status above 10; an accepted
-   * appointment's status otherwise.
+   * the order's own status: a running trip's, an accepted appointment's (8 once its driver set
+   * off), or that of an order accepted or won but not running.
    */
   cancel(id: unknown, options: { old?: unknown; timely?: unknown; driverId?: unknown } = {}): number {
     const order = this.orders.get(int(id, 'id'));
     const trip = this.trips?.trips.get(int(id, 'id'));
     const running = trip !== undefined && trip.stage !== 'finished' && trip.stage !== 'cancelled';
-    const timely = optionalInt(options.timely, 'timely') ?? (order?.data.Timely as number | undefined) ?? 1;
+    const appointment = order || running ? undefined : this.appointments?.find(int(id, 'id'));
+    const timely =
+      optionalInt(options.timely, 'timely') ??
+      (appointment ? 2 : (order?.data.Timely as number | undefined)) ??
+      1;
     const old =
       optionalInt(options.old, 'old') ??
       (running
-        ? Math.max(Number(STAGE_STATUS[trip.stage]), STATUS_WAITING)
-        : timely === 2
-          ? STATUS_ACCEPTED
-          : STATUS_STARTED);
+        ? Number(STAGE_STATUS[trip.stage])
+        : appointment
+          ? Number(appointment.appointment.status)
+          : timely === 2
+            ? STATUS_ACCEPTED
+            : STATUS_WON);
     if (order) order.state = 'cancelled';
     if (trip && trip.stage !== 'finished') trip.stage = 'cancelled';
+    if (appointment) appointment.appointment.status = String(STATUS_CANCELLED_BY_PASSENGER);
     const data = { id: int(id, 'id'), old, status: STATUS_CANCELLED_BY_PASSENGER, timely, msg: '乘客取消' };
-    return this.send(this.targets(order, options.driverId), 'order_cancel', data);
+    const to = appointment && options.driverId === undefined ? [appointment.driverId] : undefined;
+    return this.send(to ?? this.targets(order, options.driverId), 'order_cancel', data);
   }
 
   /** The order was withdrawn before anyone won it ("rob_cancel"). */

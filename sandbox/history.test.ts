@@ -126,7 +126,7 @@ describe('trips of the driver', () => {
       },
     });
     const first = (await rows({ type: 0, timely: 1, page: 1, size: 12 }))[0]!;
-    expect([first.id, first.status, first.addressStart]).toEqual([8001, '8', '泉城广场']);
+    expect([first.id, first.status, first.addressStart]).toEqual([8001, '11', '泉城广场']);
 
     trip.stage = 'finished';
     const completed = (await rows({ type: 2, timely: 1, page: 1, size: 12 }))[0]!;

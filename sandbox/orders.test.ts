@@ -58,20 +58,31 @@ describe('sandbox order paths', () => {
     }
   });
 
-  it('a started trip is the running order until it ends, and its milestones are accepted', async () => {
+  it('a started trip is the running order until it ends, its status 11, then 16 and 18 with the milestones', async () => {
+    const sent = vi.spyOn(push, 'sendEvent');
     const order = dispatcher.offer({}, [DEMO_DRIVER_ID]);
     dispatcher.grab(DEMO_DRIVER_ID, order.id);
     dispatcher.decide(order.id);
     dispatcher.start(order.id);
+    expect(sent.mock.calls.at(-1)?.slice(1, 2)).toEqual(['order_start']);
+    expect(sent.mock.calls.at(-1)?.[2]).toMatchObject({ id: order.id, status: 11 });
+    sent.mockRestore();
     const run = (await call('b/order/get/run')).res as {
       current: { id: number; status: number; order: unknown };
       future: { id: number }[];
     };
-    expect(run.current).toMatchObject({ id: order.id, status: 8 });
+    expect(run.current).toMatchObject({ id: order.id, status: 11 });
     expect(run.future.map((f) => f.id)).toEqual([DEMO_APPOINTMENT_ID]);
-    expect((await call('b/order/set/wait', { id: order.id })).status).toBe(2000000);
-    expect(((await call('b/order/get/run')).res as { current: { status: number } }).current.status).toBe(11);
-    dispatcher.cancel(order.id, { old: 11 });
+    for (const [path, status] of [
+      ['b/order/set/wait', 16],
+      ['b/order/set/into', 18],
+    ] as const) {
+      expect((await call(path, { id: order.id })).status).toBe(2000000);
+      expect(((await call('b/order/get/run')).res as { current: { status: number } }).current.status).toBe(
+        status,
+      );
+    }
+    dispatcher.cancel(order.id);
     expect(((await call('b/order/get/run')).res as { current: unknown }).current).toEqual({
       id: null,
       status: null,
@@ -82,8 +93,8 @@ describe('sandbox order paths', () => {
 
   it.each([
     ['a trip on its way to the passenger', 'toPickUp', 1, 11],
-    ['a trip whose driver waits', 'waiting', 1, 11],
-    ['a trip with the passenger on board', 'onBoard', 1, 16],
+    ['a trip whose driver waits', 'waiting', 1, 16],
+    ['a trip with the passenger on board', 'onBoard', 1, 18],
     ['an accepted appointment not yet running', null, 2, 8],
     ['a broadcast order not yet running', null, 1, 3],
   ] as [string, TripStage | null, number, number][])(
@@ -102,6 +113,41 @@ describe('sandbox order paths', () => {
       sent.mockRestore();
     },
   );
+
+  it('an appointment the driver set off for stays 8 until its "order_start", then runs as a trip from 11', async () => {
+    const kept = orders.appointments.get(DEMO_DRIVER_ID);
+    const sent = vi.spyOn(push, 'sendEvent');
+    try {
+      orders.appointments.set(DEMO_DRIVER_ID, [
+        { id: 9101, status: '3', timely: 2 },
+        { id: 9102, status: '3', timely: 2 },
+      ]);
+      const future = async () =>
+        ((await call('b/order/get/run')).res as { future: { id: number; status: string }[] }).future;
+      for (const id of [9101, 9102]) await call('b/order/set/goto', { id });
+      expect(await future()).toEqual([
+        { id: 9101, status: '8', timely: 2 },
+        { id: 9102, status: '8', timely: 2 },
+      ]);
+      // A passenger cancel before the start names it as the accepted appointment it is.
+      dispatcher.cancel(9101);
+      expect(sent.mock.calls.at(-1)).toEqual([
+        DEMO_DRIVER_ID,
+        'order_cancel',
+        { id: 9101, old: 8, status: 33, timely: 2, msg: '乘客取消' },
+      ]);
+      dispatcher.start(9102);
+      expect(sent.mock.calls.at(-1)?.slice(0, 2)).toEqual([DEMO_DRIVER_ID, 'order_start']);
+      expect(await future()).toEqual([]);
+      const run = (await call('b/order/get/run')).res as { current: { id: number; status: number } };
+      expect(run.current).toMatchObject({ id: 9102, status: 11 });
+      dispatcher.cancel(9102);
+      expect(sent.mock.calls.at(-1)?.[2]).toMatchObject({ id: 9102, old: 11, timely: 2 });
+    } finally {
+      sent.mockRestore();
+      orders.appointments.set(DEMO_DRIVER_ID, kept ?? []);
+    }
+  });
 
   it('starting an appointment order: accepted once, then refused with a reason', async () => {
     expect((await call('b/order/set/goto', { id: DEMO_APPOINTMENT_ID })).res).toEqual({ res: true, msg: '' });

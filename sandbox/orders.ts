@@ -67,6 +67,22 @@ export class OrderDesk {
   openAppointments(driverId: number): Appointment[] {
     return (this.appointments.get(driverId) ?? []).filter((a) => !CLOSED_STATUSES.has(a.status));
   }
+
+  find(id: number): { driverId: number; appointment: Appointment } | undefined {
+    for (const driverId of this.appointments.keys()) {
+      const appointment = this.openAppointments(driverId).find((a) => a.id === id);
+      if (appointment) return { driverId, appointment };
+    }
+    return undefined;
+  }
+
+  started(id: number): void {
+    for (const [driverId, list] of this.appointments)
+      this.appointments.set(
+        driverId,
+        list.filter((a) => a.id !== id),
+      );
+  }
 }
 
 function lookupReply(desk: OrderDesk, id: string): unknown {
@@ -83,6 +99,7 @@ export function installOrders(
 ): OrderDesk {
   const { dispatcher, trips, controls } = deps;
   const desk = new OrderDesk();
+  dispatcher.appointments = desk;
 
   sandbox.route('b/order/job/need', ({ body, driverId }) => {
     const id = orderId(body);

@@ -7,11 +7,14 @@ import type { Sandbox } from './server';
 
 export type TripStage = 'toPickUp' | 'waiting' | 'onBoard' | 'finished' | 'cancelled';
 
-/** The order status code the server reports for each stage. */
+/**
+ * The order status code the server reports for each stage: above 10 from the start, since the
+ * client ends a running trip on a passenger cancel only for a status above 10.
+ */
 export const STAGE_STATUS: Record<TripStage, string> = {
-  toPickUp: '8',
-  waiting: '11',
-  onBoard: '16',
+  toPickUp: '11',
+  waiting: '16',
+  onBoard: '18',
   finished: '66',
   cancelled: '44',
 };

@@ -1,14 +1,18 @@
 import {
   PAY_RESPONSE_TYPE,
+  WECHAT_PAY_OK,
   weChat,
   type WeChatPayRequest,
   type WeChatPayResponse,
+  type WeChatPort,
   type WeChatSubscription,
 } from '../platform/wechat';
+import { AppStatus } from '../frame/AppStatus';
 import { Settings } from '../frame/settings';
 import { ToastUtils } from '../frame/ToastUtils';
 import type { WeChatPayModelEntity } from '../frame/records/JsonConvert';
-import { log } from '../frame/log';
+import { log, unawaited } from '../frame/log';
+import { ServiceCardDays } from './ServiceCardDays';
 
 export const TOAST_WECHAT_MISSING = '未安装微信,请先安装';
 export const ERROR_WECHAT_MISSING = '未安装微信';
@@ -18,11 +22,97 @@ const DECIMAL = /^\s*[+-]?\d+\s*$/;
 const SENT_PREPAY_IDS_KEPT = 16;
 const sentPrepayIds: string[] = [];
 
-function rememberSent(prepayId: string): void {
-  const at = sentPrepayIds.indexOf(prepayId);
-  if (at >= 0) sentPrepayIds.splice(at, 1);
-  sentPrepayIds.push(prepayId);
-  if (sentPrepayIds.length > SENT_PREPAY_IDS_KEPT) sentPrepayIds.shift();
+/**
+ * Payments handed to the SDK that no answer has come for yet, oldest first, under the sign-in
+ * they were made with: a late answer after another sign-in is not that driver's payment.
+ */
+const unanswered: string[] = [];
+let unansweredToken = '';
+
+/** A running `WeChatPay` call, waiting for the answer to its payment. */
+interface Waiter {
+  prepayId: string;
+  take(response: WeChatPayResponse): void;
+}
+const waiters = new Set<Waiter>();
+/** One listener on the SDK for every payment, so that one answer is settled once. */
+let listening: { port: WeChatPort; subscription: WeChatSubscription } | null = null;
+
+function keepAtMost(list: string[], id: string): void {
+  const at = list.indexOf(id);
+  if (at >= 0) list.splice(at, 1);
+  list.push(id);
+  if (list.length > SENT_PREPAY_IDS_KEPT) list.shift();
+}
+
+function forget(list: string[], id: string): void {
+  const at = list.indexOf(id);
+  if (at >= 0) list.splice(at, 1);
+}
+
+/** Drops what was kept under another sign-in. */
+function unansweredNow(): string[] {
+  const token = AppStatus.getAppToken();
+  if (token !== unansweredToken) {
+    unanswered.length = 0;
+    unansweredToken = token;
+  }
+  return unanswered;
+}
+
+function listen(port: WeChatPort): void {
+  if (listening?.port === port) return;
+  listening?.subscription.cancel();
+  listening = { port, subscription: port.onPayResponse(onPayResponse) };
+}
+
+/** Nobody waits and nothing is unanswered: the SDK's answers concern no one. */
+function stopWhenIdle(): void {
+  if (waiters.size > 0 || unanswered.length > 0 || !listening) return;
+  listening.subscription.cancel();
+  listening = null;
+}
+
+/**
+ * Settles one answer of the SDK. A named one goes to the payment it names. One that names none
+ * (iOS) goes to the only payment unanswered; while more than one is, it cannot be told whose it
+ * is, so it settles none: the result page of a payment must not show another's outcome. A success
+ * that no waiting payment takes is a payment made after its wait was given up: the days are read.
+ */
+function onPayResponse(response: WeChatPayResponse): void {
+  if (response.type !== undefined && response.type !== PAY_RESPONSE_TYPE) return;
+  const open = unansweredNow();
+  const pending = open.length;
+  const named = namedPayment(response);
+  let answered: string | undefined;
+  if (named !== null) {
+    answered = named;
+    forget(open, named);
+  } else if (pending > 1) {
+    open.shift();
+    log(
+      'PayManager',
+      'WeChatPay',
+      `an answer naming no payment while ${pending} are unanswered settles none`,
+    );
+  } else {
+    answered = open.shift();
+  }
+  const taker =
+    answered !== undefined
+      ? [...waiters].find((w) => w.prepayId === answered)
+      : // Nothing kept unanswered (more were sent than are kept): the waiting payment's, as ever.
+        pending === 0
+        ? [...waiters][0]
+        : undefined;
+  if (taker) {
+    taker.take(response);
+    return;
+  }
+  log('PayManager', 'WeChatPay', 'a response no waiting payment takes is passed over');
+  if (pending > 0 && response.errCode === WECHAT_PAY_OK)
+    unawaited(ServiceCardDays.read({ again: true }), 'PayManager', 'service_card/overdue');
+  stopWhenIdle();
 }
 
 /** The order's "timestamp" as the integer its decimal text spells; anything else fails. */
@@ -71,10 +161,11 @@ export class PayManager {
 
   /**
    * Hands one payment order to the SDK and yields the response that answers it, whatever its
-   * `errCode`; a response naming another payment is passed over, one naming none is taken. Fails
-   * without a request when WeChat is missing or the order is unreadable, and with
-   * `ERROR_PAYMENT_DROPPED` when `signal` ends the wait, at any step. `onWaiting` runs once the
-   * SDK has the request.
+   * `errCode`; a response naming another payment is passed over, one naming none is taken while
+   * this is the only payment unanswered. Fails without a request when WeChat is missing or the
+   * order is unreadable, and with `ERROR_PAYMENT_DROPPED` when `signal` ends the wait, at any
+   * step; the payment stays unanswered then, since the driver may still pay it. `onWaiting` runs
+   * once the SDK has the request.
    */
   static async WeChatPay(
     order: WeChatPayModelEntity,
@@ -90,21 +181,21 @@ export class PayManager {
     if (signal?.aborted) throw new Error(ERROR_PAYMENT_DROPPED);
     // Listening starts before the request goes out: an SDK that answers while its call is still
     // completing would otherwise leave the purchase waiting for ever.
-    let subscription: WeChatSubscription | null = null;
     let onAbort: (() => void) | null = null;
+    let waiter: Waiter | null = null;
     const end = () => {
-      subscription?.cancel();
+      if (waiter) waiters.delete(waiter);
       if (onAbort) signal?.removeEventListener('abort', onAbort);
+      stopWhenIdle();
     };
     const response = new Promise<WeChatPayResponse>((resolve, reject) => {
-      subscription = port.onPayResponse((r) => {
-        if (!answers(r, request)) {
-          log('PayManager', 'WeChatPay', 'a response to another payment is passed over');
-          return;
-        }
-        end();
-        resolve(r);
-      });
+      waiter = {
+        prepayId: request.prepayId,
+        take: (r) => {
+          end();
+          resolve(r);
+        },
+      };
       onAbort = () => {
         end();
         reject(new Error(ERROR_PAYMENT_DROPPED));
@@ -113,10 +204,15 @@ export class PayManager {
     });
     // A drop before the request went out still settles `response`: nobody waits for it then.
     response.catch(() => undefined);
-    rememberSent(request.prepayId);
+    keepAtMost(sentPrepayIds, request.prepayId);
+    keepAtMost(unansweredNow(), request.prepayId);
+    if (waiter) waiters.add(waiter);
+    listen(port);
     try {
       await port.pay(request);
     } catch (err) {
+      // The SDK did not take it: nothing will answer it.
+      forget(unanswered, request.prepayId);
       end();
       throw err;
     }
@@ -138,9 +234,12 @@ function namedPayment(response: WeChatPayResponse): string | null {
   return key && sentPrepayIds.includes(key) ? key : null;
 }
 
-/** Whether `response` answers `request`: a payment response naming it, or naming none. */
-function answers(response: WeChatPayResponse, request: WeChatPayRequest): boolean {
-  if (response.type !== undefined && response.type !== PAY_RESPONSE_TYPE) return false;
-  const named = namedPayment(response);
-  return named === null || named === request.prepayId;
+/** Forgets every payment and waiter: a test's world starts empty. */
+export function resetPaymentsForTest(): void {
+  unanswered.length = 0;
+  sentPrepayIds.length = 0;
+  waiters.clear();
+  listening?.subscription.cancel();
+  listening = null;
+  ServiceCardDays.resetForTest();
 }

@@ -9,8 +9,8 @@ import { log, unawaited } from '../frame/log';
 import { ThemeUtils } from '../frame/theme';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { Tappable } from '../frame/views/Tappable';
-import { PayEvent, payEvent } from '../frame/events';
 import { ERROR_PAYMENT_DROPPED, PayManager } from './PayManager';
+import { ServiceCardDays } from './ServiceCardDays';
 import { accountRoutes } from './pageRoutes';
 
 const TAG = 'PaySelectPage';
@@ -52,16 +52,22 @@ export class PaySelectPageState extends ScreenState {
    */
   private current: PurchaseChain | null = null;
   private chains = 0;
+  /** The days read after a payment whose answer this page did not take. */
+  private daysRead: { cancel(): void } | null = null;
 
   constructor(private readonly context: ScreenRoute) {
     super();
   }
 
   override initState(): void {
+    this.daysRead = ServiceCardDays.onRead((days) => {
+      if (this.alive) this.update(() => (this.remainingDays = days));
+    });
     unawaited(this.initDate(), TAG, 'initDate');
   }
 
   override dispose(): void {
+    this.daysRead?.cancel();
     this.giveUp('page closed');
   }
 
@@ -76,29 +82,9 @@ export class PaySelectPageState extends ScreenState {
     if (!chain) return;
     log(TAG, 'WeChatPay', `purchase given up: ${why}`);
     chain.abort.abort();
-    // The driver may have paid in WeChat all the same: the server knows.
-    if (chain.toWeChat) unawaited(this.readDaysAgain(), TAG, 'service_card/overdue');
-  }
-
-  /** The days after a payment given up; more than shown means it went through. */
-  private async readDaysAgain(): Promise<void> {
-    let card: JsonValue;
-    try {
-      card = await HttpManager.netFetch(Address.url('b/dirver/service_card/overdue'));
-    } catch (err) {
-      log(TAG, 'service_card/overdue', err);
-      return;
-    }
-    if (card === null) return;
-    const days = readDays(card);
-    if (days === null) {
-      log(TAG, 'service_card/overdue', 'reply without "days"');
-      return;
-    }
-    const shown = this.remainingDays;
-    if (this.alive) this.update(() => (this.remainingDays = days));
-    // The home screen reads its days on this event; it may be where the driver is by now.
-    if (days > shown) payEvent().fire(new PayEvent());
+    // The driver may have paid in WeChat all the same: the server knows. The home screen reads
+    // its days on the event this fires when they grew; it may be where the driver is by now.
+    if (chain.toWeChat) unawaited(ServiceCardDays.read({ again: false }), TAG, 'service_card/overdue');
   }
 
   /** Plans and days, asked for together; either failing leaves the page empty. */
@@ -127,6 +113,7 @@ export class PaySelectPageState extends ScreenState {
       log(TAG, 'initDate', err);
       return;
     }
+    ServiceCardDays.note(days);
     this.update(() => {
       this.planList.push(...list);
       if (this.planList.length > 0) this.selectedPlan = this.planList[0]!;

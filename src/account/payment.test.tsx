@@ -5,7 +5,9 @@ import { HttpManager } from '../frame/net/HttpManager';
 import { RequestError } from '../frame/net/RequestError';
 import { PayEvent, payEvent } from '../frame/events';
 import { WeChatPayModelEntity } from '../frame/records/JsonConvert';
-import { ERROR_PAYMENT_DROPPED, PayManager } from './PayManager';
+import { ERROR_PAYMENT_DROPPED, PayManager, resetPaymentsForTest } from './PayManager';
+import { READ_AGAIN_AFTER_MS } from './ServiceCardDays';
+import { AppSetToken } from '../frame/AppStatus';
 import { PaySelectPageState, TOAST_PAY_FAILED } from './PaySelectPage';
 import { confirmPayResult } from './PayResultPage';
 import { accountPages } from './pageRoutes';
@@ -69,6 +71,7 @@ const pageOf = (r: Route | undefined) =>
 afterEach(() => {
   vi.restoreAllMocks();
   setWeChatPort(null);
+  resetPaymentsForTest();
 });
 
 describe('PayManager.WeChatPay', () => {
@@ -129,7 +132,8 @@ describe('PayManager.WeChatPay', () => {
     await expect(PayManager.WeChatPay(order())).resolves.toMatchObject({ errCode: 0 });
   });
 
-  // 'wx_prepay_old' was handed to the SDK before and given up; its late answer is not this one's.
+  // 'wx_prepay_old' was handed to the SDK before, given up and answered; a late answer naming it
+  // is not this one's.
   it.each([
     ['nothing, only errCode', true, { errCode: 0 }],
     ['an empty return key', true, { errCode: 0, returnKey: '' }],
@@ -143,12 +147,14 @@ describe('PayManager.WeChatPay', () => {
   ])(
     'a response naming %s is taken by the waiting payment: %s',
     async (_n, takes, response: WeChatPayResponse) => {
+      server(CHAIN);
       const { wechat } = world();
       const old = new AbortController();
       const dropped = PayManager.WeChatPay(order({ prepayid: 'wx_prepay_old' }), { signal: old.signal });
       await flush();
       old.abort();
       await expect(dropped).rejects.toThrow(ERROR_PAYMENT_DROPPED);
+      wechat.respond({ errCode: -2, prepayId: 'wx_prepay_old' });
 
       let settled: WeChatPayResponse | null = null;
       const paying = PayManager.WeChatPay(order()).then((r) => (settled = r));
@@ -156,6 +162,7 @@ describe('PayManager.WeChatPay', () => {
       wechat.respond(response);
       await flush();
       expect(settled).toEqual(takes ? response : null);
+      // Listening ends with the last payment unanswered.
       expect(wechat.listenerCount).toBe(takes ? 0 : 1);
       if (!takes) {
         wechat.respond({ errCode: 0 });
@@ -164,7 +171,7 @@ describe('PayManager.WeChatPay', () => {
     },
   );
 
-  it('dropped while the SDK takes the request, it leaves no listener and says nothing is waiting', async () => {
+  it('dropped while the SDK takes the request, nothing waits for it but its late answer is still listened for', async () => {
     const { wechat } = world();
     let release!: () => void;
     wechat.pay = (r) => {
@@ -177,10 +184,12 @@ describe('PayManager.WeChatPay', () => {
     await flush();
     expect(wechat.listenerCount).toBe(1);
     drop.abort();
-    expect(wechat.listenerCount).toBe(0);
     release();
     await expect(paying).rejects.toThrow(ERROR_PAYMENT_DROPPED);
     expect(waiting).not.toHaveBeenCalled();
+    expect(wechat.listenerCount).toBe(1);
+    wechat.respond({ errCode: -2, prepayId: ORDER.prepayid });
+    expect(wechat.listenerCount).toBe(0);
   });
 
   it('a failing SDK call fails the payment and leaves no listener behind', async () => {
@@ -314,9 +323,11 @@ describe('service-card purchase page', () => {
     let orders = 0;
     const setUp = () => {
       const card = { days: { days: 3 } as unknown };
+      // Replies to the next reads of the days, before `card.days` answers again.
+      const reads: unknown[] = [];
       const sent = server({
         ...CHAIN,
-        'b/dirver/service_card/overdue': () => card.days,
+        'b/dirver/service_card/overdue': () => (reads.length > 0 ? reads.shift() : card.days),
         'b/dirver/pay/confirm': () => ({ ...ORDER, prepayid: `wx_prepay_${++orders}` }),
       });
       const w = world();
@@ -324,7 +335,7 @@ describe('service-card purchase page', () => {
       const sub = payEvent()
         .on(PayEvent)
         .listen((e) => fired.push(e));
-      return { ...w, sent, card, fired, sub };
+      return { ...w, sent, card, reads, fired, sub };
     };
     const count = (sent: { path: string }[], path: string) => sent.filter((s) => s.path === path).length;
 
@@ -332,7 +343,8 @@ describe('service-card purchase page', () => {
 
     it("a new tap gives it up and buys anew: the days are read again, the old one's late answer changes nothing", async () => {
       const { state, wechat, nav, home, purchase, sent, card, fired, sub } = setUp();
-      await state.initDate();
+      state.initState();
+      await flush(20);
       const first = state.buy();
       await flush(20);
       expect(state.waitingForPayment).toBe(true);
@@ -345,9 +357,12 @@ describe('service-card purchase page', () => {
       expect(state.remainingDays).toBe(33);
       expect(fired).toHaveLength(1);
       expect(wechat.listenerCount).toBe(1);
+      // Its success, named: the days are read again, already counted.
       wechat.respond({ errCode: 0, prepayId: wechat.requests[0]!.prepayId });
-      await flush();
+      await flush(20);
       expect(nav.top).toBe(purchase);
+      expect(count(sent, 'b/dirver/service_card/overdue')).toBe(3);
+      expect(fired).toHaveLength(1);
       wechat.respond({ errCode: -2 });
       await second;
       expect(nav.routes[0]).toBe(home);
@@ -394,9 +409,10 @@ describe('service-card purchase page', () => {
         state.detach();
         await buying;
         await flush(20);
-        expect(wechat.listenerCount).toBe(0);
         expect(count(sent, 'b/dirver/service_card/overdue')).toBe(2);
         expect(fired).toHaveLength(events);
+        // Still listened for: WeChat may answer it yet.
+        expect(wechat.listenerCount).toBe(1);
         wechat.respond({ errCode: 0 });
         await flush();
         expect(nav.routes.map((r) => r.name)).toEqual(['home', 'purchase']);
@@ -404,7 +420,104 @@ describe('service-card purchase page', () => {
       },
     );
 
-    it('closing the page while WeChat is taking the request aborts it: no listener stays, nothing opens later', async () => {
+    // The driver closed the page with WeChat open, paid there and came back: WeChat's success
+    // comes with nobody waiting, maybe before the server has heard of the payment.
+    it.each([
+      ['more days at once', [{ days: 33 }], 1, 1],
+      ['the old days, then more a few seconds later', [{ days: 3 }, { days: 33 }], 2, 1],
+      ['a failed read, then more', [new RequestError(), { days: 33 }], 2, 1],
+      ['the old days, a failed read, then more', [{ days: 3 }, new RequestError(), { days: 33 }], 3, 1],
+      ['the old days twice: no third read', [{ days: 3 }, { days: 3 }], 2, 0],
+    ])(
+      'a success after the wait was given up reads the days; finding %s: %i reads, %i PayEvent',
+      async (_n, replies, readCount, events) => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        const { state, wechat, nav, sent, reads, fired, sub } = setUp();
+        await state.initDate();
+        const buying = state.buy();
+        await flush(20);
+        state.detach();
+        await buying;
+        await flush(20);
+        const before = count(sent, 'b/dirver/service_card/overdue');
+        reads.push(...replies);
+        wechat.respond({ errCode: 0 });
+        for (let i = 0; i < 5; i++) {
+          await flush(20);
+          await vi.advanceTimersByTimeAsync(READ_AGAIN_AFTER_MS);
+        }
+        expect(count(sent, 'b/dirver/service_card/overdue') - before).toBe(readCount);
+        expect(fired).toHaveLength(events);
+        expect(nav.routes.map((r) => r.name)).toEqual(['home', 'purchase']);
+        sub.cancel();
+      },
+    );
+
+    it.each([
+      ['before the answer comes', 'before'],
+      ['while a re-read waits', 'pause'],
+    ])(
+      "another driver signed in %s: the first driver's late success reads nothing for him",
+      async (_n, when) => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        const { state, wechat, store, sent, reads, fired, sub } = setUp();
+        store.dispatch(new AppSetToken('driver-a'));
+        await state.initDate();
+        const buying = state.buy();
+        await flush(20);
+        state.detach();
+        await buying;
+        await flush(20);
+        const before = count(sent, 'b/dirver/service_card/overdue');
+        reads.push({ days: 3 });
+        if (when === 'before') store.dispatch(new AppSetToken('driver-b'));
+        wechat.respond({ errCode: 0 });
+        await flush(20);
+        if (when === 'pause') store.dispatch(new AppSetToken('driver-b'));
+        await vi.advanceTimersByTimeAsync(10 * READ_AGAIN_AFTER_MS);
+        await flush(20);
+        expect(count(sent, 'b/dirver/service_card/overdue') - before).toBe(when === 'before' ? 0 : 1);
+        expect(fired).toEqual([]);
+        sub.cancel();
+      },
+    );
+
+    // iOS names no payment in its answer: with the first payment left open in WeChat and a
+    // second sent, an answer cannot be told to be the second's.
+    it.each([
+      ['a success: the days are read, the card shows them and the home screen is told', 0, 1, 1, 33],
+      ['a failure changes nothing shown', -1, 0, 0, 3],
+      ['a cancel changes nothing shown', -2, 0, 0, 3],
+    ])(
+      'with two payments unanswered, a nameless answer settles neither; %s',
+      async (_n, errCode, readCount, events, days) => {
+        const { state, wechat, nav, purchase, sent, card, fired, sub } = setUp();
+        state.initState();
+        await flush(20);
+        const first = state.buy();
+        await flush(20);
+        const second = state.buy();
+        await first;
+        await flush(20);
+        expect(wechat.requests).toHaveLength(2);
+        const before = count(sent, 'b/dirver/service_card/overdue');
+        card.days = { days: 33 };
+        wechat.respond({ errCode, returnKey: '' });
+        await flush(20);
+        expect(nav.top).toBe(purchase);
+        expect(state.waitingForPayment).toBe(true);
+        expect(count(sent, 'b/dirver/service_card/overdue') - before).toBe(readCount);
+        expect(fired).toHaveLength(events);
+        expect(state.remainingDays).toBe(days);
+        // One is left unanswered: the next nameless answer is its own.
+        wechat.respond({ errCode: -1, returnKey: '' });
+        await second;
+        expect(pageOf(nav.top)?.props).toEqual({ success: false });
+        sub.cancel();
+      },
+    );
+
+    it('closing the page while WeChat is taking the request aborts it: its late success opens nothing, the days are read', async () => {
       const { state, wechat, nav, sent } = setUp();
       let release!: () => void;
       wechat.pay = (r) => {
@@ -418,12 +531,12 @@ describe('service-card purchase page', () => {
       state.detach();
       release();
       await buying;
-      expect(wechat.listenerCount).toBe(0);
       expect(state.waitingForPayment).toBe(false);
       wechat.respond({ errCode: 0 });
       await flush(20);
       expect(nav.routes.map((r) => r.name)).toEqual(['home', 'purchase']);
-      expect(count(sent, 'b/dirver/service_card/overdue')).toBe(2);
+      expect(count(sent, 'b/dirver/service_card/overdue')).toBe(3);
+      expect(wechat.listenerCount).toBe(0);
     });
   });
 

@@ -229,6 +229,10 @@ describe('home screen state', () => {
           null,
         ],
         ['over meanwhile: not reopened', ok({ current: NO_RUNNING, future: [] }), null, null],
+        ['no "current": no running order, not held', ok({ future: [] }), null, null],
+        ['"current" null: not held', ok({ current: null, future: [] }), null, null],
+        ['a bare reply without "res": not held', ok(true), null, null],
+        ['"current" there but unreadable: held', ok({ current: { id: 'abc' }, future: [] }), null, 4242],
         ['not known, the read failed: held for the next going-online', refused, null, 4242],
       ])('at the next going-online the server is asked again; %s', async (_name, reply, resumed, held) => {
         await failResume();
@@ -243,6 +247,56 @@ describe('home screen state', () => {
         OrderManager.push(broadcastOrder(5));
         expect(names()).toEqual(resumed ? ['/'] : ['/', 'PageGrabOrders']);
       });
+
+      it.each<[string, Reply, number | null, number | null, string[]]>([
+        [
+          'still running: online for that trip alone, resumed',
+          ok({ current: { ...runningOrderJson({ id: 4242 }), status: 16 }, future: [] }),
+          4242,
+          null,
+          [],
+        ],
+        [
+          'over meanwhile: released, and asked to pay',
+          ok({ current: NO_RUNNING, future: [] }),
+          null,
+          null,
+          [TOAST_PAY],
+        ],
+        [
+          'not known: still held, not online',
+          async () => {
+            throw new RequestError();
+          },
+          null,
+          4242,
+          [TEXT_REQUEST_FAILED],
+        ],
+      ])(
+        'with no card days, "点击接单" first asks whether the held trip still runs; %s',
+        async (_name, reply, resumed, held, toasts) => {
+          replies['b/dirver/service_card/overdue'] = ok({ days: 0 });
+          await failResume();
+          const channels = world.transport!.channels.length;
+          replies['b/order/get/run'] = reply;
+          world.toasts.length = 0;
+          state.onStartWorkTap();
+          await flush(10);
+          expect(sent.map((r) => r.path)).toEqual(['b/order/get/run']);
+          expect(world.transport!.channels.length - channels).toBe(resumed ? 1 : 0);
+          if (resumed) {
+            world.transport!.last.serverOpen();
+            world.transport!.last.serverSend('{"type":2,"ackid":"k1"}|connected');
+            await flush(10);
+          }
+          expect(AppStatus.getWorkingState()).toBe(resumed !== null);
+          expect(OrderManager._currentWorkingOrder?.id ?? null).toBe(resumed);
+          expect(startOrders()).toEqual(resumed ? [expect.stringContaining('"status": 16')] : []);
+          expect(state.heldResume?.id ?? null).toBe(held);
+          expect(world.toasts.filter((t) => t !== TOAST_CONNECTED && t !== '开始接单啦')).toEqual(toasts);
+          expect(dialog()?.title).toBe(toasts.includes(TOAST_PAY) ? '确认去缴费吗？' : undefined);
+        },
+      );
 
       it('an answer that comes after the driver went offline again resumes nothing and keeps the order held', async () => {
         await failResume();

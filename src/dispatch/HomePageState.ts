@@ -338,7 +338,8 @@ export class HomePageState extends ScreenState {
    * starts nothing.
    */
   onStartWorkTap(): void {
-    if (this.serviceCardDays !== null && this.serviceCardDays <= 0) {
+    const noDays = this.serviceCardDays !== null && this.serviceCardDays <= 0;
+    if (noDays && !this.heldResume) {
       this.askToPay();
       return;
     }
@@ -350,7 +351,8 @@ export class HomePageState extends ScreenState {
       this.goingOnline = false;
       hideLoading(loading);
     };
-    if (this.serviceCardDays === null) unawaited(this.readDaysThenGoOnline(done), TAG, '点击接单');
+    if (noDays) unawaited(this.goOnlineForHeld(done), TAG, '点击接单');
+    else if (this.serviceCardDays === null) unawaited(this.readDaysThenGoOnline(done), TAG, '点击接单');
     else this.goOnline(done);
   }
 
@@ -381,8 +383,64 @@ export class HomePageState extends ScreenState {
       this.goOnline(done);
       return;
     }
+    if (this.heldResume) {
+      await this.goOnlineForHeld(done);
+      return;
+    }
     done();
     this.askToPay();
+  }
+
+  /**
+   * No days left, but a trip is held: going online stays allowed for that trip alone, as from the
+   * unfinished-order dialog, and only while the server still runs it. A trip that ended frees the
+   * hold and the driver is asked to pay; without an answer it stays held.
+   */
+  private async goOnlineForHeld(done: () => void): Promise<void> {
+    const held = this.heldResume;
+    const seen = held ? await this.readHeld(held) : 'ended';
+    if (!this.alive) {
+      done();
+      return;
+    }
+    if (seen instanceof OrderMsgBean) {
+      JobSwitcher.startToWork({
+        onSucceed: () => {
+          done();
+          if (this.heldResume === held && this.alive) this.startHeld(seen);
+        },
+        onFailed: done,
+      });
+      return;
+    }
+    done();
+    if (seen === 'ended') {
+      if (this.heldResume === held) this.heldResume = null;
+      this.askToPay();
+      return;
+    }
+    // A refusal has shown the server's word already.
+    if (!(seen.error instanceof RequestError && seen.error.detail)) ToastUtils.show(TEXT_REQUEST_FAILED);
+  }
+
+  /**
+   * What the server says of the held order now: its present copy while it still runs; 'ended'
+   * when the reply has no running order ("current" missing or null, or no "res" at all) or
+   * another one; an error when that cannot be told, the reply's "current" unreadable included.
+   */
+  private async readHeld(held: OrderMsgBean): Promise<OrderMsgBean | 'ended' | { error: unknown }> {
+    let current: JsonValue | undefined;
+    try {
+      const value = await this.requestOrStop(ServerPath.ORDER_GET_RUN);
+      current =
+        value !== null && typeof value === 'object' && !Array.isArray(value) ? value.current : undefined;
+      if (current === undefined || current === null) return 'ended';
+      const order = OrderMsgBean.fromJson(current);
+      return order.id === held.id ? order : 'ended';
+    } catch (error) {
+      log(TAG, 'resume', error);
+      return { error };
+    }
   }
 
   private goOnline(done: () => void): void {
@@ -402,26 +460,26 @@ export class HomePageState extends ScreenState {
    * went offline before the answer came.
    */
   private async resumeHeld(held: OrderMsgBean): Promise<void> {
-    let current: OrderMsgBean;
-    try {
-      const value = await this.requestOrStop(ServerPath.ORDER_GET_RUN);
-      current = OrderMsgBean.fromJson(field(value, 'current'));
-    } catch (err) {
-      log(TAG, 'resume', err);
-      return;
-    }
-    // Another going-online's answer came first, or the shift ended meanwhile.
-    if (this.heldResume !== held || !AppStatus.getWorkingState()) return;
-    this.heldResume = null;
-    if (current.id !== held.id) {
+    const seen = await this.readHeld(held);
+    // Not known: still held. Another going-online's answer came first: that one decides.
+    if (!(seen instanceof OrderMsgBean || seen === 'ended') || this.heldResume !== held) return;
+    if (seen === 'ended') {
+      this.heldResume = null;
       log(TAG, 'resume', `order ${String(held.id)} no longer runs on the server: not resumed`);
       return;
     }
+    // The shift ended meanwhile: held for the next going-online.
+    if (AppStatus.getWorkingState()) this.startHeld(seen);
+  }
+
+  /** The held order, in the server's present copy, back on the map screen. */
+  private startHeld(order: OrderMsgBean): void {
+    this.heldResume = null;
     if (OrderManager._currentWorkingOrder) {
-      log(TAG, 'resume', `an order runs already: order ${String(held.id)} not resumed`);
+      log(TAG, 'resume', `an order runs already: order ${String(order.id)} not resumed`);
       return;
     }
-    OrderManager.startOrder(current);
+    OrderManager.startOrder(order);
   }
 
   /** "收车". A second tap while the shift is ending starts nothing. */

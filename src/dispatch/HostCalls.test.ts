@@ -13,7 +13,7 @@ import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
 import { registerPages } from '../frame/pageRegistry';
 import { eventResultBus, jumpResultEvent } from '../frame/events';
 import { Address } from '../frame/net/Address';
-import { HttpManager } from '../frame/net/HttpManager';
+import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { OrderMsgBean } from '../frame/records/PushRecords';
 import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { EventChannelManager } from '../frame/host/EventChannelManager';
@@ -359,6 +359,44 @@ describe('iOS event channels', () => {
       expect(posted().map(([path]) => path)).toEqual(paths);
       expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual(hostCalls);
       expect(results).toEqual(ends);
+    });
+
+    // What the server's order says of a step: a running order's status, an ended one's, or none.
+    it.each([
+      ['arrive', { running: 11 }, 'false'],
+      ['arrive', { running: 16 }, 'true'],
+      ['arrive', { running: 18 }, 'true'],
+      ['arrive', { ended: 66 }, 'true'],
+      ['arrive', { ended: 33 }, 'false'],
+      ['arrive', { running: 8 }, 'false'],
+      ['arrive', { running: 17 }, 'false'],
+      ['arrive', 'no answer', 'false'],
+      ['receive', { running: 16 }, 'false'],
+      ['receive', { running: 18 }, 'true'],
+      ['receive', { ended: 66 }, 'true'],
+      ['receive', { ended: 44 }, 'false'],
+      ['destination', { running: 18 }, 'false'],
+      ['destination', { ended: 66 }, 'true'],
+      ['destination', { ended: 44 }, 'false'],
+    ] as const)('%s read back as %j: the host hears "%s"', async (name, readBack, answer) => {
+      let posts = 0;
+      vi.spyOn(HttpManager, 'netFetch').mockImplementation(async (url): Promise<JsonValue> => {
+        if (url.endsWith('b/order/get/run')) {
+          if (readBack === 'no answer') throw new RequestError();
+          return 'running' in readBack
+            ? { current: { id: 47, status: readBack.running, msg: '', order: {} } }
+            : { current: { id: null, status: null, msg: null, order: null } };
+        }
+        if (url.endsWith('b/order/get/info'))
+          return { id: 47, status: (readBack as { ended: number }).ended };
+        // The first attempt brings no answer, its repeat is refused.
+        throw posts++ === 0 ? new RequestError() : new RequestError(undefined, '订单状态不允许此操作');
+      });
+      iosEventHandlers.onArriveEvent(JSON.stringify({ name, orderId: 47 }));
+      await vi.advanceTimersByTimeAsync(MILESTONE_RETRY_PAUSE_MS);
+      await io();
+      expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual([[name, answer]]);
+      expect(results).toEqual(name === 'destination' && answer === 'true' ? ['到达目的地，结束订单啦'] : []);
     });
 
     it('a retry still pending at sign-out is not sent: no post without a sign-in, no second sign-out', async () => {

@@ -27,13 +27,15 @@ const NOT_TAKEN = 'false';
 
 type Milestone = 'arrive' | 'receive' | 'destination';
 /**
- * Statuses of a running order at which the milestone lies behind it (11 waiting at the pick-up
- * point, 16 passenger aboard, 18 after that); the destination ends the trip, so only a completed
- * order has it behind.
+ * Statuses of a running order at which the milestone lies behind it. The server names no status
+ * per stage; this reading is an assumption about it: 11 on the way to the pick-up point (a
+ * passenger cancel ends a running trip only above 10, so the first stage is above it already),
+ * 16 after "arrive", 18 after "receive", 66 after "destination". Anything else, 11 included,
+ * cannot tell a step as taken.
  */
 const STEP_BEHIND_AT: Record<Milestone, readonly number[]> = {
-  arrive: [11, 16, 18],
-  receive: [16, 18],
+  arrive: [16, 18],
+  receive: [18],
   destination: [],
 };
 const STATUS_COMPLETED = 66;
