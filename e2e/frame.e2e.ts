@@ -325,6 +325,76 @@ test.describe('toasts', () => {
     expect(readable(toasts)).toEqual([]);
   });
 
+  async function openScreen(page: Page, name: string) {
+    await page.evaluate(
+      (n) =>
+        (
+          window as unknown as { driverClient: { openScreen(n: string): Promise<boolean> } }
+        ).driverClient.openScreen(n),
+      name,
+    );
+    await expect(page.getByTestId(name)).toBeVisible();
+  }
+
+  test("a tap's words all show in order, each to be read, the first within 1.5 s though an earlier tap's word is up", async ({
+    page,
+  }) => {
+    const drawn = await recordToasts(page);
+    await signedInHome(page);
+    await openScreen(page, 'ChangeInputNewPasswordPage');
+    const next = page.getByRole('button', { name: '下一步' });
+    await page.getByPlaceholder('请输入新密码').fill('12345678');
+    await next.click();
+    await expect(toast(page, '两次密码不同,请重新输入')).toBeVisible();
+    await page.getByPlaceholder('请再次输入新密码').fill('12345678');
+    await next.click();
+    await expect(toast(page, '请输入8-16位密码')).toBeVisible();
+    await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5_000 });
+    const { toasts, taps } = await drawn();
+    expect(toasts.map((t) => t.text)).toEqual([
+      '两次密码不同,请重新输入',
+      '请输入8-16位,数字和密码的密码',
+      '请输入8-16位密码',
+    ]);
+    expect(toasts[1]!.at - taps.at(-1)!).toBeLessThan(1_500);
+    expect(readable(toasts)).toEqual([]);
+    // The tap's first word is not cut short by its second.
+    expect(toasts[1]!.gone! - toasts[1]!.at).toBeGreaterThanOrEqual(2_000);
+  });
+
+  test('a late answer to an earlier tap is not shown once a newer tap was answered', async ({ page }) => {
+    const drawn = await recordToasts(page);
+    await seedStorage(page, {});
+    await page.goto('/?permissions=granted');
+    await acceptPrivacyNotice(page);
+    await page.getByPlaceholder('请输入手机号:').fill('13800138000');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(page.getByTestId('LoginPasswordPage')).toBeVisible();
+    let fail!: () => void;
+    const held = new Promise<void>((done) => (fail = done));
+    await page.route('**/b/dirver/login', async (route) => {
+      await held;
+      await route.abort('connectionreset');
+    });
+    const sent = page.waitForRequest('**/b/dirver/login');
+    await page.getByPlaceholder('请输入密码:').fill('demo1234');
+    await page.getByRole('button', { name: '登录' }).click();
+    await sent;
+    // The driver goes back while the sign-in hangs and taps again, which is answered.
+    await page.locator('.nav-layer:not([aria-hidden]) .app-bar-back').click();
+    await expect(page.getByTestId('LoginTelPage')).toBeVisible();
+    await page.getByPlaceholder('请输入手机号:').fill('123');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(toast(page, '请输入正确的手机号')).toBeVisible();
+    const dropped = page.waitForEvent('console', (m) =>
+      m.text().includes('late answer to an earlier tap dropped'),
+    );
+    fail();
+    await dropped;
+    await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5_000 });
+    expect((await drawn()).toasts.map((t) => t.text)).toEqual(['请输入正确的手机号']);
+  });
+
   test('"请缴费" stays clear of the pay dialog\'s buttons', async ({ page }) => {
     // No days left, told by the reply alone, so the sandbox's own record stays as other tests expect it.
     await page.route('**/b/dirver/service_card/overdue', (route) =>

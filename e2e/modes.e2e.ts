@@ -153,3 +153,48 @@ test('the place search: a refused latest keyword keeps the places shown, then is
   await expect(titles).toHaveText(['东营站'], { timeout: 5_000 });
   expect(asked).toEqual(['东营站', '东营站']);
 });
+
+test('order modes by day and by night: each knob sits inside its track, on and off, and a tap beside a switch turns it', async ({
+  page,
+}) => {
+  await open(page, 'SettingModelPage');
+  await expect(page.getByRole('radio', { name: '3公里' })).toHaveAttribute('aria-checked', 'true');
+  const inside = (name: string) =>
+    page.getByRole('switch', { name }).evaluate((el) => {
+      const track = el.querySelector('.adm-switch-checkbox')!.getBoundingClientRect();
+      const knob = el.querySelector('.adm-switch-handle')!.getBoundingClientRect();
+      return (
+        knob.top >= track.top &&
+        knob.bottom <= track.bottom &&
+        knob.left >= track.left &&
+        knob.right <= track.right
+      );
+    });
+  for (const light of [true, false]) {
+    await page.evaluate((l) => {
+      const c = (
+        window as unknown as {
+          driverClient: {
+            store: { dispatch(a: unknown): void };
+            actions: { ActionSetLightModel: new (l: boolean) => unknown };
+          };
+        }
+      ).driverClient;
+      c.store.dispatch(new c.actions.ActionSetLightModel(l));
+    }, light);
+    await expect(page.locator('.app-shell')).toHaveClass(light ? /theme-day/ : /theme-night/);
+    for (const name of ['实时单', '预约单']) {
+      const toggle = page.getByRole('switch', { name });
+      const was = await toggle.getAttribute('aria-checked');
+      expect(await inside(name)).toBe(true);
+      // The hit area reaches above the switch; a tap there is the switch's.
+      const area = (await toggle.locator('xpath=..').boundingBox())!;
+      const box = (await toggle.boundingBox())!;
+      expect(area.height).toBeGreaterThanOrEqual(44);
+      await page.mouse.click(box.x + box.width / 2, area.y + 2);
+      await expect(toggle).toHaveAttribute('aria-checked', was === 'true' ? 'false' : 'true');
+      // The knob has moved to the other end, still inside.
+      await expect.poll(() => inside(name)).toBe(true);
+    }
+  }
+});

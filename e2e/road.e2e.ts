@@ -324,10 +324,16 @@ test.describe('variants of the road', () => {
       }),
     );
     await expect(caption).toHaveText('请抢单');
-    // It lies over the button, and a tap on the covered part still grabs.
+    // It lies over the top, clear of the button and its countdown, and taps go through it to the page.
     const strip = (await caption.boundingBox())!;
-    expect(strip.y).toBeLessThan(box.y + box.height);
-    await page.mouse.click(box.x + box.width / 2, (strip.y + box.y + box.height) / 2);
+    expect(strip.y).toBe(0);
+    expect(strip.y + strip.height).toBeLessThan(box.y);
+    const tapped = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.preview-caption, .app-shell')?.className,
+      [strip.x + strip.width / 2, strip.y + strip.height / 2],
+    );
+    expect(tapped).toMatch(/^app-shell/);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(button).toHaveText('正在抢单');
     expect(await grabTops()).toEqual([box.y]);
     expect(await page.locator('.app-shell').evaluate((e) => e.getBoundingClientRect().bottom)).toBe(844);

@@ -146,8 +146,9 @@ async function smallTargets(page: Page): Promise<AxeViolation[]> {
     for (const el of controls) {
       if (el.closest('[aria-hidden=true], [inert], .preview-map, .preview-caption, .preview-wechat'))
         continue;
-      // A label forwards its taps to the control inside it: then the label is the target.
-      const r = (el.closest('label') ?? el).getBoundingClientRect();
+      // A label, or a hit area around a control, forwards its taps to the control inside it:
+      // then that is the target.
+      const r = (el.closest('label, [data-hit-area]') ?? el).getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       if (r.width + 0.5 < min || r.height + 0.5 < min) {
         const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20);

@@ -4,6 +4,7 @@ import { Global } from './frame/Global';
 import { registerHostBridgeFactory } from './platform/host/HostBridge';
 import { CapacitorHostBridge } from './platform/host/HostChannelsPlugin';
 import { installBackKey } from './platform/backKey';
+import { installTapTracker } from './platform/taps';
 import { runsOutsideHost } from './platform/platform';
 import { showOutsideHostNotice } from './platform/outsideHost';
 import { Application } from './app/Application';
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
     return;
   }
   registerHostBridgeFactory(() => new CapacitorHostBridge());
+  // From the first screen on, so every toast knows the tap it answers.
+  installTapTracker(container);
   await Global.initApp();
   createRoot(container).render(
     <StrictMode>

@@ -57,7 +57,16 @@ export class AccountListPageState extends ScreenState {
       return this.failed(err);
     }
     if (reply === null || !this.alive) return;
-    if (!Array.isArray(reply)) return this.failed('reply is not a list');
+    if (!Array.isArray(reply)) {
+      // A success without a list says there is nothing to show: no notice, and a retry would
+      // only get the same.
+      log(TAG, 'initData', 'reply holds no list');
+      this.update(() => {
+        this.billList.length = 0;
+        this.loadFailed = false;
+      });
+      return;
+    }
     let bills: PayServiceListModelEntity[];
     try {
       bills = reply.map((r) => JsonConvert.fromJsonAsT('PayServiceListModelEntity', r));

@@ -24,7 +24,7 @@ export function confirmApproval(context: ScreenRoute, { success, type, relogin }
   }
   if (type === ApprovalResultType.CERTIFY_FROM_SIGN_IN || relogin) {
     unawaited(LocalStorage.clearAll(), 'ApprovalResultPage', 'clearAll');
-    ToastUtils.show('请重新登录', { withNavigation: true });
+    ToastUtils.show('请重新登录');
     navigator.pushAndRemoveUntil(accountRoutes.loginTel(), () => false);
     return;
   }

@@ -144,7 +144,7 @@ export class CarsCenterPageState extends ScreenState {
     const event = new CarEvent();
     event.id = id;
     carEvent().fire(event);
-    ToastUtils.show(SAVED_TOAST, { withNavigation: true });
+    ToastUtils.show(SAVED_TOAST);
     this.context.route.close();
   }
 }

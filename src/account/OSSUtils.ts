@@ -3,6 +3,7 @@ import { Global, PUBLISHING_ENVIRONMENT } from '../frame/Global';
 import { log } from '../frame/log';
 import type { OssResponseEntity } from '../frame/records';
 import type { PhotoFile } from '../platform/photo';
+import { keepTap } from '../platform/taps';
 
 /**
  * The whole upload, connecting to the last byte of the store's reply. Longer than a server
@@ -58,7 +59,13 @@ export class OSSUtils {
    * and the object key), the value the certification sends. Fails when the photo cannot be
    * read, the policy names no usable address, the store refuses, or no reply comes in time.
    */
-  static async uploadImage(policy: OssResponseEntity, photo: PhotoFile): Promise<string> {
+  static uploadImage(policy: OssResponseEntity, photo: PhotoFile): Promise<string> {
+    // Reading the photo and the store's reply take tasks of their own: what the page says after
+    // them answers the tap that started the upload.
+    return keepTap(OSSUtils.upload(policy, photo));
+  }
+
+  private static async upload(policy: OssResponseEntity, photo: PhotoFile): Promise<string> {
     const parts = photo.path.split('/');
     const fileName = parts[parts.length - 1] ?? '';
     log(TAG, 'uploadImage', { pathParts: parts });

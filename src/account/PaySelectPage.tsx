@@ -1,5 +1,6 @@
 import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
+import { oneAtATime } from '../frame/oneAtATime';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { Address, ServerPath, type ServerPathValue } from '../frame/net/Address';
@@ -9,6 +10,7 @@ import { log, unawaited } from '../frame/log';
 import { ThemeUtils } from '../frame/theme';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { Tappable } from '../frame/views/Tappable';
+import { LoadFailedNotice } from '../frame/views/LoadFailedNotice';
 import { ERROR_PAYMENT_DROPPED, PayManager } from './PayManager';
 import { ServiceCardDays } from './ServiceCardDays';
 import { accountRoutes } from './pageRoutes';
@@ -43,6 +45,8 @@ export class PaySelectPageState extends ScreenState {
   planList: PayListModelEntity[] = [];
   selectedPlan: PayListModelEntity | null = null;
   remainingDays = 0;
+  /** Until 'loaded', `remainingDays` is not the server's figure and is not shown. */
+  loadState: 'loading' | 'loaded' | 'failed' = 'loading';
   /** Set while the requests of a purchase run: a second tap must not create a second card order. */
   buying = false;
   /**
@@ -87,8 +91,11 @@ export class PaySelectPageState extends ScreenState {
     if (chain.toWeChat) unawaited(ServiceCardDays.read({ again: false }), TAG, 'service_card/overdue');
   }
 
-  /** Plans and days, asked for together; either failing leaves the page empty. */
-  async initDate(): Promise<void> {
+  /** Plans and days, asked for together; a call while they are read is that read. */
+  readonly initDate = oneAtATime(() => this.load());
+
+  /** Either failing shows neither: days without plans, or the reverse, would be a false page. */
+  private async load(): Promise<void> {
     let plans: JsonValue;
     let card: JsonValue;
     try {
@@ -97,27 +104,31 @@ export class PaySelectPageState extends ScreenState {
         HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_OVERDUE)),
       ]);
     } catch (err) {
-      log(TAG, 'initDate', err);
-      return;
+      return this.loadFailed(err);
     }
+    // A forced sign-out has replaced every screen.
     if (plans === null || card === null || !this.alive) return;
     const days = readDays(card);
-    if (!Array.isArray(plans) || days === null) {
-      log(TAG, 'initDate', 'plans or days unreadable');
-      return;
-    }
+    if (!Array.isArray(plans) || days === null) return this.loadFailed('plans or days unreadable');
     let list: PayListModelEntity[];
     try {
       list = plans.map((p) => PayListModelEntity.fromJson(p));
     } catch (err) {
-      log(TAG, 'initDate', err);
-      return;
+      return this.loadFailed(err);
     }
     ServiceCardDays.note(days);
     this.update(() => {
       this.planList.push(...list);
       if (this.planList.length > 0) this.selectedPlan = this.planList[0]!;
       this.remainingDays = days;
+      this.loadState = 'loaded';
+    });
+  }
+
+  private loadFailed(detail: unknown): void {
+    log(TAG, 'initDate', detail);
+    this.update(() => {
+      this.loadState = 'failed';
     });
   }
 
@@ -226,9 +237,11 @@ export class PaySelectPageState extends ScreenState {
 const text = (v: number | undefined) => (v === undefined ? '' : String(v));
 
 function _builderDetailInfo(state: PaySelectPageState) {
+  // No figure before the server's: a 0 would read as no days left.
+  const days = state.loadState === 'loaded' ? `  剩 ${state.remainingDays}天` : '';
   return (
     <div className="pay-card">
-      <span className="pay-card-text">{`骐途行接单卡  剩 ${state.remainingDays}天`}</span>
+      <span className="pay-card-text">{`骐途行接单卡${days}`}</span>
       <img className="pay-card-head" src="images/icon_defalut_header.png" alt="" width={50} height={50} />
     </div>
   );
@@ -274,15 +287,20 @@ export function PaySelectPage() {
   const context = useScreenRoute();
   const state = useScreenState(() => new PaySelectPageState(context));
   const plan = state.selectedPlan;
+  const failed = state.loadState === 'failed';
   return (
     <div className="page pay-select-page" data-testid="PaySelectPage">
       <AppBar title="接单卡" />
       <div className="scroll pay-select-body">
-        {_builderDetailInfo(state)}
+        {failed ? (
+          <LoadFailedNotice onRetry={() => unawaited(state.initDate(), TAG, 'initDate')} />
+        ) : (
+          _builderDetailInfo(state)
+        )}
         {_builderAccoutInfo(state)}
-        {state.planList.map((_, i) => _getItem(state, i))}
+        {!failed && state.planList.map((_, i) => _getItem(state, i))}
       </div>
-      {plan ? (
+      {plan && !failed ? (
         <div className="pay-bar">
           <div className="pay-bar-texts">
             <span className="pay-bar-money">{`${text(plan.money)}元`}</span>

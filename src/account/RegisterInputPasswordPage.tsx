@@ -72,7 +72,7 @@ export class RegisterInputPasswordPageState extends ScreenState {
       });
     }
     if (res === null) return;
-    ToastUtils.show('注册成功,请前往登录', { withNavigation: true });
+    ToastUtils.show('注册成功,请前往登录');
     this.context.navigator.pushAndRemoveUntil(accountRoutes.loginTel(), () => false);
   }
 }

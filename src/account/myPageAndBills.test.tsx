@@ -4,7 +4,7 @@ import { NavigatorState, pageRoute } from '../platform/navigator/Navigator';
 import { NavigatorView } from '../platform/navigator/NavigatorView';
 import { setPlatformForTest } from '../platform/platform';
 import { HttpManager } from '../frame/net/HttpManager';
-import { RequestError } from '../frame/net/RequestError';
+import { HttpFailureKind, RequestError } from '../frame/net/RequestError';
 import { CarEvent, carEvent } from '../frame/events';
 import { MyPage, MyPageState } from './MyPage';
 import { AccountListPage, AccountListPageState, formatEndDate, formatPurchaseTime } from './AccountListPage';
@@ -180,8 +180,24 @@ describe('service-card bills', () => {
   });
 
   it.each([
-    ['a failure', new RequestError()],
+    ['an empty list', []],
     ['no list', true],
+    ['a reply that is not a list', { id: 2 }],
+  ])('after %s the page stays empty, with no notice', async (_n, reply) => {
+    setup({ 'b/dirver/service_card/log': [reply] });
+    const nav = new NavigatorState();
+    nav.push(pageRoute(() => <AccountListPage />));
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => flush(20));
+    expect([screen.queryByTestId('load-failed'), document.querySelectorAll('.bill-row').length]).toEqual([
+      null,
+      0,
+    ]);
+  });
+
+  it.each([
+    ['a failure', new RequestError()],
+    ['a refusal', new RequestError(HttpFailureKind.GENERAL, '服务器繁忙')],
     ['a list with a non-record', [{ id: 1 }, 'x']],
   ])('after %s shows the load-failure notice in the list\'s place; "重试" loads again', async (_n, reply) => {
     const record = {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { NavigatorState, pageRoute, type Route } from '../platform/navigator/Navigator';
+import { NavigatorView } from '../platform/navigator/NavigatorView';
 import { FakeWeChat, setWeChatPort, type WeChatPayResponse } from '../platform/wechat';
 import { HttpManager } from '../frame/net/HttpManager';
 import { RequestError } from '../frame/net/RequestError';
@@ -8,9 +10,10 @@ import { WeChatPayModelEntity } from '../frame/records/JsonConvert';
 import { ERROR_PAYMENT_DROPPED, PayManager, resetPaymentsForTest } from './PayManager';
 import { READ_AGAIN_AFTER_MS } from './ServiceCardDays';
 import { AppSetToken } from '../frame/AppStatus';
-import { PaySelectPageState, TOAST_PAY_FAILED } from './PaySelectPage';
+import { PaySelectPage, PaySelectPageState, TOAST_PAY_FAILED } from './PaySelectPage';
 import { confirmPayResult } from './PayResultPage';
 import { accountPages } from './pageRoutes';
+import { deferred } from '../lists/testing';
 import { flush, installWorld } from '../test/fakes';
 
 const SIGN = 'C0FFEE5IGNATURE';
@@ -69,6 +72,7 @@ const pageOf = (r: Route | undefined) =>
   (r?.builder() as { type?: unknown; props?: Record<string, unknown> } | null) ?? null;
 
 afterEach(() => {
+  cleanup();
   vi.restoreAllMocks();
   setWeChatPort(null);
   resetPaymentsForTest();
@@ -216,19 +220,62 @@ describe('service-card purchase page', () => {
   });
 
   it.each([
-    ['no plans', { 'b/dirver/service_card/list': [] }, { days: 3, plans: 0 }],
-    ['plans failing', { 'b/dirver/service_card/list': new RequestError() }, { days: 0, plans: 0 }],
-    ['days failing', { 'b/dirver/service_card/overdue': new RequestError() }, { days: 0, plans: 0 }],
-    ['plans not a list', { 'b/dirver/service_card/list': true }, { days: 0, plans: 0 }],
-    ['days without "days"', { 'b/dirver/service_card/overdue': {} }, { days: 0, plans: 0 }],
-    ['a plan of the wrong kind', { 'b/dirver/service_card/list': [{ money: '300' }] }, { days: 0, plans: 0 }],
-    ['a forced sign-out', { 'b/dirver/service_card/overdue': null }, { days: 0, plans: 0 }],
+    ['no plans', { 'b/dirver/service_card/list': [] }, { load: 'loaded', days: 3, plans: 0 }],
+    ['plans failing', { 'b/dirver/service_card/list': new RequestError() }, { load: 'failed', plans: 0 }],
+    ['days failing', { 'b/dirver/service_card/overdue': new RequestError() }, { load: 'failed', plans: 0 }],
+    ['plans not a list', { 'b/dirver/service_card/list': true }, { load: 'failed', plans: 0 }],
+    ['days without "days"', { 'b/dirver/service_card/overdue': {} }, { load: 'failed', plans: 0 }],
+    [
+      'a plan of the wrong kind',
+      { 'b/dirver/service_card/list': [{ money: '300' }] },
+      { load: 'failed', plans: 0 },
+    ],
+    ['a forced sign-out', { 'b/dirver/service_card/overdue': null }, { load: 'loading', plans: 0 }],
   ])('loading with %s', async (_n, patch, want) => {
     server({ ...CHAIN, ...patch });
     const { state } = world();
     await state.initDate();
-    expect({ days: state.remainingDays, plans: state.planList.length }).toEqual(want);
+    expect({
+      load: state.loadState,
+      ...(state.loadState === 'loaded' ? { days: state.remainingDays } : {}),
+      plans: state.planList.length,
+    }).toEqual(want);
     expect(state.selectedPlan === null).toBe(want.plans === 0);
+  });
+
+  it('on the screen: no figure before the reply; either read failing shows the notice alone, and "重试" reads both again', async () => {
+    const plans = deferred<unknown>();
+    let listFails = true;
+    const sent = server({
+      ...CHAIN,
+      'b/dirver/service_card/list': () => (listFails ? plans.promise : PLANS),
+    });
+    const { nav } = world();
+    nav.push(pageRoute(() => <PaySelectPage />));
+    render(<NavigatorView navigator={nav} />);
+    const cardText = () => document.querySelector('.pay-card-text')?.textContent;
+    await waitFor(() => expect(cardText()).toBe('骐途行接单卡'));
+
+    await act(async () => plans.reject(new RequestError()));
+    const notice = await screen.findByTestId('load-failed');
+    expect(notice.textContent).toContain('页面加载失败');
+    expect([cardText(), document.querySelectorAll('.pay-plan, .pay-bar').length]).toEqual([undefined, 0]);
+
+    listFails = false;
+    await act(async () => fireEvent.click(within(notice).getByRole('button', { name: '重试' })));
+    await waitFor(() => expect(cardText()).toBe('骐途行接单卡  剩 3天'));
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+    expect([...document.querySelectorAll('.pay-plan')].map((e) => e.textContent)).toEqual([
+      '30天300元',
+      '90天800元',
+    ]);
+    expect(screen.getByRole('button', { name: '购买' })).toBeTruthy();
+    expect(sent.map((r) => r.path)).toEqual([
+      'b/dirver/service_card/list',
+      'b/dirver/service_card/overdue',
+      'b/dirver/service_card/list',
+      'b/dirver/service_card/overdue',
+    ]);
   });
 
   it('runs create, pay, confirm and WeChat with the chosen plan, then puts the result page in its place', async () => {

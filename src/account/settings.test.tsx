@@ -11,7 +11,8 @@ import { registerOrderEngineLink } from '../dispatch/registerOrderEngine';
 import { JobSwitcher } from '../dispatch/JobSwitcher';
 import { installEngineWorld, tearDownEngineWorld, type EngineWorld } from '../dispatch/engineTestWorld';
 import { SettingPage, SettingPageState, TOAST_NIGHT_OFF, TOAST_NIGHT_ON } from './SettingPage';
-import { setToastQueue, setToastSink, ToastQueue } from '../platform/toast';
+import { setToastQueue, setToastSink, TOAST_CUT_AFTER_MS, TOAST_GAP_MS, ToastQueue } from '../platform/toast';
+import { installTapTracker } from '../platform/taps';
 import { AboutPage, AboutPageState } from './AboutPage';
 import { CapacitorPackageInfo, setPackageInfoPort } from '../platform/packageInfo';
 import { accountPages } from './pageRoutes';
@@ -78,18 +79,32 @@ describe('night mode', () => {
     expect(world.toasts).toEqual(['夜间模式已开启', '夜间模式已关闭']);
   });
 
-  it('quick changes: the word on screen is at once the one that matches the theme', async () => {
+  it('two quick moves of the switch: both words are read, the second once the first has been up long enough', async () => {
     await setup();
-    const queue = new ToastQueue({ draw: () => undefined, clear: () => undefined });
+    nav.push(pageRoute(() => <SettingPage />));
+    render(<NavigatorView navigator={nav} />);
+    const toggle = screen.getByRole('switch', { name: '夜间模式' });
+    const uninstall = installTapTracker(document.body);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const t0 = Date.now();
+    const drawn: string[] = [];
     setToastSink(null);
-    setToastQueue(queue);
+    setToastQueue(
+      new ToastQueue({ draw: (text) => drawn.push(`${text}@${Date.now() - t0}`), clear: () => undefined }),
+    );
     try {
-      for (let i = 0; i < 3; i++) {
-        state._nightModelItem();
-        expect(queue.current).toBe(state.nightModeOn ? TOAST_NIGHT_ON : TOAST_NIGHT_OFF);
-      }
-      expect(state.nightModeOn).toBe(true);
+      await act(async () => toggle.click());
+      vi.advanceTimersByTime(100);
+      await act(async () => toggle.click());
+      vi.advanceTimersByTime(5_000);
+      expect(drawn).toEqual([
+        `${TOAST_NIGHT_ON}@0`,
+        `${TOAST_NIGHT_OFF}@${TOAST_CUT_AFTER_MS + TOAST_GAP_MS}`,
+      ]);
+      expect(state.nightModeOn).toBe(false);
     } finally {
+      vi.useRealTimers();
+      uninstall();
       setToastQueue(null);
     }
   });

@@ -177,16 +177,15 @@ export class JobSwitcher {
 
   /**
    * Going offline. Resolves once it is over. A call while a close is under way joins it, so the
-   * offline step runs once. At sign-out "您已是收车状态" comes after the sign-out's own reason,
-   * never in its place.
+   * offline step runs once.
    */
-  static stopWorking(options: { signingOut?: boolean } = {}): Promise<void> {
+  static stopWorking(): Promise<void> {
     if (JobSwitcher._goingOffline) return JobSwitcher._goingOffline;
     const abandoned = JobSwitcher.abandonPending();
     if (!AppStatus.getWorkingState()) {
       // A going-online cut short (a sign-out while connecting) must not connect after all.
       if (abandoned) void WebSocketManager.getInstance().disconnect();
-      ToastUtils.show(TOAST_ALREADY_OFF, { follow: options.signingOut });
+      ToastUtils.show(TOAST_ALREADY_OFF);
       return Promise.resolve();
     }
     const closing = WebSocketManager.getInstance()

@@ -8,6 +8,6 @@ export function registerOrderEngineLink(): void {
     forgetRunningOrder: () => {
       OrderManager._currentWorkingOrder = null;
     },
-    stopWorking: () => JobSwitcher.stopWorking({ signingOut: true }),
+    stopWorking: () => JobSwitcher.stopWorking(),
   });
 }

@@ -3,7 +3,7 @@
 
 export interface OrderEngineLink {
   forgetRunningOrder(): void;
-  /** Takes the driver offline; its word for a driver offline already follows the sign-out's own. */
+  /** Takes the driver offline; its word for a driver offline comes after the sign-out's own. */
   stopWorking(): Promise<unknown> | void;
 }
 

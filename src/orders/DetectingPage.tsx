@@ -189,7 +189,7 @@ export class DetectingPageState extends ScreenState implements Flags {
     };
     const { navigator, route } = this.context;
     if (Object.values(flags).every(Boolean)) {
-      ToastUtils.show('检测通过', { withNavigation: true });
+      ToastUtils.show('检测通过');
       route.close();
       return;
     }

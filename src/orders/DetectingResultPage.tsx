@@ -25,7 +25,7 @@ export const remedies = {
     context.route.close();
   },
   mode(context: ScreenRoute): void {
-    ToastUtils.show('听单模式', { withNavigation: true });
+    ToastUtils.show('听单模式');
     context.navigator.replace(context.route, ordersRoutes.settingModel());
   },
 };

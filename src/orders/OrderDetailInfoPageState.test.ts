@@ -105,18 +105,36 @@ describe('loading the detail', () => {
     [
       'the request fails',
       (d: Deferred<unknown>) => d.reject(new RequestError(HttpFailureKind.GENERAL, '服务繁忙')),
+      true,
     ],
-    ['a forced sign-out', (d: Deferred<unknown>) => d.resolve(null)],
-    ['a reply without a detail', (d: Deferred<unknown>) => d.resolve(true)],
-    ['a detail with a text for its status', (d: Deferred<unknown>) => d.resolve(detail({ status: '66' }))],
-  ])('%s leaves the page as it was and adds no message of its own', async (_n, answer) => {
-    const { state, reply, redraws } = open();
+    ['a forced sign-out', (d: Deferred<unknown>) => d.resolve(null), false],
+    ['a reply without a detail', (d: Deferred<unknown>) => d.resolve(true), true],
+    [
+      'a detail with a text for its status',
+      (d: Deferred<unknown>) => d.resolve(detail({ status: '66' })),
+      true,
+    ],
+  ])('%s takes no detail over and adds no toast of its own', async (_n, answer, failed) => {
+    const { state, reply, dialer } = open();
     answer(reply);
     await flush();
-    expect(state.orderDetail).toBeNull();
-    expect(redraws).not.toHaveBeenCalled();
+    expect([state.orderDetail, state.loadFailed]).toEqual([null, failed]);
     expect(world.toasts).toEqual([]);
     await state.onPassengerTap();
+    expect(dialer.asked).toEqual([]);
+  });
+
+  it('a read again after a failure, asked for twice, is sent once and shows the detail', async () => {
+    const { state, reply } = open();
+    reply.reject(new RequestError(HttpFailureKind.GENERAL, '请检查网络,保持网络通畅'));
+    await flush();
+    expect(state.loadFailed).toBe(true);
+    void state.initData();
+    void state.initData();
+    expect(calls).toHaveLength(2);
+    calls[1]!.reply.resolve(detail());
+    await flush();
+    expect([state.loadFailed, state.passengerPhoneText]).toEqual([false, '13800000000']);
   });
 
   it('drops a reply that arrives after the page closed', async () => {

@@ -4,6 +4,7 @@
 import { clipText } from '../platform/clipText';
 import { log, unawaited } from '../frame/log';
 import { ScreenState } from '../frame/ScreenState';
+import { oneAtATime } from '../frame/oneAtATime';
 import { HttpManager } from '../frame/net/HttpManager';
 import { Address, ServerPath } from '../frame/net/Address';
 import { OrderDetailInfoEntity } from '../frame/records/OrderEntities';
@@ -15,6 +16,8 @@ const TAG = 'OrderDetailInfoPage';
 export class OrderDetailInfoPageState extends ScreenState {
   /** The loaded detail; null until the reply has been taken over. */
   orderDetail: OrderDetailInfoEntity | null = null;
+  /** The detail could not be read: the notice stands in for the page until a read succeeds. */
+  loadFailed = false;
   private dialling = false;
 
   constructor(
@@ -28,14 +31,15 @@ export class OrderDetailInfoPageState extends ScreenState {
     unawaited(this.initData(), TAG, 'initData');
   }
 
-  async initData(): Promise<void> {
+  /** Reads the detail; a call while one read runs is that read. */
+  readonly initData = oneAtATime(() => this.load());
+
+  private async load(): Promise<void> {
     let res: unknown;
     try {
       res = await HttpManager.netFetch(Address.url(ServerPath.ORDER_GET_INFO), { map: { id: this.orderId } });
     } catch (err) {
-      // The request layer has reported it; the page stays as it was.
-      log(TAG, 'initData', err);
-      return;
+      return this.failed(err);
     }
     // null: a forced sign-out has replaced every screen.
     if (res === null || !this.alive) return;
@@ -43,11 +47,19 @@ export class OrderDetailInfoPageState extends ScreenState {
     try {
       detail = OrderDetailInfoEntity.fromJson(res);
     } catch (err) {
-      log(TAG, 'initData', { orderId: this.orderId, unreadable: err });
-      return;
+      return this.failed({ orderId: this.orderId, unreadable: err });
     }
     this.update(() => {
       this.orderDetail = detail;
+      this.loadFailed = false;
+    });
+  }
+
+  // An empty page would read as a trip without data.
+  private failed(detail: unknown): void {
+    log(TAG, 'initData', detail);
+    this.update(() => {
+      this.loadFailed = true;
     });
   }
 

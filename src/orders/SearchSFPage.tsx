@@ -62,7 +62,13 @@ export class SearchSFPageState extends ScreenState {
     const outcome = await this.search(keyword);
     if (!this.alive || ticket !== this.latest || outcome.kind === 'failed') return;
     if (outcome.kind === 'refused') {
-      if (retried) return;
+      if (retried) {
+        // Refused twice: the places of an older keyword would read as matches for this one.
+        this.update(() => {
+          this.placeList = [];
+        });
+        return;
+      }
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;
         if (this.alive && ticket === this.latest) void this.initData(keyword, true);

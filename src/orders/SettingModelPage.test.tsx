@@ -6,8 +6,17 @@ import { HttpManager } from '../frame/net/HttpManager';
 import { RequestError, HttpFailureKind } from '../frame/net/RequestError';
 import { JsonConvert } from '../frame/records/JsonConvert';
 import { DateTime, MS_PER_DAY } from '../lists/DateTime';
+import { deferred } from '../lists/testing';
 import { flush, installWorld, type TestWorld } from '../test/fakes';
-import { FROM_NOW, ANY_TIME, PLACE_UNSET, SettingModelPageState } from './SettingModelPage';
+import {
+  FROM_NOW,
+  ANY_TIME,
+  PLACE_UNSET,
+  SettingModelPage,
+  SettingModelPageState,
+  TOAST_MODE_LOADING,
+  TOAST_MODE_NOT_LOADED,
+} from './SettingModelPage';
 import { formatWireTime } from './orderModeTimes';
 
 type Reply = unknown | (() => unknown);
@@ -168,33 +177,40 @@ describe('the load', () => {
   });
 
   it.each([
-    ['the order mode fails', { 'b/dirver/parameter': failure }],
-    ['the hitch-ride read fails', { 'b/dirver/get/just': failure }],
-    ['a forced sign-out', { 'b/dirver/get/just': null }],
-    ['a pattern that is no text', { 'b/dirver/parameter': { ...STORED, Driver_Grab_Sheet_Pattern: 0 } }],
-    ['a hitch-ride reply that is a list', { 'b/dirver/get/just': [] }],
-  ])('takes nothing of either reply over when %s', async (_name, changed) => {
-    replies = {
-      ...replies,
-      'b/dirver/parameter': { ...STORED, Driver_Grab_Sheet_Pattern: '0', Driver_Accept_Orders_Range: '5' },
-      ...changed,
-    };
-    const state = await loaded();
-    expect([
-      state.grabSheetOn,
-      state.orderRange,
-      state.remainingCount,
-      state.placeLabel,
-      state.settingModel,
-    ]).toEqual([true, -1, 3, PLACE_UNSET, undefined]);
-    expect(state.saveBody()).toEqual({
-      Driver_Grab_Sheet_Pattern: '1',
-      Driver_Accept_Orders_Range: '-1',
-      Driver_Appointment_Pattern: '1',
-      Driver_Appointment_Start_Time: wire(T0),
-      Driver_Appointment_End_Time: wire(T0, 365),
-    });
-  });
+    ['the order mode fails', { 'b/dirver/parameter': failure }, 'failed'],
+    ['the hitch-ride read fails', { 'b/dirver/get/just': failure }, 'failed'],
+    ['a forced sign-out', { 'b/dirver/get/just': null }, 'loading'],
+    [
+      'a pattern that is no text',
+      { 'b/dirver/parameter': { ...STORED, Driver_Grab_Sheet_Pattern: 0 } },
+      'failed',
+    ],
+    ['a hitch-ride reply that is a list', { 'b/dirver/get/just': [] }, 'failed'],
+  ])(
+    'takes nothing of either reply over when %s, and neither "设置" nor the hitch-ride icon sends the initial values',
+    async (_name, changed, loadState) => {
+      replies = {
+        ...replies,
+        'b/dirver/parameter': { ...STORED, Driver_Grab_Sheet_Pattern: '0', Driver_Accept_Orders_Range: '5' },
+        ...changed,
+      };
+      const state = await loaded();
+      expect([
+        state.loadState,
+        state.grabSheetOn,
+        state.orderRange,
+        state.remainingCount,
+        state.placeLabel,
+        state.settingModel,
+      ]).toEqual([loadState, true, -1, 3, PLACE_UNSET, undefined]);
+      await state.save();
+      await state.onPlaceTap();
+      expect(sent.map((s) => s.path)).toEqual(['b/dirver/parameter', 'b/dirver/get/just']);
+      expect(nav.top).toBe(route);
+      const why = loadState === 'failed' ? TOAST_MODE_NOT_LOADED : TOAST_MODE_LOADING;
+      expect(world.toasts).toEqual([why, why]);
+    },
+  );
 });
 
 describe('editing', () => {
@@ -225,6 +241,22 @@ describe('editing', () => {
       Driver_Appointment_End_Time: '2025-06-05 10:00:00',
     });
     expect(sent.map((s) => s.path)).toEqual(['b/dirver/parameter', 'b/dirver/get/just']);
+  });
+});
+
+describe('the switches on the screen', () => {
+  it('a tap in the hit area beside a switch turns it as a tap on it does, once each', async () => {
+    nav.push(pageRoute(() => <SettingModelPage />));
+    render(<NavigatorView navigator={nav} />);
+    const grab = await screen.findByRole('switch', { name: '实时单' });
+    await waitFor(() =>
+      expect(screen.getByRole('radio', { name: '3公里' }).getAttribute('aria-checked')).toBe('true'),
+    );
+    await act(async () => fireEvent.click(grab.closest('[data-hit-area]')!));
+    expect(grab.getAttribute('aria-checked')).toBe('false');
+    await act(async () => fireEvent.click(grab));
+    expect(grab.getAttribute('aria-checked')).toBe('true');
+    expect(world.toasts).toEqual(['实时单关闭', '实时单开启']);
   });
 });
 
@@ -292,6 +324,40 @@ describe('the window boxes and the picker', () => {
 });
 
 describe('saving', () => {
+  it('on the screen: "设置" before the load says why and sends nothing; a failed load shows the notice, and after "重试" the stored mode is saved', async () => {
+    const first = deferred<unknown>();
+    replies['b/dirver/parameter'] = () => first.promise;
+    replies['b/dirver/setparameter'] = true;
+    nav.push(pageRoute(() => <SettingModelPage />));
+    render(<NavigatorView navigator={nav} />);
+    const saveButton = () => screen.getByRole('button', { name: '设置' });
+    await act(async () => fireEvent.click(saveButton()));
+    expect(world.toasts).toEqual([TOAST_MODE_LOADING]);
+
+    await act(async () => first.reject(new RequestError(HttpFailureKind.GENERAL, '服务器错误')));
+    const notice = await screen.findByTestId('load-failed');
+    expect(notice.textContent).toContain('页面加载失败');
+    expect(screen.queryByRole('button', { name: '设置' })).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
+
+    replies['b/dirver/parameter'] = STORED;
+    await act(async () => fireEvent.click(within(notice).getByRole('button', { name: '重试' })));
+    await waitFor(() =>
+      expect(screen.getByRole('radio', { name: '3公里' }).getAttribute('aria-checked')).toBe('true'),
+    );
+    await act(async () => fireEvent.click(saveButton()));
+    await waitFor(() => expect(world.toasts).toContain('设置成功'));
+    expect(sent.filter((s) => s.path !== 'b/dirver/setparameter').map((s) => s.path)).toEqual([
+      'b/dirver/parameter',
+      'b/dirver/get/just',
+      'b/dirver/parameter',
+      'b/dirver/get/just',
+    ]);
+    expect(sent.filter((s) => s.path === 'b/dirver/setparameter').map((s) => s.map)).toMatchObject([
+      { Driver_Grab_Sheet_Pattern: '1', Driver_Accept_Orders_Range: '3', Driver_Appointment_Pattern: '1' },
+    ]);
+  });
+
   it('posts the five keys in order once, however often it is tapped, then toasts and closes the screen', async () => {
     const state = await loaded();
     let release!: (v: unknown) => void;

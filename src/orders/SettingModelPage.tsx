@@ -3,6 +3,7 @@ import { Switch } from 'antd-mobile';
 import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
 import { clipText } from '../platform/clipText';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
+import { oneAtATime } from '../frame/oneAtATime';
 import { ToastUtils } from '../frame/ToastUtils';
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { Address, ServerPath } from '../frame/net/Address';
@@ -11,6 +12,7 @@ import type { LocationModelEntity } from '../frame/records/JsonConvert';
 import { log, unawaited } from '../frame/log';
 import { useTheme } from '../frame/theme';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
+import { LoadFailedNotice } from '../frame/views/LoadFailedNotice';
 import { DatePicker } from '../lists/DatePicker';
 import { DateTime, MS_PER_HOUR } from '../lists/DateTime';
 import { LocaleType } from '../lists/i18nModel';
@@ -32,6 +34,9 @@ export const ANY_TIME = '任意时间';
 /** What the hitch-ride row shows while no destination is set; exactly this text means "none". */
 export const PLACE_UNSET = '设置地点';
 const SPOKEN_PLACE_SET = '您已成功设置顺风单';
+/** A tap that needs the stored order mode before it has been read, or after reading it failed. */
+export const TOAST_MODE_LOADING = '正在读取您的设置,请稍候';
+export const TOAST_MODE_NOT_LOADED = '未能读取您的设置,请点击重试';
 
 /** The acceptance ranges on offer, in kilometres; 20 stands for "最优". */
 export const RANGE_CHIPS: readonly { label: string; value: number }[] = [
@@ -49,6 +54,8 @@ const NIGHT_CHIP_ON = { border: '#69E8AE', fill: '#24463A' };
 const TAG = 'SettingModelPage';
 
 type WindowEnd = 'start' | 'end';
+/** Until 'loaded' the values shown are the screen's own, not the driver's. */
+export type ModeLoad = 'loading' | 'loaded' | 'failed';
 
 /** What the load takes over of "b/dirver/get/just". */
 interface JustReply {
@@ -91,6 +98,7 @@ export class SettingModelPageState extends ScreenState {
   saving = false;
   /** Set from a tap on the hitch-ride icon until its search and request are over. */
   placeBusy = false;
+  loadState: ModeLoad = 'loading';
 
   constructor(private readonly context: ScreenRoute) {
     super();
@@ -103,7 +111,10 @@ export class SettingModelPageState extends ScreenState {
     unawaited(this.initData(), TAG, 'initData');
   }
 
-  async initData(): Promise<void> {
+  /** Reads the order mode; a call while one read runs is that read. */
+  readonly initData = oneAtATime(() => this.load());
+
+  private async load(): Promise<void> {
     let mode: JsonValue;
     let just: JsonValue;
     try {
@@ -112,8 +123,7 @@ export class SettingModelPageState extends ScreenState {
         HttpManager.netFetch(Address.url(ServerPath.DIRVER_GET_JUST)),
       ]);
     } catch (err) {
-      log(TAG, 'initData', err);
-      return;
+      return this.loadFailed(err);
     }
     // A forced sign-out has replaced every screen.
     if (mode === null || just === null || !this.alive) return;
@@ -124,8 +134,7 @@ export class SettingModelPageState extends ScreenState {
       model = SettingModelEntity.fromJson(mode);
       justReply = readJust(just);
     } catch (err) {
-      log(TAG, 'initData', err);
-      return;
+      return this.loadFailed(err);
     }
     const now = DateTime.now();
     this.update(() => {
@@ -138,7 +147,25 @@ export class SettingModelPageState extends ScreenState {
       this.takeRange(model.driverAcceptOrdersRange);
       this.takeStart(model.driverAppointmentStartTime ?? '', now);
       this.takeEnd(model.driverAppointmentEndTime ?? '', now);
+      this.loadState = 'loaded';
     });
+  }
+
+  private loadFailed(detail: unknown): void {
+    log(TAG, 'initData', detail);
+    this.update(() => {
+      this.loadState = 'failed';
+    });
+  }
+
+  /**
+   * Whether a tap may act on the stored order mode. Before it has been read the screen holds
+   * its own initial values: saving them would overwrite the driver's.
+   */
+  private modeKnown(): boolean {
+    if (this.loadState === 'loaded') return true;
+    ToastUtils.show(this.loadState === 'loading' ? TOAST_MODE_LOADING : TOAST_MODE_NOT_LOADED);
+    return false;
   }
 
   private takeRange(text: string | undefined): void {
@@ -264,7 +291,7 @@ export class SettingModelPageState extends ScreenState {
   }
 
   async save(): Promise<void> {
-    if (this.saving) return;
+    if (this.saving || !this.modeKnown()) return;
     this.update(() => {
       this.saving = true;
     });
@@ -281,12 +308,13 @@ export class SettingModelPageState extends ScreenState {
       });
     }
     if (res === null || !this.alive) return;
-    ToastUtils.show('设置成功', { withNavigation: true });
+    ToastUtils.show('设置成功');
     this.context.route.close();
   }
 
   async onPlaceTap(): Promise<void> {
-    if (this.placeBusy) return;
+    // Until the read, "设置地点" is the initial text, not the server's word that none is set.
+    if (this.placeBusy || !this.modeKnown()) return;
     this.placeBusy = true;
     try {
       if (this.placeLabel === PLACE_UNSET) await this.setPlace();
@@ -369,24 +397,67 @@ function Cross() {
   );
 }
 
+/**
+ * The switch in a 44-high hit area. The area is a wrapper: padding the switch itself moves its
+ * track but not its knob, which is placed against the switch's own box. A tap beside the switch
+ * is handed to it, so it toggles as the switch does.
+ */
+function ModeSwitch({
+  checked,
+  onChange,
+  label,
+  style,
+}: {
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  label: string;
+  style: CSSProperties;
+}) {
+  return (
+    <span
+      className="modes-switch"
+      data-hit-area=""
+      onClick={(e) => {
+        if ((e.target as Element).closest('[role=switch]')) return;
+        e.currentTarget.querySelector<HTMLElement>('[role=switch]')?.click();
+      }}
+    >
+      <Switch checked={checked} onChange={onChange} style={style} aria-label={label} />
+    </span>
+  );
+}
+
 export function SettingModelPage() {
   const context = useScreenRoute();
   const state = useScreenState(() => new SettingModelPageState(context));
+  return (
+    <div className="page modes-page" data-testid="SettingModelPage">
+      <AppBar title="模式设置" />
+      {state.loadState === 'failed' ? (
+        // The form would show the screen's own values as the driver's: the notice stands in for it.
+        <LoadFailedNotice onRetry={() => unawaited(state.initData(), TAG, 'initData')} style={{ flex: 1 }} />
+      ) : (
+        <SettingModelForm state={state} />
+      )}
+    </div>
+  );
+}
+
+function SettingModelForm({ state }: { state: SettingModelPageState }) {
   const theme = useTheme();
   const chipOn = theme.isLight ? DAY_CHIP_ON : NIGHT_CHIP_ON;
   const switchStyle = { '--checked-color': theme.primary } as CSSProperties;
   const unset = state.placeLabel === PLACE_UNSET;
   return (
-    <div className="page modes-page" data-testid="SettingModelPage">
-      <AppBar title="模式设置" />
+    <>
       <div className="scroll modes-body">
         <div className="modes-row">
           <span className="modes-row-title">实时单</span>
-          <Switch
+          <ModeSwitch
             checked={state.grabSheetOn}
             onChange={(on) => state.onGrabSheetChanged(on)}
             style={switchStyle}
-            aria-label="实时单"
+            label="实时单"
           />
         </div>
         {state.grabSheetOn && (
@@ -427,11 +498,11 @@ export function SettingModelPage() {
         )}
         <div className="modes-row">
           <span className="modes-row-title">预约单</span>
-          <Switch
+          <ModeSwitch
             checked={state.appointmentOn}
             onChange={(on) => state.onAppointmentChanged(on)}
             style={switchStyle}
-            aria-label="预约单"
+            label="预约单"
           />
         </div>
         {state.appointmentOn && (
@@ -474,7 +545,7 @@ export function SettingModelPage() {
           设置
         </PrimaryButton>
       </div>
-    </div>
+    </>
   );
 }
 

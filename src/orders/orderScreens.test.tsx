@@ -1,12 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpManager } from '../frame/net/HttpManager';
+import { HttpFailureKind, RequestError } from '../frame/net/RequestError';
 import { OrderEntity } from '../frame/records/OrderEntities';
 import { DAY_THEME, NIGHT_THEME, ThemeContext, type Theme } from '../frame/theme';
 import { advance } from '../lists/testing';
 import { NavigatorState, pageRoute } from '../platform/navigator/Navigator';
 import { NavigatorView } from '../platform/navigator/NavigatorView';
 import { installWorld } from '../test/fakes';
+import { OrderDetailInfoPage } from './OrderDetailInfoPage';
 import { OrderItemView, OrderPage } from './OrderPage';
 import { resetOrderPageFilterForTest } from './OrderPageState';
 import { ordersPages } from './pageRoutes';
@@ -181,5 +183,29 @@ describe('OrderPage in the navigator', () => {
     );
     expect(within(detail).getByTestId('order-status').textContent).toBe('订单状态订单已被司机取消');
     expect(dotColours(within(detail).getByTestId('order-info'))).toEqual([rgb('#69E8AE'), rgb('#FF6A62')]);
+  });
+});
+
+describe('OrderDetailInfoPage', () => {
+  it('a failed read shows the load-failure notice in place of an empty page; "重试" reads again and shows the call control by its name', async () => {
+    installWorld();
+    let fail = true;
+    vi.spyOn(HttpManager, 'netFetch').mockImplementation(async () => {
+      if (fail) throw new RequestError(HttpFailureKind.GENERAL, '服务繁忙');
+      return { id: 7003, status: 66, user: { phone: '13900000001', name: '王先生', id: 502 } } as never;
+    });
+    const navigator = new NavigatorState();
+    navigator.push(pageRoute(() => null));
+    navigator.push(pageRoute(() => <OrderDetailInfoPage orderId={7003} />));
+    render(<NavigatorView navigator={navigator} />);
+    const notice = await screen.findByTestId('load-failed');
+    expect(notice.textContent).toContain('页面加载失败');
+    expect(screen.queryByText('乘客信息')).toBeNull();
+
+    fail = false;
+    await act(async () => fireEvent.click(within(notice).getByRole('button', { name: '重试' })));
+    const call = await screen.findByRole('button', { name: '呼叫乘客 王先生 :13900000001' });
+    expect(call.textContent).toBe('王先生 :13900000001');
+    expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 });

@@ -217,14 +217,16 @@ describe('the search page', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(state.placeList.map((p) => p.title)).toEqual(['东营万达广场']);
 
-      // Refused again on its second asking: once is all, the list stays.
+      // Refused again on its second asking: once is all, and the places of the older keyword
+      // go rather than stand under the new text.
       state.searchController.value = '万达广场';
       pending[4]!.settle({ kind: 'refused' });
       await vi.advanceTimersByTimeAsync(REFUSED_RETRY_MS);
+      expect(state.placeList.map((p) => p.title)).toEqual(['东营万达广场']);
       pending[5]!.settle({ kind: 'refused' });
       await vi.advanceTimersByTimeAsync(REFUSED_RETRY_MS * 5);
       expect(keywords().slice(4)).toEqual(['万达广场', '万达广场']);
-      expect(state.placeList.map((p) => p.title)).toEqual(['东营万达广场']);
+      expect(state.placeList).toEqual([]);
 
       // A keyword typed while a refused one waits is the latest: the old one is not asked again.
       state.searchController.value = '东';

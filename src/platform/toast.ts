@@ -1,24 +1,26 @@
 import type { NavigatorObserver, NavigatorState, Route } from './navigator/Navigator';
 import { cutText, log } from './log';
+import { currentTap, latestTap, onTap, type TapId } from './taps';
 
-// Short toasts, one at a time, and the newest soon: a toast that answers the driver's latest
-// tap cuts the one shown short once that has been up long enough to read, and those still
-// waiting are dropped, since they answer taps the driver has gone past. A change of screen drops
-// what is waiting too, unless it was shown with that change (a sign-out's reason). Drawn by a
-// small element of our own rather than a component library's, which would bring its animation
-// code into the first screen. Tests swap the sink to read what the driver was shown. Only
-// timers measure time here, so a jump of the clock cannot hold a toast up.
+// Short toasts, one at a time, each answering the tap that caused it (see taps.ts). All toasts of
+// one tap show in the order made, each its full time; the latest tap's first toast cuts the one
+// shown short once that has been up long enough to read, and goes before toasts no tap caused.
+// A newer tap drops what earlier taps still wait to say, and a late answer to an earlier tap is
+// not shown once a newer tap has been answered. A change of screen drops what earlier taps wait
+// to say too, while the latest tap's words (made before or with its navigation) and toasts no tap
+// caused (a push event, the socket, a timer) are kept. Drawn by a small element of our own rather
+// than a component library's, which would bring its animation code into the first screen. Tests
+// swap the sink to read what the driver was shown. Only timers measure time here, so a jump of
+// the clock cannot hold a toast up.
 
 export interface ToastOptions {
-  /** What the toast states (a setting, say); a newer toast of the same topic takes its place. */
+  /** What the toast states (a setting, say); a newer toast of the same topic replaces it. */
   topic?: string;
-  /** Shown with a change of screen it explains, so that change does not drop it. */
-  withNavigation?: boolean;
-  /** Comes after the toasts before it, each up its full time, rather than in their place. */
-  follow?: boolean;
+  /** The tap it answers; null for none. By default the tap whose work is running (see taps.ts). */
+  tap?: TapId | null;
 }
 
-export type ToastSink = (text: string, options?: ToastOptions) => void;
+export type ToastSink = (text: string, options: ToastOptions) => void;
 
 /** Shortest time a toast stays up when nothing else waits. */
 export const TOAST_MIN_MS = 2_000;
@@ -26,7 +28,10 @@ export const TOAST_MIN_MS = 2_000;
 export const TOAST_MAX_MS = 5_000;
 /** Reading time per character above the shortest time. */
 export const TOAST_MS_PER_CHAR = 120;
-/** A newer toast or a change of screen ends the one shown, but not before it was up this long. */
+/**
+ * A newer tap's toast, one of the same topic or a change of screen ends the one shown, but not
+ * before it was up this long.
+ */
 export const TOAST_CUT_AFTER_MS = 1_200;
 /** Pause between two toasts, so the second reads as a new message. */
 export const TOAST_GAP_MS = 200;
@@ -50,18 +55,20 @@ export interface ToastDrawer {
 interface Toast {
   readonly text: string;
   readonly topic: string | undefined;
-  readonly follow: boolean;
-  /** Kept by the next change of screen, which it explains. */
-  withNavigation: boolean;
+  /** The tap it answers; null when no tap caused it. */
+  tap: TapId | null;
 }
 
 /** The order of toasts and how long each stays; what draws them is handed in. */
 export class ToastQueue {
   private shown: Toast | null = null;
   private waiting: Toast[] = [];
+  private latest: TapId = 0;
+  /** The latest tap has made a toast: a late one of an earlier tap would come after its answer. */
+  private latestAnswered = false;
   /** The shown toast has been up long enough to be cut short. */
   private readable = false;
-  /** The shown toast ends as soon as it is readable. */
+  /** The shown toast ends as soon as it is readable, whatever waits. */
   private cutShort = false;
   private readTimer: ReturnType<typeof setTimeout> | null = null;
   private endTimer: ReturnType<typeof setTimeout> | null = null;
@@ -69,55 +76,63 @@ export class ToastQueue {
 
   constructor(private readonly drawer: ToastDrawer) {}
 
+  /** The driver tapped again: what earlier taps still wait to say is not shown. */
+  tapped(tap: TapId): void {
+    if (tap <= this.latest) return;
+    this.latest = tap;
+    this.latestAnswered = false;
+    this.waiting = this.waiting.filter((t) => !this.earlier(t));
+  }
+
   show(text: string, options: ToastOptions = {}): void {
     if (text.trim() === '') return;
-    const toast: Toast = {
-      text,
-      topic: options.topic,
-      follow: options.follow === true,
-      withNavigation: options.withNavigation === true,
-    };
-    if (!toast.follow) this.waiting = [];
-    // The same word twice in a row is one message (two requests failing alike, say).
-    const last = this.waiting.at(-1);
-    if (last?.text === text) {
-      if (toast.withNavigation) last.withNavigation = true;
-      return;
+    const toast: Toast = { text, topic: options.topic, tap: options.tap ?? null };
+    if (toast.tap !== null) this.tapped(toast.tap);
+    if (this.earlier(toast)) {
+      if (this.latestAnswered) {
+        log('Toast', 'show', 'late answer to an earlier tap dropped');
+        return;
+      }
+    } else if (this.ofLatest(toast)) {
+      this.latestAnswered = true;
+      // A late word let in while the driver's latest tap was silent gives way to its answer.
+      this.waiting = this.waiting.filter((t) => !this.earlier(t));
     }
-    if (last === undefined && this.shown?.text === text) {
-      // The word on screen answers the latest tap too: it stays up as if shown just now.
-      if (toast.withNavigation) this.shown.withNavigation = true;
+    // A statement made untrue by the newer one is not left waiting to be read.
+    if (toast.topic !== undefined) this.waiting = this.waiting.filter((t) => t.topic !== toast.topic);
+    // The latest tap's words go before everything else that waits, in the order made.
+    const at = this.ofLatest(toast)
+      ? this.waiting.findLastIndex((t) => this.ofLatest(t)) + 1
+      : this.waiting.length;
+    const before = at > 0 ? this.waiting[at - 1] : undefined;
+    // The same word twice in a row is one message (two requests failing alike, say).
+    if (before !== undefined && before.text === text && before.tap === toast.tap) return;
+    if (at === 0 && this.shown?.text === text) {
+      // The word on screen answers this toast's cause too: it stays up as if shown just now.
+      if (this.ofLatest(toast)) this.shown.tap = toast.tap;
       this.stopTimers();
       this.arm();
       return;
     }
-    if (toast.topic !== undefined) {
-      this.waiting = this.waiting.filter((t) => t.topic !== toast.topic);
-      // A statement made untrue by the newer one is not left up to be read.
-      if (this.shown?.topic === toast.topic) {
-        this.stopShown();
-        this.start(toast);
+    if (this.waiting.length >= TOAST_QUEUE_LIMIT) {
+      // The answer to the latest tap is never crowded out by older words.
+      const spare = this.ofLatest(toast) ? this.waiting.findLastIndex((t) => !this.ofLatest(t)) : -1;
+      if (spare < 0) {
+        log('Toast', 'show', 'queue full, toast dropped');
         return;
       }
+      log('Toast', 'show', 'queue full, an older toast dropped');
+      this.waiting.splice(spare, 1);
     }
-    if (this.shown === null && this.gapTimer === null) {
-      this.start(toast);
-      return;
-    }
-    if (this.waiting.length >= TOAST_QUEUE_LIMIT) {
-      log('Toast', 'show', 'queue full, toast dropped');
-      return;
-    }
-    this.waiting.push(toast);
-    if (!toast.follow) this.cut();
+    this.waiting.splice(at, 0, toast);
+    if (this.shown === null && this.gapTimer === null) this.next();
+    else this.giveWayIfRead();
   }
 
-  /** The driver's screen changed: what does not explain the change is not shown on the new one. */
+  /** The driver's screen changed: what earlier taps wait to say is not shown on the new one. */
   screenChanged(): void {
-    this.waiting = this.waiting.filter((t) => t.withNavigation);
-    for (const t of this.waiting) t.withNavigation = false;
-    if (this.shown?.withNavigation) this.shown.withNavigation = false;
-    else this.cut();
+    this.waiting = this.waiting.filter((t) => !this.earlier(t));
+    if (this.shown !== null && this.earlier(this.shown)) this.cut();
   }
 
   /** What the toasts of `topic` said is no longer so. */
@@ -131,7 +146,27 @@ export class ToastQueue {
     return this.shown?.text ?? null;
   }
 
-  private start(toast: Toast): void {
+  private earlier(t: Toast): boolean {
+    return t.tap !== null && t.tap < this.latest;
+  }
+
+  private ofLatest(t: Toast): boolean {
+    return t.tap !== null && t.tap === this.latest;
+  }
+
+  /** Something waiting must not wait for the shown toast's full time. */
+  private pressed(): boolean {
+    const shown = this.shown;
+    if (shown === null) return false;
+    return this.waiting.some(
+      (t) =>
+        (this.ofLatest(t) && !this.ofLatest(shown)) || (t.topic !== undefined && t.topic === shown.topic),
+    );
+  }
+
+  private next(): void {
+    const toast = this.waiting.shift();
+    if (toast === undefined) return;
     this.shown = toast;
     this.drawer.draw(toast.text);
     this.arm();
@@ -140,13 +175,17 @@ export class ToastQueue {
   /** The shown toast's times, counted from now. */
   private arm(): void {
     this.readable = false;
-    this.cutShort = this.waiting.some((t) => !t.follow);
+    this.cutShort = false;
     this.readTimer = setTimeout(() => {
       this.readTimer = null;
       this.readable = true;
-      if (this.cutShort) this.end();
+      if (this.cutShort || this.pressed()) this.end();
     }, TOAST_CUT_AFTER_MS);
     this.endTimer = setTimeout(() => this.end(), toastDurationMs(this.shown?.text ?? ''));
+  }
+
+  private giveWayIfRead(): void {
+    if (this.readable && this.pressed()) this.end();
   }
 
   /** Ends the shown toast once it is readable: at once, or when it becomes so. */
@@ -162,19 +201,14 @@ export class ToastQueue {
     this.readTimer = this.endTimer = null;
   }
 
-  private stopShown(): void {
+  private end(): void {
     this.stopTimers();
     this.shown = null;
     this.drawer.clear();
-  }
-
-  private end(): void {
-    this.stopShown();
     if (this.waiting.length === 0) return;
     this.gapTimer = setTimeout(() => {
       this.gapTimer = null;
-      const next = this.waiting.shift();
-      if (next !== undefined) this.start(next);
+      this.next();
     }, TOAST_GAP_MS);
   }
 }
@@ -335,16 +369,24 @@ class DomToastDrawer implements ToastDrawer {
 
 let queue: ToastQueue | null = null;
 
+// Kept up to date from the first tap on, also before the first toast makes the queue.
+onTap((tap) => queue?.tapped(tap));
+
 const drawnToast: ToastSink = (text, options) => {
-  queue ??= new ToastQueue(new DomToastDrawer());
+  if (queue === null) {
+    queue = new ToastQueue(new DomToastDrawer());
+    queue.tapped(latestTap());
+  }
   queue.show(text, options);
 };
 
 let sink: ToastSink = drawnToast;
 
-export function showToast(text: string, options?: ToastOptions): void {
+/** Shows `text`; it answers the tap in `options`, else the tap whose work runs now. */
+export function showToast(text: string, options: ToastOptions = {}): void {
   try {
-    sink(cutText(text, TOAST_MAX_CHARS), options);
+    const tap = options.tap !== undefined ? options.tap : currentTap();
+    sink(cutText(text, TOAST_MAX_CHARS), { ...options, tap });
   } catch (err) {
     log('Toast', 'show', err);
   }
@@ -357,6 +399,7 @@ export function setToastSink(next: ToastSink | null): void {
 /** @internal tests: the queue behind the default sink, with a drawer of their own. */
 export function setToastQueue(next: ToastQueue | null): void {
   queue = next;
+  next?.tapped(latestTap());
 }
 
 /** The root navigator's screen changed (see ToastScreenObserver). */

@@ -20,7 +20,13 @@ export function clientAcceptsStatus(status: number): boolean {
 
 // Only a body that declares JSON is decoded; any other body, and an empty one, stays text. A
 // refused status is never decoded, so a broken body cannot hide the refusal behind a decode error.
-function decodeReply(data: unknown, headers: AxiosResponseHeaders | undefined, status?: number): unknown {
+// The client calls it with the request's options as `this`.
+function decodeReply(
+  this: InternalAxiosRequestConfig | undefined,
+  data: unknown,
+  headers: AxiosResponseHeaders | undefined,
+  status?: number,
+): unknown {
   if (typeof data !== 'string' || data === '') return data;
   if (status !== undefined && !clientAcceptsStatus(status)) return data;
   const type = headers?.get?.('content-type');
@@ -28,7 +34,7 @@ function decodeReply(data: unknown, headers: AxiosResponseHeaders | undefined, s
   try {
     return JSON.parse(data) as unknown;
   } catch (err) {
-    throw new ReplyDecodeError(err);
+    throw new ReplyDecodeError(err, this);
   }
 }
 

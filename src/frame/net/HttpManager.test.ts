@@ -12,6 +12,8 @@ import { setHostBridge } from '../../platform/host/HostBridge';
 import { NavigatorState, pageRoute, type Route } from '../../platform/navigator/Navigator';
 import { MemoryBackend, setStorageBackends } from '../../platform/storage';
 import { setToastSink, type ToastOptions } from '../../platform/toast';
+import { noteTap } from '../../platform/taps';
+import { ToastUtils } from '../ToastUtils';
 import { AppSetToken, AppStatus } from '../AppStatus';
 import { Global, PUBLISHING_ENVIRONMENT } from '../Global';
 import { setLogSink } from '../log';
@@ -430,10 +432,10 @@ describe('forced sign-out', () => {
         'push LoginTelPage token ""',
         'toast 您已是收车状态',
       ]);
-      // The sign-in page keeps the reason, and the offline word waits for it to be read.
+      // Neither answers the tap that sent the request: both are read in full, even after a newer tap.
       expect(told).toEqual([
-        ['您的账号已在其他设备登录', { withNavigation: true }],
-        ['您已是收车状态', { follow: true }],
+        ['您的账号已在其他设备登录', { tap: null }],
+        ['您已是收车状态', { tap: null }],
       ]);
       expect(routeIsLogin(navigator.routes[0])).toBe(true);
       expect(secure.data).toEqual({});
@@ -441,6 +443,28 @@ describe('forced sign-out', () => {
       registerOrderEngine(null);
     }
   });
+
+  it.each<[string, Answer, string]>([
+    ['a refusal', envelope({ status: 4000000, msg: '验证码错误' }), '验证码错误'],
+    ['a broken connection', 'reset', NETWORK_ADVICE],
+    ['a reply that claims JSON and is not', { body: '{"status":' }, NETWORK_ADVICE],
+  ])(
+    "%s: the word and the caller's own after it answer the tap that sent the request",
+    async (_name, a, word) => {
+      const told: [string, ToastOptions][] = [];
+      setToastSink((text, options) => told.push([text, options]));
+      answer = a;
+      const sent = noteTap();
+      const request = outcome('b/dirver/info').then(() => ToastUtils.show('上传失败,请重新上传'));
+      await new Promise((done) => setTimeout(done, 0));
+      noteTap();
+      await request;
+      expect(told).toEqual([
+        [word, { tap: sent }],
+        ['上传失败,请重新上传', { tap: sent }],
+      ]);
+    },
+  );
 
   it('two refusals close together each sign out and end with one sign-in page', async () => {
     answer = envelope({ status: 3003099, msg: '别处登录' });

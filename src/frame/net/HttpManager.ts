@@ -1,9 +1,10 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { sendToHost } from '../../platform/host/HostBridge';
+import { currentTap, resumeTap } from '../../platform/taps';
 import { LocalStorage } from '../LocalStorage';
 import { log, unawaited } from '../log';
 import { CustomNavigatorObserver, NavigatorUtil } from '../NavigatorUtil';
-import { ToastUtils, type ToastOptions } from '../ToastUtils';
+import { ToastUtils } from '../ToastUtils';
 import { STATUS_SIGNED_OUT, STATUS_SIGNED_OUT_ELSEWHERE, STATUS_SUCCESS } from './BaseResponse';
 import {
   HttpFailureKind,
@@ -73,6 +74,8 @@ export class HttpManager {
   }
 
   async fetch(url: string, options: NetFetchOptions = {}): Promise<JsonValue> {
+    // The reply answers the tap that sent the request, whatever the driver tapped since.
+    const tap = currentTap();
     const method = options.headerMethod ? 'GET' : 'POST';
     const data = method === 'POST' && options.map != null ? JSON.stringify(options.map) : undefined;
     const timeoutMs = HttpManager.requestTimeoutMs;
@@ -99,8 +102,10 @@ export class HttpManager {
         onDownloadProgress,
         // Node's adapter counts for itself.
         maxContentLength: REPLY_SIZE_LIMIT,
+        toastTap: tap,
       });
     } catch (err) {
+      resumeTap(tap);
       if (err instanceof RequestError) throw err;
       if (failureKindOf(err) !== null)
         throw new RequestError(HttpFailureKind.GENERAL, undefined, { cause: err });
@@ -108,6 +113,7 @@ export class HttpManager {
     } finally {
       clearTimeout(timer);
     }
+    resumeTap(tap);
     if (!READ_STATUSES.has(reply.status)) {
       log(TAG, 'netFetch', `status ${reply.status} of ${url} is not read`);
       throw new RequestError(HttpFailureKind.GENERAL);
@@ -141,8 +147,10 @@ export class HttpManager {
       return res;
     }
     const signedOut = status === STATUS_SIGNED_OUT || status === STATUS_SIGNED_OUT_ELSEWHERE;
-    // The reason of a sign-out is read on the sign-in page it opens.
-    HttpManager.showMessage(text, { withNavigation: signedOut });
+    // A sign-out answers no tap: its reason and its own words after it are read in full on the
+    // sign-in page, even when the request was a late one.
+    if (signedOut) resumeTap(null);
+    HttpManager.showMessage(text);
     if (signedOut) {
       HttpManager.forcedSignOut();
       return null;
@@ -150,8 +158,8 @@ export class HttpManager {
     throw new RequestError(HttpFailureKind.GENERAL, text);
   }
 
-  private static showMessage(text: string | undefined, options?: ToastOptions): void {
-    if (text) ToastUtils.show(text, options);
+  private static showMessage(text: string | undefined): void {
+    if (text) ToastUtils.show(text);
   }
 
   /**

@@ -1,9 +1,17 @@
 import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { TapId } from '../../platform/taps';
 import { Global, PUBLISHING_ENVIRONMENT } from '../Global';
 import { log, mask } from '../log';
 import { ToastUtils } from '../ToastUtils';
 import { HttpFailureKind } from './RequestError';
 import { failureKindOf } from './failureKind';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The tap that sent the request: the advice of a failure answers it, not the latest one. */
+    toastTap?: TapId | null;
+  }
+}
 
 export const NETWORK_ADVICE = '请检查网络,保持网络通畅';
 
@@ -54,7 +62,10 @@ export class LogsInterceptors {
 
   onError = (err: unknown): never => {
     if (!production()) log(TAG, 'onError', `请求异常----------${describe(err)}`);
-    if (failureKindOf(err) === HttpFailureKind.GENERAL) ToastUtils.show(NETWORK_ADVICE);
+    if (failureKindOf(err) === HttpFailureKind.GENERAL) {
+      const config = (err as { config?: { toastTap?: TapId | null } }).config;
+      ToastUtils.show(NETWORK_ADVICE, { tap: config?.toastTap ?? null });
+    }
     throw err;
   };
 }

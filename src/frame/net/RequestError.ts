@@ -50,7 +50,11 @@ export class ReplyTooLarge extends Error {
 
 /** A reply body that declares JSON and cannot be decoded. */
 export class ReplyDecodeError extends Error {
-  constructor(cause: unknown) {
+  constructor(
+    cause: unknown,
+    /** The request's options, as an exchange's failure carries them. */
+    readonly config?: { toastTap?: number | null },
+  ) {
     super('reply declares JSON and is not JSON', { cause });
     this.name = 'ReplyDecodeError';
   }

@@ -15,7 +15,7 @@ export function Tappable({
   className: string;
   style?: CSSProperties;
   children: ReactNode;
-  [data: `data-${string}`]: string | number;
+  [attribute: `data-${string}` | `aria-${string}`]: string | number;
 }) {
   if (!onTap) {
     return (

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setToastSink, showToast, type ToastOptions } from './toast';
+import { currentTap, installTapTracker, keepTap, latestTap, resetTapsForTest, resumeTap } from './taps';
+
+const nextTask = () => new Promise((done) => setTimeout(done, 0));
+
+describe('taps', () => {
+  let root: HTMLElement;
+  let uninstall: () => void;
+  let told: [string, ToastOptions][];
+
+  beforeEach(() => {
+    resetTapsForTest();
+    document.body.innerHTML = `
+      <div id="root">
+        <button id="button"><span id="label">确认</span></button>
+        <div id="tile" role="button" tabindex="0">tile</div>
+        <input id="field" type="text" />
+        <input id="switch" type="checkbox" role="switch" />
+        <button id="off" disabled>off</button>
+        <p id="text">plain text</p>
+      </div>
+      <div class="preview-map"><button id="host">到达</button></div>`;
+    root = document.getElementById('root')!;
+    uninstall = installTapTracker(root);
+    told = [];
+    setToastSink((text, options) => told.push([text, options]));
+  });
+
+  afterEach(() => {
+    uninstall();
+    setToastSink(null);
+  });
+
+  const el = (id: string) => document.getElementById(id)!;
+
+  it.each<[string, () => void, number]>([
+    ['a button, by a click on its label', () => el('label').click(), 1],
+    ['a tile, clicked', () => el('tile').click(), 1],
+    [
+      'a tile, by its Enter key',
+      () => el('tile').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+      1,
+    ],
+    ['a switch', () => el('switch').click(), 1],
+    ['a text field taken by a click', () => el('field').click(), 0],
+    [
+      "a button's Enter key, counted by the click it makes",
+      () => el('button').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+      0,
+    ],
+    ['plain text', () => el('text').click(), 0],
+    ['a disabled button', () => el('off').dispatchEvent(new MouseEvent('click', { bubbles: true })), 0],
+    ["the host's screen beside the client", () => el('host').click(), 0],
+  ])('%s: %i tap', (_name, act, taps) => {
+    act();
+    expect(latestTap()).toBe(taps);
+  });
+
+  it("a tap's own task answers it; a later task answers none unless a reply carries the tap there", async () => {
+    let reply!: (value: string) => void;
+    const request = new Promise<string>((done) => (reply = done));
+    el('button').addEventListener('click', () => {
+      showToast('at once');
+      void (async () => {
+        await Promise.resolve();
+        showToast('after a step of its own');
+        await keepTap(request);
+        showToast('after the reply');
+      })();
+    });
+    el('button').click();
+    await nextTask();
+    showToast('a push event');
+    el('tile').click();
+    showToast('the second tap');
+    await nextTask();
+    reply('ok');
+    await nextTask();
+    resumeTap(null);
+    showToast('a sign-out');
+    expect(currentTap()).toBeNull();
+    expect(told).toEqual([
+      ['at once', { tap: 1 }],
+      ['after a step of its own', { tap: 1 }],
+      ['a push event', { tap: null }],
+      ['the second tap', { tap: 2 }],
+      ['after the reply', { tap: 1 }],
+      ['a sign-out', { tap: null }],
+    ]);
+  });
+});
