@@ -5,6 +5,7 @@ import {
   routeNames,
   sandbox,
   seedStorage,
+  signIn,
   type Page,
   toast,
 } from './helpers';
@@ -16,14 +17,6 @@ async function openSignIn(page: Page) {
   await page.goto('/?permissions=granted');
   await expect(page.getByTestId('LoginTelPage')).toBeVisible({ timeout: 5_000 });
   await acceptPrivacyNotice(page);
-}
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.getByPlaceholder('请输入手机号:').fill(phone);
-  await page.getByRole('button', { name: '下一步' }).click();
-  await expect(page.getByTestId('LoginPasswordPage')).toBeVisible();
-  await page.getByPlaceholder('请输入密码:').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
 }
 
 test('an approved driver signs in and the home screen is the only route', async ({ page }) => {
@@ -41,30 +34,58 @@ test('an approved driver signs in and the home screen is the only route', async 
   expect(stored.plainToken).toBeNull();
 });
 
+// The seeded drivers 13800138001…3 have the statuses 0, 1 and 2.
+const NOT_APPROVED: {
+  status: number;
+  what: string;
+  phone: string;
+  toast?: string;
+  shows: string;
+  keepsToken: boolean;
+  backTo?: string;
+}[] = [
+  {
+    status: 0,
+    what: 'opens the certification form in place of the password page',
+    phone: '13800138001',
+    shows: 'RegisterDriverInfoPage',
+    keepsToken: true,
+    backTo: 'LoginTelPage',
+  },
+  {
+    status: 1,
+    what: 'shows "正在审核中" and stays, keeping no token',
+    phone: '13800138002',
+    toast: '正在审核中',
+    shows: 'LoginPasswordPage',
+    keepsToken: false,
+  },
+  {
+    status: 2,
+    what: 'opens the certification form over the password page',
+    phone: '13800138003',
+    shows: 'RegisterDriverInfoPage',
+    keepsToken: true,
+    backTo: 'LoginPasswordPage',
+  },
+];
+
 test.describe('statuses other than approved', () => {
-  test('0 opens the certification form in place of the password page', async ({ page }) => {
-    await openSignIn(page);
-    await signIn(page, '13800138001', PASSWORD);
-    await expect(page.getByTestId('RegisterDriverInfoPage')).toBeVisible();
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByTestId('LoginTelPage')).toBeVisible();
-  });
-
-  test('1 shows "正在审核中" and stays', async ({ page }) => {
-    await openSignIn(page);
-    await signIn(page, '13800138002', PASSWORD);
-    await expect(toast(page, '正在审核中')).toBeVisible();
-    await expect(page.getByTestId('LoginPasswordPage')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_token'))).toBeNull();
-  });
-
-  test('2 opens the certification form over the password page', async ({ page }) => {
-    await openSignIn(page);
-    await signIn(page, '13800138003', PASSWORD);
-    await expect(page.getByTestId('RegisterDriverInfoPage')).toBeVisible();
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByTestId('LoginPasswordPage')).toBeVisible();
-  });
+  for (const c of NOT_APPROVED) {
+    test(`${c.status} ${c.what}`, async ({ page }) => {
+      await openSignIn(page);
+      await signIn(page, c.phone, PASSWORD);
+      if (c.toast) await expect(toast(page, c.toast)).toBeVisible();
+      await expect(page.getByTestId(c.shows)).toBeVisible();
+      const token = () => page.evaluate(() => localStorage.getItem('capacitor-storage_token'));
+      if (c.keepsToken) await expect.poll(token).toMatch(/^"[0-9a-f]+"$/);
+      else expect(await token()).toBeNull();
+      if (c.backTo) {
+        await page.getByRole('button', { name: '返回' }).click();
+        await expect(page.getByTestId(c.backTo)).toBeVisible();
+      }
+    });
+  }
 });
 
 test('a wrong password shows the server message', async ({ page }) => {

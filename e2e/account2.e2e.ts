@@ -5,6 +5,7 @@ import {
   routeNames,
   sandbox,
   seedStorage,
+  signIn,
   type Page,
   toast,
 } from './helpers';
@@ -12,14 +13,6 @@ import {
 const PHONE = '13800138000';
 const PASSWORD = 'demo1234';
 const NEW_PASSWORD = 'newpass123';
-
-async function signIn(page: Page, password: string) {
-  await page.getByPlaceholder('请输入手机号:').fill(PHONE);
-  await page.getByRole('button', { name: '下一步' }).click();
-  await expect(page.getByTestId('LoginPasswordPage')).toBeVisible();
-  await page.getByPlaceholder('请输入密码:').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-}
 
 async function open(page: Page, what: 'MyPage' | 'PaySelectPage') {
   await page.evaluate((name) => {
@@ -54,7 +47,7 @@ test('the approved driver buys a service card through WeChat, sees the bill, cha
   await page.goto('/?permissions=granted');
   await expect(page.getByTestId('LoginTelPage')).toBeVisible({ timeout: 5_000 });
   await acceptPrivacyNotice(page);
-  await signIn(page, PASSWORD);
+  await signIn(page, PHONE, PASSWORD);
   await expect(page.getByTestId('HomePage')).toBeVisible();
 
   // The driver's page shows the name and the default vehicle; it also offers the openers.
@@ -131,7 +124,7 @@ test('the approved driver buys a service card through WeChat, sees the bill, cha
   await expect(page.getByTestId('LoginTelPage')).toBeVisible();
   await acceptPrivacyNotice(page);
   expect(await routeNames(page)).toEqual([null]);
-  await signIn(page, PASSWORD);
+  await signIn(page, PHONE, PASSWORD);
   await expect(toast(page, '手机号或密码错误')).toBeVisible();
   await page.getByPlaceholder('请输入密码:').fill(NEW_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
@@ -168,7 +161,7 @@ test('"登录" and "购买" show a spinner while their request runs, and a secon
   await expect(page.getByTestId('LoginTelPage')).toBeVisible({ timeout: 5_000 });
   await acceptPrivacyNotice(page);
   const login = await holdRequests(page, 'b/dirver/login');
-  await signIn(page, PASSWORD);
+  await signIn(page, PHONE, PASSWORD);
   const loginButton = page.getByRole('button', { name: '登录' });
   await expect(loginButton.locator('.button-spinner')).toBeVisible();
   await expect(loginButton).toHaveAttribute('aria-busy', 'true');

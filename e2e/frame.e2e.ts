@@ -458,8 +458,11 @@ test.describe('a screen that cannot load', () => {
     await page.getByRole('button', { name: '个人中心' }).click();
     const notice = page.getByTestId('route-error');
     await expect(notice.getByText('页面加载失败', { exact: true })).toBeVisible();
-    expect(await routeNames(page)).toEqual([null, 'MyPage']);
-    await expect.poll(() => lines.some((l) => l.includes('===route failed=== MyPage:'))).toBe(true);
+    // The home screen pushes the driver's page by constructor: a route without a name.
+    expect(await routeNames(page)).toEqual([null, null]);
+    await expect
+      .poll(() => lines.some((l) => l.includes('===route failed===') && l.includes('MyPage')))
+      .toBe(true);
     // A second failure shows the notice again rather than blanking the app.
     await notice.getByRole('button', { name: '重试' }).click();
     await expect(notice.getByText('页面加载失败', { exact: true })).toBeVisible();
@@ -467,7 +470,7 @@ test.describe('a screen that cannot load', () => {
     await notice.getByRole('button', { name: '重试' }).click();
     await expect(page.getByTestId('MyPage').getByRole('heading', { name: '个人中心' })).toBeVisible();
     await expect(notice).toHaveCount(0);
-    expect(await routeNames(page)).toEqual([null, 'MyPage']);
+    expect(await routeNames(page)).toEqual([null, null]);
   });
 
   test('a style sheet that cannot load: "返回" leaves for the screen below; the page opens later', async ({

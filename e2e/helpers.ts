@@ -6,7 +6,7 @@
 // The built client in dist/ is shared by all workers and only read.
 import { spawn } from 'node:child_process';
 import { dirname } from 'node:path';
-import { test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 
 export { expect, type Page } from '@playwright/test';
 
@@ -126,6 +126,15 @@ export async function sandbox(page: Page, control: string, body: unknown = {}): 
   const json = (await res.json()) as { ok?: boolean; value?: unknown; error?: string };
   if (!json.ok) throw new Error(`sandbox ${control}: ${json.error}`);
   return json.value;
+}
+
+/** Signs in from the phone page: the phone, "下一步", then the password and "登录". */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号:').fill(phone);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByTestId('LoginPasswordPage')).toBeVisible();
+  await page.getByPlaceholder('请输入密码:').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
 }
 
 /** The privacy notice that the sign-in page shows on Android; answered "同意". */

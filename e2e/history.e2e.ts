@@ -9,7 +9,7 @@ interface Recorded {
 }
 
 type OrdersWindow = Window & {
-  driverClient: { openScreen(name: string, o?: { orderId?: number }): Promise<boolean> };
+  driverClient: { openScreen(name: string, props?: object): Promise<boolean> };
 };
 
 async function openSignedIn(page: Page, name: string): Promise<void> {

@@ -27,7 +27,7 @@ type Theme = 'day' | 'night';
 
 type ClientWindow = Window & {
   driverClient: DriverClientHandle & {
-    openScreen(name: string): Promise<boolean>;
+    openScreen(name: string, props?: object): Promise<boolean>;
     showDateTimePicker(o?: object): Promise<unknown>;
   };
   axe: {
@@ -89,9 +89,13 @@ async function setTheme(page: Page, theme: Theme): Promise<void> {
   );
 }
 
-async function openByName(page: Page, name: string): Promise<void> {
+/** Opens a screen by its name in the route tables, with sample props or `props` over them. */
+async function openByName(page: Page, name: string, props?: object): Promise<void> {
   expect(
-    await page.evaluate((n) => (window as unknown as ClientWindow).driverClient.openScreen(n), name),
+    await page.evaluate(
+      ({ name, props }) => (window as unknown as ClientWindow).driverClient.openScreen(name, props),
+      { name, props },
+    ),
   ).toBe(true);
 }
 
@@ -252,8 +256,17 @@ const SIGN_IN_SCREENS: Screen[] = [
   { name: 'RegisterInputTelPage' },
   { name: 'RegisterInputPasswordPage' },
   { name: 'WebViewPage' },
-  { name: 'PageErr', ready: dialogText('no such route.') },
-  { name: 'PagePermissionSetting', ready: (p) => p.getByRole('heading', { name: '权限设置' }) },
+  {
+    name: 'PageErr',
+    // What any name outside the route table opens.
+    open: async (p) => {
+      await p.evaluate(() => {
+        void (window as unknown as ClientWindow).driverClient.navigator.pushNamed('PageErr');
+      });
+    },
+    ready: dialogText('no such route.'),
+  },
+  { name: 'PermissionSettingPage', ready: (p) => p.getByRole('heading', { name: '权限设置' }) },
 ];
 
 const CERTIFY_SCREENS: Screen[] = [
@@ -275,8 +288,17 @@ const CERTIFY_SCREENS: Screen[] = [
     },
     ready: (p) => p.locator('.photo-sheet'),
   },
-  { name: 'ApprovalResultSuccess', ready: (p) => p.getByTestId('ApprovalResultPage') },
-  { name: 'ApprovalResultFailure', ready: (p) => p.getByTestId('ApprovalResultPage') },
+  {
+    name: 'ApprovalResultSuccess',
+    open: (p) => openByName(p, 'ApprovalResultPage'),
+    ready: (p) => p.getByTestId('ApprovalResultPage'),
+  },
+  {
+    name: 'ApprovalResultFailure',
+    open: (p) =>
+      openByName(p, 'ApprovalResultPage', { success: false, message: '手机号码修改失败,请重新填写' }),
+    ready: (p) => p.getByTestId('ApprovalResultPage'),
+  },
   { name: 'LoadingDialog', ready: dialogText('加载中...') },
   { name: 'AlertDialog', ready: (p) => p.locator('.alert-dialog') },
 ];
@@ -334,8 +356,16 @@ const MONEY_SCREENS: Screen[] = [
     },
     fill: { selector: '.preview-wechat-sheet', ...HOST_SCREEN_FILL },
   },
-  { name: 'PayResultSuccess', ready: (p) => p.getByTestId('PayResultPage') },
-  { name: 'PayResultFailure', ready: (p) => p.getByTestId('PayResultPage') },
+  {
+    name: 'PayResultSuccess',
+    open: (p) => openByName(p, 'PayResultPage'),
+    ready: (p) => p.getByTestId('PayResultPage'),
+  },
+  {
+    name: 'PayResultFailure',
+    open: (p) => openByName(p, 'PayResultPage', { success: false }),
+    ready: (p) => p.getByTestId('PayResultPage'),
+  },
   { name: 'AccountListPage', ready: (p) => p.locator('.bill-row').first() },
 ];
 

@@ -4,6 +4,7 @@ import { createSandbox } from './app';
 import { STATUS_OK, STATUS_SIGNED_OUT } from './envelope';
 import { DEMO_DRIVER_ID, demoToken } from './seed';
 import type { Sandbox } from './server';
+import { sandboxPost, sandboxReply } from './testRequests';
 
 let sandbox: Sandbox;
 let base: string;
@@ -15,19 +16,12 @@ beforeAll(async () => {
 
 afterAll(() => sandbox.close());
 
-async function post(
-  path: string,
-  authorization?: string,
-): Promise<{ http: number; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = {};
-  if (authorization !== undefined) headers['Authorization'] = authorization;
-  const r = await fetch(`${base}/${path}`, { method: 'POST', headers });
-  return { http: r.status, body: (await r.json()) as Record<string, unknown> };
-}
+const post = (path: string, authorization?: string) =>
+  sandboxPost<Record<string, unknown>>(base, path, undefined, authorization);
 
 describe('b/dirver/info', () => {
   it('answers the demo driver profile with every key in the kind the client reads', async () => {
-    const { http, body } = await post('b/dirver/info', demoToken(sandbox.state));
+    const { http, json: body } = await post('b/dirver/info', demoToken(sandbox.state));
     expect(http).toBe(200);
     expect(body.status).toBe(STATUS_OK);
     const res = body.res as Record<string, unknown>;
@@ -55,7 +49,7 @@ describe('b/dirver/info', () => {
     ['an empty token', ''],
     ['an unknown token', 'not-a-token'],
   ])('with %s says the sign-in is no longer valid', async (_name, token) => {
-    const { http, body } = await post('b/dirver/info', token);
+    const { http, json: body } = await post('b/dirver/info', token);
     expect(http).toBe(200);
     expect(body).toMatchObject({ status: STATUS_SIGNED_OUT, res: null });
     expect(typeof body.msg).toBe('string');
@@ -64,24 +58,14 @@ describe('b/dirver/info', () => {
   it('gives a fresh demo token once the last one was revoked', async () => {
     const old = demoToken(sandbox.state);
     sandbox.state.revokeTokensOf(DEMO_DRIVER_ID);
-    expect((await post('b/dirver/info', old)).body.status).toBe(STATUS_SIGNED_OUT);
+    expect((await post('b/dirver/info', old)).json.status).toBe(STATUS_SIGNED_OUT);
     const fresh = demoToken(sandbox.state);
     expect(fresh).not.toBe(old);
-    expect((await post('b/dirver/info', fresh)).body.status).toBe(STATUS_OK);
+    expect((await post('b/dirver/info', fresh)).json.status).toBe(STATUS_OK);
   });
 });
 
-async function call(
-  path: string,
-  body: Record<string, unknown>,
-): Promise<{ status: number; msg: string; res: unknown }> {
-  const r = await fetch(`${base}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as { status: number; msg: string; res: unknown };
-}
+const call = (path: string, body: Record<string, unknown>) => sandboxReply(base, path, body);
 
 describe('sign-in and registration', () => {
   it('keeps passwords only as salted hashes', () => {

@@ -4,6 +4,7 @@ import { createSandbox } from './app';
 import { STATUS_OK, STATUS_SIGNED_OUT } from './envelope';
 import { DEMO_DRIVER_ID, DEMO_PASSWORD, DEMO_PHONE, demoToken } from './seed';
 import type { Sandbox } from './server';
+import { sandboxReply } from './testRequests';
 
 let sandbox: Sandbox;
 let base: string;
@@ -17,16 +18,8 @@ beforeEach(async () => {
 
 afterEach(() => sandbox.close());
 
-type Reply = { status: number; msg: string; res: unknown };
-
-async function call(path: string, body?: Record<string, unknown>, authorization = token): Promise<Reply> {
-  const r = await fetch(`${base}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: authorization },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await r.json()) as Reply;
-}
+const call = (path: string, body?: Record<string, unknown>, authorization = token) =>
+  sandboxReply(base, path, body, authorization);
 
 const signIn = (Phone: string, PassWd: string) => call('b/dirver/login', { Phone, PassWd, type: 1 }, '');
 const sms = (phone: string, type: number) => sandbox.state.lastSms(phone, type) ?? '';

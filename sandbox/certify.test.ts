@@ -6,6 +6,7 @@ import type { ControlHandler } from './control';
 import { STATUS_OK } from './envelope';
 import { DEMO_DRIVER_ID, seedDemo } from './seed';
 import { Sandbox } from './server';
+import { sandboxReply } from './testRequests';
 
 let sandbox: Sandbox;
 let book: CertifyBook;
@@ -27,18 +28,8 @@ beforeEach(() => {
   book.certifications.length = 0;
 });
 
-async function call(
-  path: string,
-  driverId: number,
-  body?: unknown,
-): Promise<{ status: number; msg: string; res: unknown }> {
-  const r = await fetch(`${base}/${path}`, {
-    method: 'POST',
-    headers: { Authorization: sandbox.state.issueToken(driverId), 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await r.json()) as { status: number; msg: string; res: unknown };
-}
+const call = (path: string, driverId: number, body?: unknown) =>
+  sandboxReply(base, path, body, sandbox.state.issueToken(driverId));
 
 const DOCS = [
   'VehicleLicense',

@@ -7,6 +7,7 @@ import { OTHER_DRIVER_ORDER_ID } from './history';
 import { demoToken, DEMO_DRIVER_ID } from './seed';
 import type { Sandbox } from './server';
 import type { TripBook } from './trips';
+import { sandboxReply } from './testRequests';
 
 // The history paths as the client reads them: every row and detail goes through the client's
 // own records, so a reply the client could not read fails here.
@@ -21,24 +22,8 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-interface Reply {
-  status: number;
-  msg: string;
-  res: unknown;
-}
-
-async function post(
-  path: string,
-  body: unknown,
-  token: string | null = demoToken(sandbox.state),
-): Promise<Reply> {
-  const r = await fetch(`${base}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Reply;
-}
+const post = (path: string, body: unknown, token: string | null = demoToken(sandbox.state)) =>
+  sandboxReply(base, path, body, token);
 
 async function rows(body: Record<string, unknown>): Promise<OrderEntity[]> {
   const reply = await post('b/order/get/list', body);

@@ -7,6 +7,7 @@ import { demoToken } from './seed';
 import { Sandbox } from './server';
 import { searchPlaces } from '../src/orders/placeSearch';
 import { Settings } from '../src/frame/settings';
+import { sandboxReply } from './testRequests';
 
 let sandbox: Sandbox;
 let base: string;
@@ -18,14 +19,7 @@ beforeAll(async () => {
 
 afterAll(() => sandbox.close());
 
-async function post(path: string, body?: unknown): Promise<{ status: number; msg: string; res: unknown }> {
-  const r = await fetch(`${base}/${path}`, {
-    method: 'POST',
-    headers: { Authorization: demoToken(sandbox.state) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await r.json()) as { status: number; msg: string; res: unknown };
-}
+const post = (path: string, body?: unknown) => sandboxReply(base, path, body, demoToken(sandbox.state));
 
 const titles = async (keyword: string, key?: string) => {
   const outcome = await searchPlaces(keyword, { host: base, key });

@@ -9,6 +9,7 @@ import { demoToken, DEMO_DRIVER_ID } from './seed';
 import type { Sandbox } from './server';
 import type { TripBook, TripStage } from './trips';
 import type { PushSocketServer } from './pushSocket';
+import { sandboxReply } from './testRequests';
 
 let sandbox: Sandbox;
 let dispatcher: Dispatcher;
@@ -27,14 +28,7 @@ beforeEach(() => {
   trips.trips.clear();
 });
 
-async function call(path: string, body?: unknown): Promise<{ status: number; msg: string; res: unknown }> {
-  const r = await fetch(`${base}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: demoToken(sandbox.state) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await r.json()) as { status: number; msg: string; res: unknown };
-}
+const call = (path: string, body?: unknown) => sandboxReply(base, path, body, demoToken(sandbox.state));
 
 describe('sandbox order paths', () => {
   it('a grab waits for its decision on an offered order only; off by default, nothing decides it', async () => {

@@ -13,6 +13,7 @@ import {
 } from './payment';
 import { Sandbox } from './server';
 import { installPayment } from './payment';
+import { sandboxReply } from './testRequests';
 
 let sandbox: Sandbox;
 let base: string;
@@ -26,16 +27,8 @@ beforeEach(async () => {
 
 afterEach(() => sandbox.close());
 
-type Reply = { status: number; msg: string; res: unknown };
-
-async function call(path: string, body?: Record<string, unknown>, authorization = token): Promise<Reply> {
-  const r = await fetch(`${base}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: authorization },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await r.json()) as Reply;
-}
+const call = (path: string, body?: Record<string, unknown>, authorization = token) =>
+  sandboxReply(base, path, body, authorization);
 
 const res = async <T>(path: string, body?: Record<string, unknown>, auth?: string) => {
   const reply = await call(path, body, auth);

@@ -14,6 +14,7 @@ import { MASK, RECENT_LIMIT, RECORDED_BODY_CHARS, RECORDED_TEXT_CHARS } from './
 import { DEMO_DRIVER_ID, DEMO_PASSWORD, DEMO_PHONE, demoToken } from './seed';
 import type { Sandbox } from './server';
 import { TRIP_LIMIT } from './trips';
+import { sandboxPost } from './testRequests';
 
 let sandbox: Sandbox;
 let base: string;
@@ -25,20 +26,8 @@ beforeAll(async () => {
 
 afterAll(() => sandbox.close());
 
-async function post(
-  path: string,
-  body: unknown,
-  token?: string,
-): Promise<{ http: number; json: Record<string, unknown> }> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = token;
-  const r = await fetch(`${base}/${path}`, {
-    method: 'POST',
-    headers,
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { http: r.status, json: (await r.json()) as Record<string, unknown> };
-}
+const post = (path: string, body: unknown, token?: string) =>
+  sandboxPost<Record<string, unknown>>(base, path, body, token);
 
 async function recorded(): Promise<{ path: string; body: Record<string, unknown> }[]> {
   return (await post('_sandbox/requests', {})).json.value as {

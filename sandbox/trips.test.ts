@@ -4,6 +4,7 @@ import { createSandbox } from './app';
 import { demoToken, DEMO_DRIVER_ID } from './seed';
 import type { Sandbox } from './server';
 import type { TripBook } from './trips';
+import { sandboxReply } from './testRequests';
 
 let sandbox: Sandbox;
 let trips: TripBook;
@@ -15,14 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-async function step(path: string, id: unknown): Promise<{ status: number; msg: string; res: unknown }> {
-  const r = await fetch(`${base}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: demoToken(sandbox.state) },
-    body: JSON.stringify({ id }),
-  });
-  return (await r.json()) as { status: number; msg: string; res: unknown };
-}
+const step = (path: string, id: unknown) => sandboxReply(base, path, { id }, demoToken(sandbox.state));
 
 describe('trip milestones', () => {
   it('move on only in order, and end the trip', async () => {

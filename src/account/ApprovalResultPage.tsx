@@ -6,13 +6,7 @@ import { unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { PRIMARY_GRADIENT, useTheme } from '../frame/theme';
 import { accountRoutes } from './pageRoutes';
-
-export enum ApprovalResultType {
-  PASSWORD = 1,
-  PHONE = 2,
-  CERTIFY_FROM_SIGN_IN = 3,
-  CERTIFY_FROM_VEHICLES = 4,
-}
+import { ApprovalResultType } from './ApprovalResultType';
 
 export interface ApprovalResultProps {
   success: boolean;

@@ -6,15 +6,11 @@ import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { InputValue } from '../frame/views/InputValue';
-import { CODE_LENGTH } from './passwordForms';
+import { CODE_LENGTH, PASSWORD_CHANGE_IN_APP, PASSWORD_RESET_FROM_LOGIN } from './passwordForms';
 import { SMS_RESET_PASSWORD, sendCode, verifyCode, type CodeProof } from './driverApi';
 import { accountRoutes } from './pageRoutes';
 
 const TAG = 'ChangePasswordInputCodePage';
-/** Opened inside the app: the phone is the stored one. */
-export const PASSWORD_CHANGE_IN_APP = 1;
-/** Opened from the password sign-in page: the phone is the one typed there. */
-export const PASSWORD_RESET_FROM_LOGIN = 2;
 
 export class ChangePasswordInputCodePageState extends ScreenState {
   readonly codeController = new InputValue();

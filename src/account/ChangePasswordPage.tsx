@@ -7,8 +7,13 @@ import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { InputValue } from '../frame/views/InputValue';
 import { changePassword } from './driverApi';
-import { PASSWORD_CHANGE_IN_APP } from './ChangePasswordInputCodePage';
-import { hasPasswordLength, PASSWORD_MAX, pushPasswordResult, TOAST_PASSWORD_LENGTH } from './passwordForms';
+import {
+  hasPasswordLength,
+  PASSWORD_CHANGE_IN_APP,
+  PASSWORD_MAX,
+  pushPasswordResult,
+  TOAST_PASSWORD_LENGTH,
+} from './passwordForms';
 import { accountRoutes } from './pageRoutes';
 
 const TAG = 'ChangePasswordPage';

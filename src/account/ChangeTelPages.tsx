@@ -8,7 +8,7 @@ import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { MyTextField } from '../frame/views/MyTextField';
 import { InputValue } from '../frame/views/InputValue';
-import { ApprovalResultType } from './ApprovalResultPage';
+import { ApprovalResultType } from './ApprovalResultType';
 import { accountRoutes } from './pageRoutes';
 import { PhoneInput } from './PhoneInput';
 import {

@@ -9,7 +9,6 @@ import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { accountRoutes } from './pageRoutes';
 import { PhoneInput } from './PhoneInput';
 
-export { APP_NAME } from './texts';
 import { APP_NAME } from './texts';
 // Lets the benchmark see when the page is painted (element timing).
 const HEADING_TIMING = { elementtiming: 'login-heading' } as Record<string, string>;

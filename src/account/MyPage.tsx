@@ -15,11 +15,10 @@ import { ItemButton } from '../frame/views/ItemButton';
 import { Tappable } from '../frame/views/Tappable';
 import { ordersRoutes } from '../orders/pageRoutes';
 import { accountRoutes } from './pageRoutes';
-import { AGREEMENT_TITLE } from './texts';
+import { AGREEMENT_TITLE, CUSTOMER_SERVICE_TITLE } from './texts';
 import { fetchDefaultCar } from './vehicleApi';
 
 const TAG = 'MyPage';
-const CUSTOMER_SERVICE_TITLE = '客服中心';
 const PLATE_STYLE = { fontSize: 24, fontWeight: 700, color: 'var(--text)' };
 
 export class MyPageState extends ScreenState {

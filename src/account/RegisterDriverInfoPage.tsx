@@ -13,7 +13,7 @@ import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';
 import { LinearLayoutEditView } from '../frame/views/LinearLayoutEditView';
 import { InputValue } from '../frame/views/InputValue';
-import { ApprovalResultType } from './ApprovalResultPage';
+import { ApprovalResultType } from './ApprovalResultType';
 import { accountRoutes } from './pageRoutes';
 import type { AuthPageResult } from './RegisterAuthPage';
 import { certify, type CertificationBody } from './driverApi';

@@ -11,7 +11,7 @@ import type { DriverInfoModelEntity } from '../frame/records/AccountEntities';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';
-import { MethodChannelManager } from '../dispatch/MethodChannelManager';
+import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { delJust } from '../orders/orderModeApi';
 import { deleteAccount, fetchDriverInfo } from './driverApi';
 import { accountRoutes } from './pageRoutes';

@@ -7,7 +7,7 @@ import { DAY_THEME, themeVariables } from '../frame/theme';
 import { HttpManager } from '../frame/net/HttpManager';
 import { AppSetToken, AppStatus } from '../frame/AppStatus';
 import { registerPages } from '../frame/pageRegistry';
-import { MethodChannelManager } from '../dispatch/MethodChannelManager';
+import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { LoginTelPageState } from './LoginTelPage';
 import { LoginPasswordPageState } from './LoginPasswordPage';
 import { RegisterInputTelPage, RegisterInputTelPageState } from './RegisterInputTelPage';

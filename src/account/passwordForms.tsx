@@ -1,5 +1,5 @@
 import type { NavigatorState } from '../platform/navigator/Navigator';
-import { ApprovalResultType } from './ApprovalResultPage';
+import { ApprovalResultType } from './ApprovalResultType';
 import { accountRoutes } from './pageRoutes';
 
 // What the password pages share: the limits, the texts and the result screen they end on.
@@ -7,6 +7,10 @@ import { accountRoutes } from './pageRoutes';
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 16;
 export const CODE_LENGTH = 6;
+/** Opened inside the app: the phone is the stored one. */
+export const PASSWORD_CHANGE_IN_APP = 1;
+/** Opened from the password sign-in page: the phone is the one typed there. */
+export const PASSWORD_RESET_FROM_LOGIN = 2;
 export const TOAST_PASSWORD_LENGTH = '请输入8-16位密码';
 export const PASSWORD_CHANGED = '密码修改成功';
 export const PASSWORD_CHANGE_FAILED = '密码修改失败,请点击确定,重新修改';

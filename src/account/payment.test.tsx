@@ -13,7 +13,7 @@ import { AppSetToken } from '../frame/AppStatus';
 import { PaySelectPage, PaySelectPageState, TOAST_PAY_FAILED } from './PaySelectPage';
 import { confirmPayResult } from './PayResultPage';
 import { accountPages } from './pageRoutes';
-import { deferred } from '../lists/testing';
+import { deferred } from '../test/deferred';
 import { flush, installWorld } from '../test/fakes';
 
 const SIGN = 'C0FFEE5IGNATURE';

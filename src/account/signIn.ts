@@ -3,7 +3,7 @@ import { AppSetToken } from '../frame/AppStatus';
 import { LocalStorage } from '../frame/LocalStorage';
 import { EntityFactory } from '../frame/records/EntityFactory';
 import type { DriverInfoModelEntity } from '../frame/records/AccountEntities';
-import { MethodChannelManager } from '../dispatch/MethodChannelManager';
+import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { log, unawaited } from '../frame/log';
 import { fetchDriverInfo } from './driverApi';
 

@@ -5,8 +5,8 @@ import { Application, ApplicationState, CHECK_UPDATE_DELAY_MS } from './Applicat
 import { Global, PUBLISHING_ENVIRONMENT } from '../frame/Global';
 import { ActionSetLightModel } from '../frame/AppStatus';
 import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
-import { MethodChannelManager } from '../dispatch/MethodChannelManager';
-import { EventChannelManager } from '../dispatch/EventChannelManager';
+import { MethodChannelManager } from '../frame/host/MethodChannelManager';
+import { EventChannelManager } from '../frame/host/EventChannelManager';
 import { iosEventHandlers } from '../dispatch/IosEventHandlers';
 import { setPlatformForTest, type OS } from '../platform/platform';
 import { installWorld } from '../test/fakes';

@@ -13,8 +13,8 @@ import { ToastScreenObserver } from '../platform/toast';
 import { DAY_THEME, NIGHT_THEME, ThemeContext, setShellTheme, themeVariables } from '../frame/theme';
 import { log, unawaited } from '../frame/log';
 import { PayManager } from '../account/PayManager';
-import { EventChannelManager } from '../dispatch/EventChannelManager';
-import { MethodChannelManager } from '../dispatch/MethodChannelManager';
+import { EventChannelManager } from '../frame/host/EventChannelManager';
+import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { installBridge } from '../dispatch/installBridge';
 import { registerOrderEngineLink } from '../dispatch/registerOrderEngine';
 import { JobSwitcher } from '../dispatch/JobSwitcher';
@@ -23,7 +23,6 @@ import { iosEventHandlers } from '../dispatch/IosEventHandlers';
 import { onGenerateRoute, onUnknownRoute, registerAppPages } from './routes';
 
 export const CHECK_UPDATE_DELAY_MS = 5_000;
-export const APP_TITLE = '骐途行司机端';
 
 export const IOS_CHANNELS: { name: string; argument: string; handler: (e: unknown) => void }[] = [
   { name: 'App/Event/Channel', argument: 'init', handler: (e) => iosEventHandlers.onEvent(e) },
@@ -84,8 +83,8 @@ export class ApplicationState {
         openedLinks,
         showDateTimePicker: (o?: object) =>
           import('../lists/DatePicker').then((m) => m.showDateTimePickerFromConsole(this.navigator, o)),
-        openScreen: (name: string, o?: { orderId?: number }) =>
-          import('./screenOpeners').then((m) => m.openScreen(this.navigator, name, o)),
+        openScreen: (name: string, props?: Record<string, unknown>) =>
+          import('./screenOpeners').then((m) => m.openScreen(this.navigator, name, props)),
       };
     }
   }

@@ -26,7 +26,7 @@ const HomePage = loadable(() => {
 const PagePermissionSetting = loadable(() =>
   import('../frame/pages/PagePermissionSetting').then((m) => ({ default: m.PagePermissionSetting })),
 );
-const { MyPage, LoginTelPage, WebViewPage } = accountPages;
+const { MyPage, LoginTelPage } = accountPages;
 
 export const ROUTE_TABLE: Record<string, ComponentType> = {
   '/': SplashPage,
@@ -38,7 +38,7 @@ export const ROUTE_TABLE: Record<string, ComponentType> = {
 };
 
 export function registerAppPages(): void {
-  registerPages({ LoginTelPage, HomePage, MyPage, WebViewPage });
+  registerPages({ LoginTelPage, HomePage });
 }
 
 export function onGenerateRoute(settings: RouteSettings): Route | undefined {

@@ -31,6 +31,9 @@ import { appointmentJson, broadcastOrder, runningOrder, runningOrderJson } from 
 import { setPlainGetForTest } from './VersionCheck';
 import { CONNECTED_TIMEOUT_MS, DISCONNECT_TIMEOUT_MS, TOAST_CONNECTED } from './WebSocketManager';
 import { TEXT_REQUEST_FAILED } from './HostCalls';
+import { accountPages } from '../account/pageRoutes';
+import { ordersPages } from '../orders/pageRoutes';
+import { pageOf } from '../test/pageOf';
 
 type Reply = () => Promise<unknown>;
 
@@ -432,7 +435,9 @@ describe('home screen state', () => {
       expect(world.toasts).toEqual([TOAST_PAY, TOAST_PAY]);
       expect(world.navigator.routes.filter((r) => alertSpecOf(r))).toHaveLength(1);
       press('确认缴费');
-      expect(names()).toEqual(['/', 'PaySelectPage']);
+      expect(world.navigator.routes.map((r) => pageOf(r).page).slice(1)).toEqual([
+        accountPages.PaySelectPage,
+      ]);
     });
 
     it.each<[string, Reply, boolean, string[], string | undefined, number | null]>([
@@ -613,7 +618,13 @@ describe('home screen state', () => {
     state.openCustomerService();
     state.openDetecting();
     state.openSettingModel();
-    expect(names()).toEqual(['/', 'MyPage', 'WebViewPage', 'DetectingPage', 'SettingModelPage']);
-    expect(world.navigator.routes[2]!.settings.arguments).toMatchObject({ title: '客服中心' });
+    const opened = world.navigator.routes.slice(1).map(pageOf);
+    expect(opened.map((o) => o.page)).toEqual([
+      accountPages.MyPage,
+      accountPages.WebViewPage,
+      ordersPages.DetectingPage,
+      ordersPages.SettingModelPage,
+    ]);
+    expect(opened[1]!.props).toMatchObject({ title: '客服中心' });
   });
 });

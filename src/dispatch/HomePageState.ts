@@ -22,6 +22,9 @@ import {
 } from '../frame/records';
 import { ScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
+import { accountRoutes } from '../account/pageRoutes';
+import { CUSTOMER_SERVICE_TITLE } from '../account/texts';
+import { ordersRoutes } from '../orders/pageRoutes';
 import { ToastUtils } from '../frame/ToastUtils';
 import { exitPort } from '../platform/exit';
 import type { NavigatorState, Route } from '../platform/navigator/Navigator';
@@ -34,7 +37,6 @@ import { TEXT_REQUEST_FAILED } from './HostCalls';
 import { JobSwitcher } from './JobSwitcher';
 import { fetchRunningOrders, setOffForAppointment, type RunningOrders } from './orderApi';
 import { OrderManager, PAGE_ORDER_RESULT } from './OrderManager';
-import { CUSTOMER_SERVICE_TITLE, pageRoutes } from './pageRoutes';
 import { watchGrabOutcomes } from './PageGrabOrdersState';
 import { checkVersion, launchPhone, updateVersion } from './VersionCheck';
 
@@ -299,7 +301,7 @@ export class HomePageState extends ScreenState {
         {
           label: '确认缴费',
           kind: 'primaryFill',
-          onPress: () => void this.context.navigator.push(pageRoutes.paySelect()),
+          onPress: () => void this.context.navigator.push(accountRoutes.paySelect()),
         },
       ],
     });
@@ -563,21 +565,21 @@ export class HomePageState extends ScreenState {
   }
 
   openMyPage(): void {
-    void this.context.navigator.push(pageRoutes.myPage());
+    void this.context.navigator.push(accountRoutes.my());
   }
 
   openCustomerService(): void {
     void this.context.navigator.push(
-      pageRoutes.webView(CUSTOMER_SERVICE_TITLE, Settings.CUSTOMER_SERVICE_URL),
+      accountRoutes.webView({ title: CUSTOMER_SERVICE_TITLE, url: Settings.CUSTOMER_SERVICE_URL }),
     );
   }
 
   openDetecting(): void {
-    void this.context.navigator.push(pageRoutes.detecting());
+    void this.context.navigator.push(ordersRoutes.detecting());
   }
 
   openSettingModel(): void {
-    void this.context.navigator.push(pageRoutes.settingModel());
+    void this.context.navigator.push(ordersRoutes.settingModel());
   }
 
   override dispose(): void {

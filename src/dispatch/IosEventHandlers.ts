@@ -8,9 +8,9 @@ import { OrderMsgBean } from '../frame/records/PushRecords';
 import { Global } from '../frame/Global';
 import { eventResultBus, jumpResultEvent } from '../frame/events';
 import { log, unawaited } from '../frame/log';
-import { MethodChannelManager } from './MethodChannelManager';
+import { MethodChannelManager } from '../frame/host/MethodChannelManager';
+import { TTSManager } from '../frame/host/TTSManager';
 import { fetchOrderInfo, fetchRunningOrders, postTripStep } from './orderApi';
-import { TTSManager } from './TTSManager';
 import { sendDriverLocation } from './pushEvents/locationReport';
 
 // Handlers of the iOS host's event channels: positions, trip milestones, the driver's cancel

@@ -246,7 +246,7 @@ describe('JobSwitcher', () => {
     expect(OrderManager.queuedOrders).toEqual([]);
     expect(world.navigator.routes).toHaveLength(1);
     expect(OrderManager._currentWorkingOrder).toBe(runningOrder);
-    JobSwitcher.stopWorking();
+    await JobSwitcher.stopWorking();
     expect(world.toasts).toEqual([TOAST_ALREADY_OFF]);
   });
 

@@ -7,10 +7,10 @@ import {
 import { log, unawaited } from '../frame/log';
 import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
 import { ToastUtils } from '../frame/ToastUtils';
-import { MethodChannelManager } from './MethodChannelManager';
+import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { OrderManager } from './OrderManager';
 import { TOAST_TOPIC_CONNECTION } from './TimerDelegate';
-import { TTSManager } from './TTSManager';
+import { TTSManager } from '../frame/host/TTSManager';
 import { WebSocketManager } from './WebSocketManager';
 
 /** Longest wait for the host's answer to "startPositioning". */

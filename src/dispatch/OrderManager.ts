@@ -19,8 +19,8 @@ import type { GrabOrderResultWs, OrderBean, OrderChangeModel, OrderMsgBean } fro
 import { ToastUtils } from '../frame/ToastUtils';
 import type { Route } from '../platform/navigator/Navigator';
 import { isIOS } from '../platform/platform';
-import { MethodChannelManager } from './MethodChannelManager';
-import { TTSManager } from './TTSManager';
+import { MethodChannelManager } from '../frame/host/MethodChannelManager';
+import { TTSManager } from '../frame/host/TTSManager';
 
 export const PAGE_ORDER_RESULT = 'PageOrderResult';
 export const TOAST_ORDER_RUNNING_NO_GRAB = '已有在执行的订单,无法接单';

@@ -13,7 +13,7 @@ import type { Route } from '../platform/navigator/Navigator';
 import { postGrab } from './orderApi';
 import { OrderManager } from './OrderManager';
 import { shownText } from './orderTexts';
-import { TTSManager } from './TTSManager';
+import { TTSManager } from '../frame/host/TTSManager';
 
 // The grab screen's state: a 3-second wait, a 6-second grab window, a 30-second bound on a grab
 // that was sent, and 3 seconds on a result or a withdrawal before the screen goes. The screen

@@ -53,7 +53,7 @@ describe('trip result screen state', () => {
     const route = pageRoute(() => null, { name: 'PageOrderResult', arguments: finished });
     world.navigator.push(route);
     const state = new PageOrderResultState({ navigator: world.navigator }, finished);
-    route.popped.then(() => state.detach());
+    void route.popped.then(() => state.detach());
     state.attach(() => undefined);
     return { state, route };
   }
@@ -167,7 +167,7 @@ describe('trip result screen state', () => {
     'closed by %s: the running order it showed is cleared, so broadcasts are taken again',
     async (_name, close) => {
       const { route } = open();
-      close(world);
+      void close(world);
       await flush(10);
       expect(route.isActive).toBe(false);
       expect(OrderManager._currentWorkingOrder).toBeNull();

@@ -4,11 +4,12 @@ import { CustomNavigatorObserver } from '../frame/NavigatorUtil';
 import type { OrderMsgBean, OrderParams } from '../frame/records';
 import { ScreenState } from '../frame/ScreenState';
 import { Settings } from '../frame/settings';
+import { accountRoutes } from '../account/pageRoutes';
+import { CUSTOMER_SERVICE_TITLE } from '../account/texts';
 import type { NavigatorState } from '../platform/navigator/Navigator';
 import { delJust } from '../orders/orderModeApi';
 import { JobSwitcher } from './JobSwitcher';
 import { OrderManager } from './OrderManager';
-import { CUSTOMER_SERVICE_TITLE, pageRoutes } from './pageRoutes';
 import { launchPhone } from './VersionCheck';
 
 // The trip result screen's state: it shows what the running order said, counts 5 seconds down
@@ -106,7 +107,9 @@ export class PageOrderResultState extends ScreenState {
   }
 
   openCustomerService(): void {
-    this.context.navigator.push(pageRoutes.webView(CUSTOMER_SERVICE_TITLE, Settings.CUSTOMER_SERVICE_URL));
+    this.context.navigator.push(
+      accountRoutes.webView({ title: CUSTOMER_SERVICE_TITLE, url: Settings.CUSTOMER_SERVICE_URL }),
+    );
   }
 
   private stopCountdown(): void {

@@ -118,7 +118,7 @@ export class WebSocketManager {
   }
 
   /**
-   * Closes the current channel with 1001. The future completes once the close has been handled,
+   * Closes the current channel with 1001. The promise settles once the close has been handled,
    * at the latest `DISCONNECT_TIMEOUT_MS` later; `onDisconnect` runs when the channel has closed
    * (or counts as closed), not when there was never a channel. A close that fails on a channel
    * still open leaves it live (heartbeat again, `onDisconnect` not run); anywhere else the

@@ -6,7 +6,7 @@ import { FakePushTransport } from '../platform/push/FakePushTransport';
 import { setPushTransport } from '../platform/push/PushTransport';
 import { flush, installWorld, type TestWorld } from '../test/fakes';
 import { JobSwitcher } from './JobSwitcher';
-import { MethodChannelManager } from './MethodChannelManager';
+import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { OrderManager } from './OrderManager';
 import { WebSocketManager } from './WebSocketManager';
 

@@ -15,6 +15,8 @@ import { PageGrabOrders } from './PageGrabOrders';
 import { resetGrabOutcomesForTest } from './PageGrabOrdersState';
 import { PageOrderResult } from './PageOrderResult';
 import { appointmentJson, broadcastOrder, runningOrder } from './screenFixtures';
+import { accountPages } from '../account/pageRoutes';
+import { pageOf } from '../test/pageOf';
 
 const GREEN_DAY = 'rgb(32, 179, 117)';
 const GREEN_NIGHT = 'rgb(105, 232, 174)';
@@ -243,8 +245,9 @@ describe('trip result screen layout', () => {
     expect(title.style.color).toBe('rgb(255, 255, 255)');
     expect((title.parentElement as HTMLElement).style.background).toBe('rgb(0, 0, 0)');
     fireEvent.click(title);
-    expect(world.navigator.top?.name).toBe('WebViewPage');
-    expect(world.navigator.top?.settings.arguments).toMatchObject({ title: '客服中心' });
+    const opened = pageOf(world.navigator.top);
+    expect(opened.page).toBe(accountPages.WebViewPage);
+    expect(opened.props).toMatchObject({ title: '客服中心' });
   });
 });
 

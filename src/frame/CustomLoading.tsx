@@ -34,7 +34,7 @@ export function showLoading(context?: ScreenRoute | { navigator: NavigatorState 
   const navigator = CustomNavigatorObserver.getNavigator() ?? context?.navigator;
   const route = dialogRoute(() => initLoading(context), { barrierDismissible: false });
   route.addWillPop(() => false);
-  navigator?.push(route);
+  void navigator?.push(route);
   return route;
 }
 

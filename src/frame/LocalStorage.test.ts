@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalStorage } from './LocalStorage';
 import { AppSetToken, AppStatus } from './AppStatus';
 import { registerOrderEngine } from './orderEngineLink';
-import { MethodChannelManager } from '../dispatch/MethodChannelManager';
+import { MethodChannelManager } from './host/MethodChannelManager';
 import { setStorageBackends, MemoryBackend } from '../platform/storage';
 import { flush, installWorld } from '../test/fakes';
 

@@ -1,7 +1,7 @@
 import { ToastUtils } from './ToastUtils';
 
-// The mobile-number pattern. The commas that once sat inside its character classes let
-// "15,12345678" through; they are gone, the ranges are what was meant.
+// The mobile-number pattern: 1, then a carrier's second and third digit, then eight digits. The
+// character classes hold digits only, so no separator can stand in for one.
 const PHONE_PATTERN =
   '^[1](([3][0-9])|([4][5-9])|([5][0-35-9])|([6][56])|([7][0-8])|([8][0-9])|([9][189]))[0-9]{8}';
 const PASSWORD_PATTERN = '^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{8,16}$';

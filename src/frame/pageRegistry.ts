@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 
-// Pages of the subsystems above the frame, which the frame opens by constructor (sign-in after
-// a sign-out, the home screen, the customer-service page). The application registers them at
-// start-up, so the frame never imports a page module.
+// Pages of the subsystems above the frame, which the frame opens by constructor: sign-in after a
+// sign-out, and the home screen. The application registers them at start-up, so the frame never
+// imports a page module.
 
 function missing<P extends object = object>(name: string): ComponentType<P> {
   const Missing = (_props: P) => null;
@@ -13,15 +13,11 @@ function missing<P extends object = object>(name: string): ComponentType<P> {
 export interface PageRegistry {
   LoginTelPage: ComponentType;
   HomePage: ComponentType;
-  MyPage: ComponentType;
-  WebViewPage: ComponentType<{ title: string; url: string }>;
 }
 
 export const pageRegistry: PageRegistry = {
   LoginTelPage: missing('LoginTelPage'),
   HomePage: missing('HomePage'),
-  MyPage: missing('MyPage'),
-  WebViewPage: missing<{ title: string; url: string }>('WebViewPage'),
 };
 
 export function registerPages(pages: Partial<PageRegistry>): void {

@@ -8,7 +8,8 @@ import {
   NestedScrollViewRefreshIndicatorKey,
   SNAP_MS,
 } from './NestedScrollViewRefreshIndicator';
-import { advance, deferred, mousePull, pull, setViewport } from './testing';
+import { deferred } from '../test/deferred';
+import { advance, mousePull, pull, setViewport } from './testing';
 
 function mount(onRefresh: () => Promise<unknown>, key = new NestedScrollViewRefreshIndicatorKey()) {
   const view = render(

@@ -8,7 +8,8 @@ import {
   _RefreshIndicatorMode,
   NestedScrollViewRefreshIndicatorKey,
 } from './NestedScrollViewRefreshIndicator';
-import { advance, deferred, pull, setViewport, type Deferred } from './testing';
+import { deferred, type Deferred } from '../test/deferred';
+import { advance, pull, setViewport } from './testing';
 import {
   EMPTY_TEXT,
   LOAD_MORE_TEXT,

@@ -1,24 +1,8 @@
-// Helpers shared by the screen tests of the list views: scripted page loaders and finger gestures.
+// Helpers shared by the screen tests of the list views: finger gestures, the viewport, timers.
 
 import { act, fireEvent } from '@testing-library/react';
 import { vi } from 'vitest';
 import { DRAG_SLOP_PX } from './NestedScrollViewRefreshIndicator';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets timers and the continuations they release run, inside React's act. */
 export async function advance(ms: number): Promise<void> {

@@ -4,8 +4,8 @@ import { ToastUtils } from '../frame/ToastUtils';
 import { AppBar } from '../frame/views/AppBar';
 import { accountRoutes } from '../account/pageRoutes';
 import { ordersRoutes } from './pageRoutes';
+import { FailIcon } from './orderIcons';
 
-export const FAIL_RED = '#E22A2A';
 const RESULT_ICON_SIZE = 20;
 
 export interface DetectingResultFlags {
@@ -29,16 +29,6 @@ export const remedies = {
     context.navigator.replace(context.route, ordersRoutes.settingModel());
   },
 };
-
-export function FailIcon({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" role="img" aria-label="异常">
-      <circle cx="12" cy="12" r="12" fill={FAIL_RED} />
-      <path d="M12 6v8" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" />
-      <circle cx="12" cy="18" r="1.5" fill="#fff" />
-    </svg>
-  );
-}
 
 function WarningCard({
   testId,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpManager } from '../frame/net/HttpManager';
 import { HttpFailureKind, RequestError } from '../frame/net/RequestError';
-import { deferred, type Deferred } from '../lists/testing';
+import { deferred, type Deferred } from '../test/deferred';
 import { flush, installWorld, type TestWorld } from '../test/fakes';
 import { FakeLauncher, telLink } from '../platform/launcher';
 import { OrderDetailInfoPageState } from './OrderDetailInfoPageState';

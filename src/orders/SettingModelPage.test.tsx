@@ -6,7 +6,7 @@ import { HttpManager } from '../frame/net/HttpManager';
 import { RequestError, HttpFailureKind } from '../frame/net/RequestError';
 import { JsonConvert } from '../frame/records/JsonConvert';
 import { DateTime, MS_PER_DAY } from '../lists/DateTime';
-import { deferred } from '../lists/testing';
+import { deferred } from '../test/deferred';
 import { flush, installWorld, type TestWorld } from '../test/fakes';
 import {
   FROM_NOW,

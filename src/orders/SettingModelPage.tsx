@@ -14,7 +14,7 @@ import { LoadFailedNotice } from '../frame/views/LoadFailedNotice';
 import { DatePicker } from '../lists/DatePicker';
 import { DateTime, MS_PER_HOUR } from '../lists/DateTime';
 import { LocaleType } from '../lists/i18nModel';
-import { TTSManager } from '../dispatch/TTSManager';
+import { TTSManager } from '../frame/host/TTSManager';
 import { formatWireTime, parseWireTime, pickerLabel, toMinute } from './orderModeTimes';
 import {
   delJust,

@@ -6,7 +6,7 @@ import {
   _RefreshIndicatorMode,
   NestedScrollViewRefreshIndicatorState,
 } from '../lists/NestedScrollViewRefreshIndicator';
-import { deferred, type Deferred } from '../lists/testing';
+import { deferred, type Deferred } from '../test/deferred';
 import { LOCK_RETRY_MS, PAGE_SIZE } from '../lists/ZEPListState';
 import { NavigatorState, pageRoute } from '../platform/navigator/Navigator';
 import { installWorld, type TestWorld } from '../test/fakes';

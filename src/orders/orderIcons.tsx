@@ -48,3 +48,16 @@ export function startDotColor(isLight: boolean): string {
 export function endDotColor(isLight: boolean): string {
   return isLight ? '#FC1002' : '#FF6A62';
 }
+
+export const FAIL_RED = '#E22A2A';
+
+/** The self-check's mark of a check that failed, on its page and on its result page. */
+export function FailIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" role="img" aria-label="异常">
+      <circle cx="12" cy="12" r="12" fill={FAIL_RED} />
+      <path d="M12 6v8" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" />
+      <circle cx="12" cy="18" r="1.5" fill="#fff" />
+    </svg>
+  );
+}

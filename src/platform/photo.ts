@@ -85,22 +85,6 @@ export class BrowserPhotoPicker implements PhotoPicker {
   }
 }
 
-/** A picker for tests: records what was asked and plays scripted answers, oldest first. */
-export class FakePhotoPicker implements PhotoPicker {
-  readonly asked: PhotoSource[] = [];
-  private readonly answers: (PhotoFile | null)[] = [];
-
-  answer(photo: PhotoFile | null): this {
-    this.answers.push(photo);
-    return this;
-  }
-
-  async pickImage(source: PhotoSource): Promise<PhotoFile | null> {
-    this.asked.push(source);
-    return this.answers.shift() ?? null;
-  }
-}
-
 /** A photo held in memory, for tests and previews. */
 export function memoryPhoto(path: string, bytes: Uint8Array | string, type = 'image/png'): PhotoFile {
   const blob = new Blob([typeof bytes === 'string' ? bytes : new Uint8Array(bytes)], { type });
@@ -111,9 +95,4 @@ let picker: PhotoPicker | null = null;
 
 export function photoPicker(): PhotoPicker {
   return (picker ??= new BrowserPhotoPicker());
-}
-
-/** The host's picker on a phone, or a fake in tests. */
-export function setPhotoPicker(next: PhotoPicker | null): void {
-  picker = next;
 }

@@ -10,9 +10,9 @@ import {
   OrderMsgBean,
   PassengerLocationBean,
 } from '../../frame/records';
-import { MethodChannelManager } from '../MethodChannelManager';
+import { MethodChannelManager } from '../../frame/host/MethodChannelManager';
 import { OrderManager } from '../OrderManager';
-import { TTSManager } from '../TTSManager';
+import { TTSManager } from '../../frame/host/TTSManager';
 
 // Push events: a frame body {"event", "data"} whose "data" becomes the event's record. An event
 // that cannot be read is dropped with a diagnostic line and changes nothing.

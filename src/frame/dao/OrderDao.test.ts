@@ -9,7 +9,7 @@ import { RecordFormatError } from '../records/RecordFormatError';
 import { OrderEntity } from '../records/OrderEntities';
 import { registerPages } from '../pageRegistry';
 import { CustomNavigatorObserver } from '../NavigatorUtil';
-import { MethodChannelManager } from '../../dispatch/MethodChannelManager';
+import { MethodChannelManager } from '../host/MethodChannelManager';
 import { MessageDao, OrderDao } from './OrderDao';
 import { installWorld } from '../../test/fakes';
 

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { isValidElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannelManager } from '../../dispatch/MethodChannelManager';
+import { MethodChannelManager } from '../host/MethodChannelManager';
 import { JobSwitcher } from '../../dispatch/JobSwitcher';
 import { registerOrderEngineLink } from '../../dispatch/registerOrderEngine';
 import { registerOrderEngine } from '../orderEngineLink';

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorState, pageRoute } from '../../platform/navigator/Navigator';
 import { NavigatorView } from '../../platform/navigator/NavigatorView';
-import { MethodChannelManager } from '../../dispatch/MethodChannelManager';
+import { MethodChannelManager } from '../host/MethodChannelManager';
 import { PagePermissionSetting } from './PagePermissionSetting';
 import { installWorld } from '../../test/fakes';
 import { NIGHT_THEME, ThemeContext, themeVariables } from '../theme';

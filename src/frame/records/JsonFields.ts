@@ -262,10 +262,6 @@ export function beanText(value: string | undefined): string {
   return value === undefined ? 'null' : JSON.stringify(value);
 }
 
-export function beanBool(value: boolean | undefined): string {
-  return value === undefined ? 'null' : String(value);
-}
-
 export function beanRecord(value: { toString(): string } | undefined): string {
   return value === undefined ? 'null' : value.toString();
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink, type LogSink } from '../log';
 import { MyTextField, type KeyboardType, type MyTextFieldProps } from './MyTextField';
 import { InputValue } from './InputValue';
+import { deferred } from '../../test/deferred';
 
 let lines: string[];
 let previousSink: LogSink;
@@ -38,16 +39,6 @@ function setup(props: Partial<MyTextFieldProps> = {}) {
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 // Lets an awaited code request settle and the field redraw.
 const settle = () => act(async () => {});
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('code button and countdown', () => {
   it('counts down 60 s from a true result, ignores taps meanwhile, then is enabled again', async () => {

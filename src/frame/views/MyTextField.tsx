@@ -74,7 +74,7 @@ interface Subscription {
 
 export class MyTextFieldState extends ScreenState {
   /** The latest options; callbacks are read from here so a redrawn screen's closures are the ones called. */
-  widget: MyTextFieldProps;
+  props: MyTextFieldProps;
   /** The controller the field was created over; it is the one the field listens to and disposes. */
   readonly controller: InputValue;
   _passwordVisible = false;
@@ -84,10 +84,10 @@ export class MyTextFieldState extends ScreenState {
   _secondsLeft: number | null = null;
   _countdown: Subscription | null = null;
 
-  constructor(widget: MyTextFieldProps) {
+  constructor(props: MyTextFieldProps) {
     super();
-    this.widget = widget;
-    this.controller = widget.controller;
+    this.props = props;
+    this.controller = props.controller;
   }
 
   private readonly _onControllerChanged = () => {
@@ -114,7 +114,7 @@ export class MyTextFieldState extends ScreenState {
 
   /** The code button's handler: ask the screen for a code, and count down once it says it was sent. */
   async _getVCode(): Promise<void> {
-    const getVCode = this.widget.getVCode;
+    const getVCode = this.props.getVCode;
     if (!getVCode || !this._codeButtonEnabled) return;
     let sent: unknown;
     try {
@@ -173,7 +173,7 @@ export function MyTextField(props: MyTextFieldProps) {
   } = props;
   const state = useScreenState(() => new MyTextFieldState(props));
   useLayoutEffect(() => {
-    state.widget = props;
+    state.props = props;
   });
   const ownInput = useRef<HTMLInputElement | null>(null);
   const input = focusNode ?? ownInput;

@@ -1,5 +1,5 @@
-import { hostBridge, type HostSubscription } from '../platform/host/HostBridge';
-import { log } from '../frame/log';
+import { hostBridge, type HostSubscription } from '../../platform/host/HostBridge';
+import { log } from '../log';
 
 export const EVENT_CHANNEL = 'EventChannelPlugin';
 export const LISTEN_ARGUMENT = 'init arg';

@@ -1,5 +1,5 @@
-import { hostBridge } from '../platform/host/HostBridge';
-import { log } from '../frame/log';
+import { hostBridge } from '../../platform/host/HostBridge';
+import { log } from '../log';
 
 export const TTS_CHANNEL = 'TTSChannel';
 

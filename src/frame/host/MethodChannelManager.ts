@@ -1,5 +1,5 @@
-import { hostBridge, METHOD_CHANNEL, type HostMethodHandler } from '../platform/host/HostBridge';
-import { log } from '../frame/log';
+import { hostBridge, METHOD_CHANNEL, type HostMethodHandler } from '../../platform/host/HostBridge';
+import { log } from '../log';
 
 /** The method channel to the host, both ways. */
 export class MethodChannelManager {
