@@ -157,7 +157,8 @@ function ownValue(obj: Record<string, unknown>, key: string): unknown {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
-function fill(target: object, rows: Rows): void {
+/** Sets every field to what a new record holds. */
+export function fillInitial(target: object, rows: Rows): void {
   for (const [name, field] of rows) (target as Record<string, unknown>)[name] = field.initial;
 }
 
@@ -257,7 +258,7 @@ function strictRecord<N extends string, T extends Table>(
     static readonly typeName = typeName;
 
     constructor() {
-      fill(this, rows);
+      fillInitial(this, rows);
     }
 
     static fromJson(json: unknown): Strict {
