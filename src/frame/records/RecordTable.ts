@@ -59,6 +59,11 @@ interface Written {
 }
 
 // The kinds. Empty is undefined; a strict kind takes only a value of its own JSON kind.
+//
+// A decoded JSON number cannot tell 12 from 12.0, so an integer is a number for which
+// `Number.isInteger` holds, and a real field takes any finite number: refusing integral reals
+// would drop every position that happens to sit on a whole degree. An integral number beyond
+// the safe range was already rounded by the decoder; it is refused, never kept as a wrong id.
 
 const textFormOrRefuse: Take<string> = (v, at) => textFormOf(v) ?? at.refuse('a value with a text form', v);
 
@@ -76,7 +81,6 @@ export const text = (key: string): Field<string | undefined> => ({
   converted: textFormOrRefuse,
 });
 
-/** An integer within the safe range: beyond it the decoder has already rounded the digits. */
 export const int = (key: string): Field<number | undefined> => ({
   key,
   initial: undefined,
@@ -89,7 +93,6 @@ export const int = (key: string): Field<number | undefined> => ({
   },
 });
 
-/** Any finite number: a decoded 36.0 is 36, and a position on a whole degree is still a real. */
 export const real = (key: string): Field<number | undefined> => ({
   key,
   initial: undefined,
