@@ -1,6 +1,6 @@
 import { typeNameOfType, type JsonObject, type RecordType } from './JsonFields';
 import { fillInitial, int, readRows, real, record, text, writeRows } from './RecordTable';
-import type { FieldsOf, Rows, Table } from './RecordTable';
+import type { Convertible, FieldsOf, Rows } from './RecordTable';
 
 // The base of the generated records. These records convert what comes (a number into a text, a
 // real into an integer cut toward zero) instead of refusing it; a value that cannot be converted
@@ -55,9 +55,12 @@ export abstract class JsonConvert<T> {
   }
 }
 
-type GeneratedRecord<T extends Table> = FieldsOf<T> & JsonConvert<GeneratedRecord<T>>;
+/** A generated record's table: text, integer, real and record fields only, all read with conversion. */
+type GeneratedTable = Readonly<Record<string, Convertible<unknown>>>;
 
-interface GeneratedClass<N extends string, T extends Table> {
+type GeneratedRecord<T extends GeneratedTable> = FieldsOf<T> & JsonConvert<GeneratedRecord<T>>;
+
+interface GeneratedClass<N extends string, T extends GeneratedTable> {
   new (): GeneratedRecord<T>;
   readonly prototype: GeneratedRecord<T>;
   readonly typeName: N;
@@ -66,7 +69,10 @@ interface GeneratedClass<N extends string, T extends Table> {
 }
 
 /** A generated record: no-argument constructor, converted reading through `JsonConvert`. */
-function generatedRecord<N extends string, T extends Table>(typeName: N, table: T): GeneratedClass<N, T> {
+function generatedRecord<N extends string, T extends GeneratedTable>(
+  typeName: N,
+  table: T,
+): GeneratedClass<N, T> {
   const rows: Rows = Object.entries(table);
   class Generated extends JsonConvert<unknown> {
     static readonly typeName = typeName;

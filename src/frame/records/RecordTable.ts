@@ -49,6 +49,9 @@ export interface Field<T> {
   bean?(value: NonNullable<T>): string;
 }
 
+/** A field a generated record can hold: one that reads with conversion. */
+export type Convertible<T> = Field<T> & { readonly converted: Take<T> };
+
 export type Table = Readonly<Record<string, Field<unknown>>>;
 
 /** The fields a record of the table holds, by our names. */
@@ -74,14 +77,14 @@ function finite(v: unknown): v is number {
 /** An integer field holds 0, never -0. */
 const noMinusZero = (n: number): number => (n === 0 ? 0 : n);
 
-export const text = (key: string): Field<string | undefined> => ({
+export const text = (key: string): Convertible<string | undefined> => ({
   key,
   initial: undefined,
   strict: (v, at) => (typeof v === 'string' ? v : at.refuse('text', v)),
   converted: textFormOrRefuse,
 });
 
-export const int = (key: string): Field<number | undefined> => ({
+export const int = (key: string): Convertible<number | undefined> => ({
   key,
   initial: undefined,
   strict: (v, at) =>
@@ -93,7 +96,7 @@ export const int = (key: string): Field<number | undefined> => ({
   },
 });
 
-export const real = (key: string): Field<number | undefined> => ({
+export const real = (key: string): Convertible<number | undefined> => ({
   key,
   initial: undefined,
   strict: (v, at) => (finite(v) ? v : at.refuse('real', v)),
@@ -119,7 +122,10 @@ export const textForm = (key: string): Field<string | undefined> => ({
 });
 
 /** A nested record, read from an object by `read`. */
-export function record<R extends Written>(key: string, read: (json: unknown) => R): Field<R | undefined> {
+export function record<R extends Written>(
+  key: string,
+  read: (json: unknown) => R,
+): Convertible<R | undefined> {
   const take: Take<R> = (v, at) => (isJsonObject(v) ? at.nested(() => read(v)) : at.refuse('object', v));
   return {
     key,
@@ -244,11 +250,13 @@ export interface StrictRecordClass<N extends string, T extends Table> {
   fromJson(json: unknown): StrictRecord<T>;
 }
 
+/** What `toString` gives: the bean text the host parses, a diagnostic line, or the default. */
+export type TextForm = 'bean' | 'diagnostic' | 'none';
+
 interface StrictForm {
   /** Push and host records write an empty nested record as null; entities leave it out. */
   emptyNestedAsNull: boolean;
-  /** What `toString` gives: bean text for the host, a diagnostic line, or the default. */
-  text?: 'bean' | 'diagnostic';
+  text: TextForm;
 }
 
 function strictRecord<N extends string, T extends Table>(
@@ -289,17 +297,14 @@ export function entityRecord<N extends string, T extends Table>(
   typeName: N,
   table: T,
 ): StrictRecordClass<N, T> {
-  return strictRecord(typeName, table, { emptyNestedAsNull: false });
+  return strictRecord(typeName, table, { emptyNestedAsNull: false, text: 'none' });
 }
 
-/**
- * A push, host or order-reply record, read strictly; an empty nested record is written as null.
- * `text` gives its `toString`: the bean text the host parses, or a diagnostic line.
- */
+/** A push, host or order-reply record, read strictly; an empty nested record is written as null. */
 export function beanRecord<N extends string, T extends Table>(
   typeName: N,
+  text: TextForm,
   table: T,
-  text?: 'bean' | 'diagnostic',
 ): StrictRecordClass<N, T> {
   return strictRecord(typeName, table, { emptyNestedAsNull: true, text });
 }
