@@ -220,15 +220,14 @@ function beanText(source: object, rows: Rows): string {
     .filter(([, field]) => field.strict !== undefined) // the fields read from JSON
     .map(([name, field]) => {
       const value = (source as Record<string, unknown>)[name];
-      const shown =
-        value === undefined
-          ? 'null'
-          : field.bean
-            ? field.bean(value as NonNullable<unknown>)
-            : JSON.stringify(value);
-      return `${JSON.stringify(field.key)}: ${shown}`;
+      return `${JSON.stringify(field.key)}: ${beanValue(field, value)}`;
     });
   return `{${entries.join(',')}}`;
+}
+
+function beanValue(field: Field<unknown>, value: unknown): string {
+  if (value === undefined) return 'null';
+  return field.bean ? field.bean(value as NonNullable<unknown>) : JSON.stringify(value);
 }
 
 /** A diagnostic line's text: the name, then the JSON with the unwritten local fields after it. */
