@@ -18,8 +18,8 @@ export default defineConfig<object, SandboxOptions>({
   timeout: 60_000,
   fullyParallel: false,
   workers: WORKERS,
-  // One retry on CI only: a test that fails twice still fails the run.
-  retries: process.env.CI ? 1 : 0,
+  // No retry, on CI or here: a test that fails once fails the run.
+  retries: 0,
   reporter: [['list']],
   use: {
     sandboxBasePort: E2E_PORT,

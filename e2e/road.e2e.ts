@@ -104,6 +104,11 @@ async function grab(page: Page, id: number): Promise<void> {
   ]);
   await button.click();
   await expect(button).toHaveText('正在抢单');
+  await grabReached(page, id);
+}
+
+/** Waits until the sandbox has the grab: a decision sent before it would find no one to pick. */
+async function grabReached(page: Page, id: number): Promise<void> {
   await expect
     .poll(async () => (await requests(page)).some((r) => r.path === 'b/order/job/need' && r.body.id === id))
     .toBe(true);
@@ -338,6 +343,7 @@ test.describe('variants of the road', () => {
     expect(await grabTops()).toEqual([box.y]);
     expect(await page.locator('.app-shell').evaluate((e) => e.getBoundingClientRect().bottom)).toBe(844);
 
+    await grabReached(page, id);
     await sandbox(page, 'decide-order', { id });
     await expect(button).toHaveText(/^抢单成功\(\ds\)$/);
     await sandbox(page, 'start-order', { id });

@@ -39,6 +39,7 @@ function setup(replies: Record<string, unknown[]>, seed: Record<string, string> 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   setPlatformForTest(null);
 });
 
@@ -166,17 +167,25 @@ describe('service-card bills', () => {
       status: 1,
       end_time: '2020-07-01T08:30:00',
     }));
+    // The idle moments come when the test says, not when a busy machine lets a timer through.
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => (idle[id - 1] = () => undefined));
     setup({ 'b/dirver/service_card/log': [records] });
     const nav = new NavigatorState();
     nav.push(pageRoute(() => <AccountListPage />));
     render(<NavigatorView navigator={nav} />);
     const moneys = () =>
       [...document.querySelectorAll('.bill-row')].map((r) => r.querySelector('.bill-row-line')?.textContent);
-    await act(async () => flush(20));
-    const first = document.querySelectorAll('.bill-row').length;
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(records.length);
-    await vi.waitFor(() => expect(moneys()).toEqual(records.map((r) => `缴费：${r.money}元`)));
+    // The list is drawn and its first step asked for.
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    const counts = [moneys().length];
+    for (let step = 0; step < idle.length; step++) {
+      await act(async () => idle[step]());
+      counts.push(moneys().length);
+    }
+    expect(counts).toEqual([30, 70, 95]);
+    expect(moneys()).toEqual(records.map((r) => `缴费：${r.money}元`));
   });
 
   it.each([

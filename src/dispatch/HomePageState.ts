@@ -419,7 +419,8 @@ export class HomePageState extends ScreenState {
       return;
     }
     // A refusal has shown the server's word already.
-    if (!(seen.error instanceof RequestError && seen.error.detail)) ToastUtils.show(TEXT_REQUEST_FAILED);
+    const error = 'error' in seen ? seen.error : undefined;
+    if (!(error instanceof RequestError && error.detail)) ToastUtils.show(TEXT_REQUEST_FAILED);
   }
 
   /**

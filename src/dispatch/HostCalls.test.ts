@@ -218,19 +218,16 @@ describe('iOS event channels', () => {
     if (count) expect(sent[0]).toContain('"data":{"longitude":20.25,"latitude":10.5,"direction":-1.0}');
   });
 
-  async function settle() {
-    for (let i = 0; i < 20; i++) {
-      await new Promise((r) => setTimeout(r, 5));
-      await flush();
-    }
-  }
+  const hostHeard = () => world.host.calls.map((c) => [c.method, c.arg]);
 
   it('forwards the three milestones in order and opens the result once the destination is accepted', async () => {
     trips.start(42, DEMO_DRIVER_ID);
-    for (const name of ['arrive', 'receive', 'destination']) {
+    for (const [i, name] of ['arrive', 'receive', 'destination'].entries()) {
       iosEventHandlers.onArriveEvent(JSON.stringify({ name, orderId: 42 }));
-      await settle();
+      // Each step after the server took the one before, as the host sends them.
+      await vi.waitFor(() => expect(world.host.calls).toHaveLength(i + 1));
     }
+    await vi.waitFor(() => expect(results).toHaveLength(1));
     expect(posted()).toEqual([
       ['b/order/set/wait', { id: 42 }],
       ['b/order/set/into', { id: 42 }],
@@ -247,7 +244,7 @@ describe('iOS event channels', () => {
   it('a refused milestone is not asked again: the host hears "false", the driver the server\'s word', async () => {
     trips.start(43, DEMO_DRIVER_ID);
     iosEventHandlers.onArriveEvent(JSON.stringify({ name: 'receive', orderId: 43 }));
-    await settle();
+    await vi.waitFor(() => expect(world.host.calls).toHaveLength(1));
     expect(posted()).toHaveLength(1);
     expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual([['receive', 'false']]);
     expect(world.toasts).toHaveLength(1);
@@ -256,7 +253,7 @@ describe('iOS event channels', () => {
 
   it('a milestone without an id posts {"id":null}', async () => {
     iosEventHandlers.onArriveEvent(JSON.stringify({ name: 'arrive' }));
-    await settle();
+    await vi.waitFor(() => expect(hostHeard()).toEqual([['arrive', 'false']]));
     expect(posted()).toEqual([['b/order/set/wait', { id: null }]]);
   });
 
@@ -417,28 +414,30 @@ describe('iOS event channels', () => {
   it('the driver cancel: host told, spoken, result screen event; a forced sign-out does none of it', async () => {
     trips.start(44, DEMO_DRIVER_ID);
     iosEventHandlers.onCancelEvent(JSON.stringify({ name: 'cancel', orderId: 44 }));
-    await settle();
+    await vi.waitFor(() => expect(results).toEqual(['订单已取消，跳转到结果页']));
     expect(world.host.calls.map((c) => `${c.method}:${c.arg}`)).toEqual([
       'driverCancel:订单已取消',
       'SPEAK:订单已取消',
     ]);
-    expect(results).toEqual(['订单已取消，跳转到结果页']);
     world.host.calls.length = 0;
     results.length = 0;
     world.store.dispatch(new AppSetToken('revoked'));
     trips.start(45, DEMO_DRIVER_ID);
+    const fetched = vi.spyOn(HttpManager, 'netFetch');
     iosEventHandlers.onCancelEvent(JSON.stringify({ name: 'cancel', orderId: 45 }));
-    await settle();
+    // The refused post's answer, and what the handler does after it.
+    expect(await fetched.mock.results[0]!.value).toBeNull();
+    await flush();
     expect(world.host.calls.map((c) => c.method)).not.toContain('driverCancel');
     expect(speech()).toEqual([]);
     expect(results).toEqual([]);
   });
 
   it('other names send nothing; foreground and background set the flag', async () => {
+    const fetched = vi.spyOn(HttpManager, 'netFetch');
     iosEventHandlers.onArriveEvent(JSON.stringify({ name: 'teleport', orderId: 1 }));
     iosEventHandlers.onCancelEvent(JSON.stringify({ name: 'arrive', orderId: 1 }));
-    await settle();
-    expect(posted()).toEqual([]);
+    expect(fetched).not.toHaveBeenCalled();
     iosEventHandlers.onObserveApplicationForegroundEvent(null);
     iosEventHandlers.onObserveApplicationBackgroundEvent(null);
     expect(world.store.getState().isApplicationForeground).toBe(false);

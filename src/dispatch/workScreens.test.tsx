@@ -276,8 +276,8 @@ describe('home screen layout', () => {
 
   it('keeps the grab screen built ahead while it is up, and drops it when it goes (sign-out)', async () => {
     await home();
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-    expect(world.navigator.standby?.name).toBe('PageGrabOrders');
+    // Built in an idle moment after the home screen is up.
+    await vi.waitFor(() => expect(world.navigator.standby?.name).toBe('PageGrabOrders'));
     await act(async () => {
       void world.navigator.pushAndRemoveUntil(
         pageRoute(() => <p>login</p>, { name: 'LoginTelPage' }),

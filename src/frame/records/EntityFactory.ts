@@ -11,37 +11,29 @@ import {
 import { typeNameOfType, type RecordType } from './JsonFields';
 import { OrderDetailInfoEntity, OrderEntity, OrderModelEntity, OrderMsgEntity } from './OrderEntities';
 
-export interface EntityFactoryRecords {
-  CarModelEntity: CarModelEntity;
-  DefaultCarInformationEntity: DefaultCarInformationEntity;
-  DriverInfoModelEntity: DriverInfoModelEntity;
-  OrderDetailInfoEntity: OrderDetailInfoEntity;
-  OrderEntity: OrderEntity;
-  OrderModelEntity: OrderModelEntity;
-  OrderMsgEntity: OrderMsgEntity;
-  PayListModelEntity: PayListModelEntity;
-  SettingModelEntity: SettingModelEntity;
-  TaxiCompanyEntity: TaxiCompanyEntity;
-  AddressModelEntity: AddressModelEntity;
-  OssResponseEntity: OssResponseEntity;
-}
-export type EntityFactoryName = keyof EntityFactoryRecords;
+// The twelve hand-written records the factory builds, keyed by the names written here, never by
+// a constructor's runtime name, which minifying renames.
+const FACTORY_TYPES = [
+  CarModelEntity,
+  DefaultCarInformationEntity,
+  DriverInfoModelEntity,
+  OrderDetailInfoEntity,
+  OrderEntity,
+  OrderModelEntity,
+  OrderMsgEntity,
+  PayListModelEntity,
+  SettingModelEntity,
+  TaxiCompanyEntity,
+  AddressModelEntity,
+  OssResponseEntity,
+] as const;
+type FactoryType = (typeof FACTORY_TYPES)[number];
+const READERS = new Map<string, FactoryType['fromJson']>(
+  FACTORY_TYPES.map((type) => [type.typeName, type.fromJson]),
+);
 
-// Keyed by the names written here, never by a constructor's runtime name, which minifying renames.
-const READERS = new Map<string, (json: unknown) => EntityFactoryRecords[EntityFactoryName]>([
-  [CarModelEntity.typeName, CarModelEntity.fromJson],
-  [DefaultCarInformationEntity.typeName, DefaultCarInformationEntity.fromJson],
-  [DriverInfoModelEntity.typeName, DriverInfoModelEntity.fromJson],
-  [OrderDetailInfoEntity.typeName, OrderDetailInfoEntity.fromJson],
-  [OrderEntity.typeName, OrderEntity.fromJson],
-  [OrderModelEntity.typeName, OrderModelEntity.fromJson],
-  [OrderMsgEntity.typeName, OrderMsgEntity.fromJson],
-  [PayListModelEntity.typeName, PayListModelEntity.fromJson],
-  [SettingModelEntity.typeName, SettingModelEntity.fromJson],
-  [TaxiCompanyEntity.typeName, TaxiCompanyEntity.fromJson],
-  [AddressModelEntity.typeName, AddressModelEntity.fromJson],
-  [OssResponseEntity.typeName, OssResponseEntity.fromJson],
-]);
+export type EntityFactoryRecords = { [C in FactoryType as C['typeName']]: InstanceType<C> };
+export type EntityFactoryName = keyof EntityFactoryRecords;
 
 export class EntityFactory {
   /**

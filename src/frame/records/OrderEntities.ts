@@ -1,379 +1,130 @@
-import { orNull, StrictReader, type JsonObject } from './JsonFields';
+import { entityRecord, int, list, real, record, text, textForm, type Field } from './RecordTable';
 
 // The server's order records. The same key has different kinds in different records (coordinates
 // are texts in a history row and reals in a trip detail; "status" is a text, an integer or a
 // nested point), and each record keeps its own.
 
 /** A point: "latitude", "describe", "type", "longitude", in that order. */
-abstract class EntityPoint {
-  latitude: number | undefined;
-  describe: string | undefined;
-  type: number | undefined;
-  longitude: number | undefined;
-
-  protected readFrom(r: StrictReader): this {
-    this.latitude = r.real('latitude');
-    this.describe = r.text('describe');
-    this.type = r.int('type');
-    this.longitude = r.real('longitude');
-    return this;
-  }
-
-  toJson(): JsonObject {
-    return {
-      latitude: orNull(this.latitude),
-      describe: orNull(this.describe),
-      type: orNull(this.type),
-      longitude: orNull(this.longitude),
-    };
-  }
-}
+const POINT = {
+  latitude: real('latitude'),
+  describe: text('describe'),
+  type: int('type'),
+  longitude: real('longitude'),
+};
 
 /** A person: "phone", "name", "id", in that order. */
-abstract class EntityPerson {
-  phone: string | undefined;
-  name: string | undefined;
-  id: number | undefined;
+const PERSON = { phone: text('phone'), name: text('name'), id: int('id') };
 
-  protected readFrom(r: StrictReader): this {
-    this.phone = r.text('phone');
-    this.name = r.text('name');
-    this.id = r.int('id');
-    return this;
-  }
+export const OrderMsgOrderStart = entityRecord('OrderMsgOrderStart', POINT);
+export type OrderMsgOrderStart = InstanceType<typeof OrderMsgOrderStart>;
 
-  toJson(): JsonObject {
-    return { phone: orNull(this.phone), name: orNull(this.name), id: orNull(this.id) };
-  }
-}
-
-export class OrderMsgOrderStart extends EntityPoint {
-  static readonly typeName = 'OrderMsgOrderStart';
-
-  static fromJson(json: unknown): OrderMsgOrderStart {
-    return new OrderMsgOrderStart().readFrom(new StrictReader(OrderMsgOrderStart.typeName, json));
-  }
-}
-
-export class OrderMsgOrderEnd extends EntityPoint {
-  static readonly typeName = 'OrderMsgOrderEnd';
-
-  static fromJson(json: unknown): OrderMsgOrderEnd {
-    return new OrderMsgOrderEnd().readFrom(new StrictReader(OrderMsgOrderEnd.typeName, json));
-  }
-}
+export const OrderMsgOrderEnd = entityRecord('OrderMsgOrderEnd', POINT);
+export type OrderMsgOrderEnd = InstanceType<typeof OrderMsgOrderEnd>;
 
 /** Despite its key ("status"), a point record. */
-export class OrderMsgStatus extends EntityPoint {
-  static readonly typeName = 'OrderMsgStatus';
+export const OrderMsgStatus = entityRecord('OrderMsgStatus', POINT);
+export type OrderMsgStatus = InstanceType<typeof OrderMsgStatus>;
 
-  static fromJson(json: unknown): OrderMsgStatus {
-    return new OrderMsgStatus().readFrom(new StrictReader(OrderMsgStatus.typeName, json));
-  }
-}
+export const OrderDetailInfoAddres = entityRecord('OrderDetailInfoAddres', POINT);
+export type OrderDetailInfoAddres = InstanceType<typeof OrderDetailInfoAddres>;
 
-export class OrderDetailInfoAddres extends EntityPoint {
-  static readonly typeName = 'OrderDetailInfoAddres';
-
-  static fromJson(json: unknown): OrderDetailInfoAddres {
-    return new OrderDetailInfoAddres().readFrom(new StrictReader(OrderDetailInfoAddres.typeName, json));
-  }
-}
-
-export class OrderMsgOrderGuest extends EntityPerson {
-  static readonly typeName = 'OrderMsgOrderGuest';
-
-  static fromJson(json: unknown): OrderMsgOrderGuest {
-    return new OrderMsgOrderGuest().readFrom(new StrictReader(OrderMsgOrderGuest.typeName, json));
-  }
-}
+export const OrderMsgOrderGuest = entityRecord('OrderMsgOrderGuest', PERSON);
+export type OrderMsgOrderGuest = InstanceType<typeof OrderMsgOrderGuest>;
 
 /** The passenger of a trip detail. */
-export class OrderDetailInfoUser extends EntityPerson {
-  static readonly typeName = 'OrderDetailInfoUser';
-
-  static fromJson(json: unknown): OrderDetailInfoUser {
-    return new OrderDetailInfoUser().readFrom(new StrictReader(OrderDetailInfoUser.typeName, json));
-  }
-}
+export const OrderDetailInfoUser = entityRecord('OrderDetailInfoUser', PERSON);
+export type OrderDetailInfoUser = InstanceType<typeof OrderDetailInfoUser>;
 
 /** The fourteen keys the order records share, "fee" of the kind each record gives it. */
-abstract class OrderRow<Fee> {
-  created: string | undefined;
-  fee: Fee | undefined;
-  start: string | undefined;
-  latitudeStart: string | undefined;
-  tips: string | undefined;
-  carrier: number | undefined;
-  /** "timely": 1 real-time order, 2 appointment order. */
-  timely: number | undefined;
-  addressStart: string | undefined;
-  longitudeEnd: string | undefined;
-  guest: number | undefined;
-  id: number | undefined;
-  latitudeEnd: string | undefined;
-  longitudeStart: string | undefined;
-  addressEnd: string | undefined;
-
-  protected abstract readFee(r: StrictReader): Fee | undefined;
-
-  protected readRow(r: StrictReader): void {
-    this.created = r.text('created');
-    this.fee = this.readFee(r);
-    this.start = r.text('start');
-    this.latitudeStart = r.text('latitude_start');
-    this.tips = r.text('tips');
-    this.carrier = r.int('carrier');
-    this.timely = r.int('timely');
-    this.addressStart = r.text('address_start');
-    this.longitudeEnd = r.text('longitude_end');
-    this.guest = r.int('guest');
-    this.id = r.int('id');
-    this.latitudeEnd = r.text('latitude_end');
-    this.longitudeStart = r.text('longitude_start');
-    this.addressEnd = r.text('address_end');
-  }
-
-  protected rowJson(): JsonObject {
-    return {
-      created: orNull(this.created),
-      fee: orNull(this.fee) as JsonObject[string],
-      start: orNull(this.start),
-      latitude_start: orNull(this.latitudeStart),
-      tips: orNull(this.tips),
-      carrier: orNull(this.carrier),
-      timely: orNull(this.timely),
-      address_start: orNull(this.addressStart),
-      longitude_end: orNull(this.longitudeEnd),
-      guest: orNull(this.guest),
-      id: orNull(this.id),
-      latitude_end: orNull(this.latitudeEnd),
-      longitude_start: orNull(this.longitudeStart),
-      address_end: orNull(this.addressEnd),
-    };
-  }
-}
+const orderRow = <Fee>(fee: Field<Fee>) => ({
+  created: text('created'),
+  fee,
+  start: text('start'),
+  latitudeStart: text('latitude_start'),
+  tips: text('tips'),
+  carrier: int('carrier'),
+  /** 1 real-time order, 2 appointment order. */
+  timely: int('timely'),
+  addressStart: text('address_start'),
+  longitudeEnd: text('longitude_end'),
+  guest: int('guest'),
+  id: int('id'),
+  latitudeEnd: text('latitude_end'),
+  longitudeStart: text('longitude_start'),
+  addressEnd: text('address_end'),
+});
 
 /** One row of the order history. */
-export class OrderEntity extends OrderRow<number> {
-  static readonly typeName = 'OrderEntity';
-
-  /** "status": the order status code as text ("66" finished, "33"/"44" cancelled, …). */
-  status: string | undefined;
-
-  protected readFee(r: StrictReader): number | undefined {
-    return r.int('fee');
-  }
-
-  static fromJson(json: unknown): OrderEntity {
-    const r = new StrictReader(OrderEntity.typeName, json);
-    const e = new OrderEntity();
-    e.readRow(r);
-    e.status = r.text('status');
-    return e;
-  }
-
-  toJson(): JsonObject {
-    return { ...this.rowJson(), status: orNull(this.status) };
-  }
-}
+export const OrderEntity = entityRecord('OrderEntity', {
+  ...orderRow(int('fee')),
+  /** The order status code as text ("66" finished, "33"/"44" cancelled, …). */
+  status: text('status'),
+});
+export type OrderEntity = InstanceType<typeof OrderEntity>;
 
 /** An order record with the red packet as text. */
-export class OrderModelEntity extends OrderRow<string> {
-  static readonly typeName = 'OrderModelEntity';
-
-  status: string | undefined;
-
-  protected readFee(r: StrictReader): string | undefined {
-    return r.text('fee');
-  }
-
-  static fromJson(json: unknown): OrderModelEntity {
-    const r = new StrictReader(OrderModelEntity.typeName, json);
-    const e = new OrderModelEntity();
-    e.readRow(r);
-    e.status = r.text('status');
-    return e;
-  }
-
-  toJson(): JsonObject {
-    return { ...this.rowJson(), status: orNull(this.status) };
-  }
-}
+export const OrderModelEntity = entityRecord('OrderModelEntity', {
+  ...orderRow(text('fee')),
+  status: text('status'),
+});
+export type OrderModelEntity = InstanceType<typeof OrderModelEntity>;
 
 /** The parameters nested in an `OrderMsgEntity`. */
-export class OrderMsgOrder {
-  static readonly typeName = 'OrderMsgOrder';
-
-  msg: string | undefined;
-  pickTime: number | undefined;
-  fee: number | undefined;
-  start: OrderMsgOrderStart | undefined;
-  end: OrderMsgOrderEnd | undefined;
-  guest: OrderMsgOrderGuest | undefined;
-
-  static fromJson(json: unknown): OrderMsgOrder {
-    const r = new StrictReader(OrderMsgOrder.typeName, json);
-    const o = new OrderMsgOrder();
-    o.msg = r.text('msg');
-    o.pickTime = r.int('pickTime');
-    o.fee = r.int('fee');
-    o.start = r.record('start', OrderMsgOrderStart.fromJson);
-    o.end = r.record('end', OrderMsgOrderEnd.fromJson);
-    o.guest = r.record('guest', OrderMsgOrderGuest.fromJson);
-    return o;
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = { msg: orNull(this.msg), pickTime: orNull(this.pickTime), fee: orNull(this.fee) };
-    if (this.start !== undefined) out.start = this.start.toJson();
-    if (this.end !== undefined) out.end = this.end.toJson();
-    if (this.guest !== undefined) out.guest = this.guest.toJson();
-    return out;
-  }
-}
+export const OrderMsgOrder = entityRecord('OrderMsgOrder', {
+  msg: text('msg'),
+  pickTime: int('pickTime'),
+  fee: int('fee'),
+  start: record('start', OrderMsgOrderStart.fromJson),
+  end: record('end', OrderMsgOrderEnd.fromJson),
+  guest: record('guest', OrderMsgOrderGuest.fromJson),
+});
+export type OrderMsgOrder = InstanceType<typeof OrderMsgOrder>;
 
 /** An order record with its parameters and a point nested. */
-export class OrderMsgEntity extends OrderRow<string> {
-  static readonly typeName = 'OrderMsgEntity';
-
-  order: OrderMsgOrder | undefined;
-  status: OrderMsgStatus | undefined;
-
-  protected readFee(r: StrictReader): string | undefined {
-    return r.text('fee');
-  }
-
-  static fromJson(json: unknown): OrderMsgEntity {
-    const r = new StrictReader(OrderMsgEntity.typeName, json);
-    const e = new OrderMsgEntity();
-    e.readRow(r);
-    e.order = r.record('order', OrderMsgOrder.fromJson);
-    e.status = r.record('status', OrderMsgStatus.fromJson);
-    return e;
-  }
-
-  toJson(): JsonObject {
-    const out = this.rowJson();
-    if (this.order !== undefined) out.order = this.order.toJson();
-    if (this.status !== undefined) out.status = this.status.toJson();
-    return out;
-  }
-}
+export const OrderMsgEntity = entityRecord('OrderMsgEntity', {
+  ...orderRow(text('fee')),
+  order: record('order', OrderMsgOrder.fromJson),
+  status: record('status', OrderMsgStatus.fromJson),
+});
+export type OrderMsgEntity = InstanceType<typeof OrderMsgEntity>;
 
 /** The vehicle of a trip detail. */
-export class OrderDetailInfoCar {
-  static readonly typeName = 'OrderDetailInfoCar';
-
-  driver: string | undefined;
-  phone: string | undefined;
-  /** "rate": the text form of whatever came, "null" when nothing did. */
-  rate: string | undefined;
-  latitude: number | undefined;
-  name: string | undefined;
-  orderNum: number | undefined;
-  id: number | undefined;
-  longitude: number | undefined;
-
-  static fromJson(json: unknown): OrderDetailInfoCar {
-    const r = new StrictReader(OrderDetailInfoCar.typeName, json);
-    const c = new OrderDetailInfoCar();
-    c.driver = r.text('driver');
-    c.phone = r.text('phone');
-    c.rate = r.textForm('rate');
-    c.latitude = r.real('latitude');
-    c.name = r.text('name');
-    c.orderNum = r.int('orderNum');
-    c.id = r.int('id');
-    c.longitude = r.real('longitude');
-    return c;
-  }
-
-  toJson(): JsonObject {
-    return {
-      driver: orNull(this.driver),
-      phone: orNull(this.phone),
-      rate: orNull(this.rate),
-      latitude: orNull(this.latitude),
-      name: orNull(this.name),
-      orderNum: orNull(this.orderNum),
-      id: orNull(this.id),
-      longitude: orNull(this.longitude),
-    };
-  }
-}
+export const OrderDetailInfoCar = entityRecord('OrderDetailInfoCar', {
+  driver: text('driver'),
+  phone: text('phone'),
+  /** The text form of whatever came, "null" when nothing did. */
+  rate: textForm('rate'),
+  latitude: real('latitude'),
+  name: text('name'),
+  orderNum: int('orderNum'),
+  id: int('id'),
+  longitude: real('longitude'),
+});
+export type OrderDetailInfoCar = InstanceType<typeof OrderDetailInfoCar>;
 
 /** The trip detail of one order. */
-export class OrderDetailInfoEntity {
-  static readonly typeName = 'OrderDetailInfoEntity';
-
-  /** "address": the trip's points; no list at all when the key is absent. */
-  address: OrderDetailInfoAddres[] | undefined;
-  fee: number | undefined;
-  latitudeStart: number | undefined;
-  carrier: number | undefined;
-  car: OrderDetailInfoCar | undefined;
-  /** "user": the passenger, whose phone number the detail dials. */
-  user: OrderDetailInfoUser | undefined;
-  rate: number | undefined;
-  timely: number | undefined;
-  addressStart: string | undefined;
-  longitudeEnd: number | undefined;
-  guest: number | undefined;
-  /** "startTime": the text form of whatever came, "null" when nothing did. */
-  startTime: string | undefined;
-  tip: string | undefined;
-  id: number | undefined;
-  latitudeEnd: number | undefined;
-  longitudeStart: number | undefined;
-  addressEnd: string | undefined;
-  /** "status": the order status code as a number. */
-  status: number | undefined;
-
-  static fromJson(json: unknown): OrderDetailInfoEntity {
-    const r = new StrictReader(OrderDetailInfoEntity.typeName, json);
-    const d = new OrderDetailInfoEntity();
-    d.address = r.list('address', OrderDetailInfoAddres.fromJson);
-    d.fee = r.int('fee');
-    d.latitudeStart = r.real('latitude_start');
-    d.carrier = r.int('carrier');
-    d.car = r.record('car', OrderDetailInfoCar.fromJson);
-    d.user = r.record('user', OrderDetailInfoUser.fromJson);
-    d.rate = r.int('rate');
-    d.timely = r.int('timely');
-    d.addressStart = r.text('address_start');
-    d.longitudeEnd = r.real('longitude_end');
-    d.guest = r.int('guest');
-    d.startTime = r.textForm('startTime');
-    d.tip = r.text('tip');
-    d.id = r.int('id');
-    d.latitudeEnd = r.real('latitude_end');
-    d.longitudeStart = r.real('longitude_start');
-    d.addressEnd = r.text('address_end');
-    d.status = r.int('status');
-    return d;
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = {};
-    if (this.address !== undefined) out.address = this.address.map((point) => point.toJson());
-    out.fee = orNull(this.fee);
-    out.latitude_start = orNull(this.latitudeStart);
-    out.carrier = orNull(this.carrier);
-    if (this.car !== undefined) out.car = this.car.toJson();
-    if (this.user !== undefined) out.user = this.user.toJson();
-    out.rate = orNull(this.rate);
-    out.timely = orNull(this.timely);
-    out.address_start = orNull(this.addressStart);
-    out.longitude_end = orNull(this.longitudeEnd);
-    out.guest = orNull(this.guest);
-    out.startTime = orNull(this.startTime);
-    out.tip = orNull(this.tip);
-    out.id = orNull(this.id);
-    out.latitude_end = orNull(this.latitudeEnd);
-    out.longitude_start = orNull(this.longitudeStart);
-    out.address_end = orNull(this.addressEnd);
-    out.status = orNull(this.status);
-    return out;
-  }
-}
+export const OrderDetailInfoEntity = entityRecord('OrderDetailInfoEntity', {
+  /** The trip's points; no list at all when the key is absent. */
+  address: list('address', OrderDetailInfoAddres.fromJson),
+  fee: int('fee'),
+  latitudeStart: real('latitude_start'),
+  carrier: int('carrier'),
+  car: record('car', OrderDetailInfoCar.fromJson),
+  /** The passenger, whose phone number the detail dials. */
+  user: record('user', OrderDetailInfoUser.fromJson),
+  rate: int('rate'),
+  timely: int('timely'),
+  addressStart: text('address_start'),
+  longitudeEnd: real('longitude_end'),
+  guest: int('guest'),
+  /** The text form of whatever came, "null" when nothing did. */
+  startTime: textForm('startTime'),
+  tip: text('tip'),
+  id: int('id'),
+  latitudeEnd: real('latitude_end'),
+  longitudeStart: real('longitude_start'),
+  addressEnd: text('address_end'),
+  /** The order status code as a number. */
+  status: int('status'),
+});
+export type OrderDetailInfoEntity = InstanceType<typeof OrderDetailInfoEntity>;
