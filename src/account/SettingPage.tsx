@@ -6,14 +6,13 @@ import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { ActionSetLightModel, AppStatus, appStoreOrNull } from '../frame/AppStatus';
 import { LocalStorage } from '../frame/LocalStorage';
 import { ToastUtils } from '../frame/ToastUtils';
-import { RecordFormatError } from '../frame/records/RecordFormatError';
-import type { DriverInfoModelEntity } from '../frame/records/AccountEntities';
+import type { JsonObject } from '../frame/net/replies';
 import { log, unawaited } from '../frame/log';
 import { AppBar, PrimaryButton } from '../frame/views/AppBar';
 import { ItemButton } from '../frame/views/ItemButton';
 import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { delJust } from '../orders/orderModeApi';
-import { deleteAccount, fetchDriverInfo } from './driverApi';
+import { deleteAccount, fetchDriverInfoFields } from './driverApi';
 import { accountRoutes } from './pageRoutes';
 
 const TAG = 'SettingPage';
@@ -143,17 +142,17 @@ export class SettingPageState extends ScreenState {
     if (this.busy) return;
     this.busy = true;
     try {
-      let profile: DriverInfoModelEntity | null | undefined;
+      let profile: JsonObject | null;
       try {
-        profile = await fetchDriverInfo();
+        profile = await fetchDriverInfoFields();
       } catch (err) {
+        // A failed request shows nothing more.
         log(TAG, 'info', err);
-        // A profile that does not read has no phone to delete; a failed request shows nothing more.
-        if (!(err instanceof RecordFormatError)) return;
+        return;
       }
       if (profile === null || !this.alive) return;
-      const phone = profile?.phone;
-      if (phone === undefined || phone === '') {
+      const phone = profile.phone;
+      if (typeof phone !== 'string' || phone === '') {
         log(TAG, 'deleteAccount', 'profile without a phone');
         ToastUtils.show(TOAST_DELETE_FAILED);
         return;

@@ -179,7 +179,8 @@ describe('sign-in reply', () => {
     let tokenAtRequest = '';
     const { world } = setup(() => {
       tokenAtRequest = AppStatus.getAppToken();
-      return { im_account: 'im_7' };
+      // Only the chat account is read: a field of another kind beside it does not matter.
+      return { im_account: 'im_7', id: '1001' };
     });
     world.store.dispatch(new AppSetToken('old-token'));
     expect(handleSignInReply(profile(3))).toEqual({ kind: 'home' });

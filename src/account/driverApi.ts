@@ -1,6 +1,6 @@
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { Address, ServerPath } from '../frame/net/Address';
-import { accepted, objectOf } from '../frame/net/replies';
+import { accepted, objectOf, type JsonObject } from '../frame/net/replies';
 import { DriverInfoModelEntity } from '../frame/records/AccountEntities';
 
 // The driver's account on the server: SMS codes, sign-in, registration, passwords, the phone
@@ -138,6 +138,16 @@ export async function certify(body: CertificationBody): Promise<true | null> {
 export async function fetchDriverInfo(): Promise<DriverInfoModelEntity | null> {
   const res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_INFO));
   return res === null ? null : DriverInfoModelEntity.fromJson(res);
+}
+
+/**
+ * The profile as the server sent it, for callers that read one key of it (the chat account, the
+ * phone to delete): a field of another kind elsewhere in it must not stop them. An empty object
+ * when the reply is not one.
+ */
+export async function fetchDriverInfoFields(): Promise<JsonObject | null> {
+  const res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_INFO));
+  return res === null ? null : (objectOf(res) ?? {});
 }
 
 /** Deletes the account of `phone`. */

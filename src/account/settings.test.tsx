@@ -199,6 +199,16 @@ describe('account deletion', () => {
     expect(onLoginOnly()).toBe(true);
   });
 
+  it('reads only the phone of the profile: a field of another kind beside it does not stop the deletion', async () => {
+    await setup({ 'b/dirver/info': { ...profile, id: '1001', status: 'approved' } });
+    await confirm(
+      () => state._showDelAlertDialog(),
+      () => state.deleteAccount(),
+    );
+    expect(sent.map((s) => s.map)).toEqual([undefined, { phone: '13800138000' }]);
+    expect(onLoginOnly()).toBe(true);
+  });
+
   it.each([
     ['the profile request failing', { 'b/dirver/info': new RequestError() }, [], 1],
     ['a profile without phone', { 'b/dirver/info': { id: 1 } }, ['注销失败'], 1],

@@ -5,7 +5,7 @@ import { EntityFactory } from '../frame/records/EntityFactory';
 import type { DriverInfoModelEntity } from '../frame/records/AccountEntities';
 import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { log, unawaited } from '../frame/log';
-import { fetchDriverInfo } from './driverApi';
+import { fetchDriverInfoFields } from './driverApi';
 
 export const DRIVER_STATUS_TO_FILL = 0;
 export const DRIVER_STATUS_UNDER_REVIEW = 1;
@@ -65,8 +65,8 @@ export function handleSignInReply(res: unknown): SignInOutcome {
 }
 
 async function loginChat(): Promise<void> {
-  const profile = await fetchDriverInfo();
-  const account = profile?.imAccount;
+  const profile = await fetchDriverInfoFields();
+  const account = profile?.im_account;
   // No chat account, no log-in: an empty one would leave the chat module on whoever was before.
   if (typeof account !== 'string' || account === '') return;
   unawaited(
