@@ -16,14 +16,18 @@ import { RecordFormatError } from '../frame/records/RecordFormatError';
 const TAG = 'serviceCardApi';
 const OVERDUE_RECORD = 'service_card/overdue';
 
-/** "days" of the card reply: an integer, or the reply does not read. */
-function readDays(res: JsonValue): number {
+/**
+ * "days" of the card reply: an integer, or, where `anyNumber` (the self-check only compares it
+ * with 0), any finite number; anything else and the reply does not read.
+ */
+function readDays(res: JsonValue, anyNumber = false): number {
   const days = objectOf(res)?.days;
-  if (typeof days === 'number' && Number.isSafeInteger(days)) return days;
+  if (typeof days === 'number' && (anyNumber ? Number.isFinite(days) : Number.isSafeInteger(days)))
+    return days;
   throw new RecordFormatError(
     OVERDUE_RECORD,
     'days',
-    'integer',
+    anyNumber ? 'number' : 'integer',
     days === undefined ? 'nothing' : kindOf(days),
   );
 }
@@ -32,6 +36,12 @@ function readDays(res: JsonValue): number {
 export async function fetchServiceCardDays(): Promise<number | null> {
   const res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_OVERDUE));
   return res === null ? null : readDays(res);
+}
+
+/** The same days as any number the server sends, for a check that only compares them with 0. */
+export async function fetchServiceCardDaysFigure(): Promise<number | null> {
+  const res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_OVERDUE));
+  return res === null ? null : readDays(res, true);
 }
 
 /** The plans on offer, all or nothing: one that does not read fails the list. */

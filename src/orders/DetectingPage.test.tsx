@@ -154,6 +154,11 @@ describe('the self-check timeline', () => {
       { isLocationState: false },
     ],
     [
+      'days that are no whole number are still compared with 0',
+      () => (replies['b/dirver/service_card/overdue'] = { days: 1.5 }),
+      {},
+    ],
+    [
       'days below 0 fail it',
       () => (replies['b/dirver/service_card/overdue'] = { days: -3 }),
       { isAccoutState: false },

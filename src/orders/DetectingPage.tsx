@@ -9,7 +9,7 @@ import { AppBar } from '../frame/views/AppBar';
 import type { DetectingResultFlags } from './DetectingResultPage';
 import { FailIcon } from './orderIcons';
 import { ordersRoutes } from './pageRoutes';
-import { fetchServiceCardDays } from '../account/serviceCardApi';
+import { fetchServiceCardDaysFigure } from '../account/serviceCardApi';
 import { fetchOrderMode } from './orderModeApi';
 
 // The listening self-check: five checks one after another at a fixed pace, each filling in its
@@ -143,7 +143,7 @@ export class DetectingPageState extends ScreenState implements Flags {
   }
 
   async initAccout(): Promise<void> {
-    const days = await this.replyOf(fetchServiceCardDays(), 'initAccout');
+    const days = await this.replyOf(fetchServiceCardDaysFigure(), 'initAccout');
     this.isAccoutDone = true;
     // Not as strict as "点击接单": an account with 0 days left is in order, only not paid ahead.
     this.isAccoutState = days >= 0;
