@@ -14,7 +14,9 @@
 // and its canvas): the home screen listens with its ripple moving, so the reference does too. The
 // same insertion into an empty page, and over the copy with its ripple standing still, are
 // figures of their own, and so are offers in pages whose ripple stands still. The preview host,
-// like a phone's, speaks after the client's frame.
+// like a phone's, speaks after the client's frame. Each offer carries its own distance and address,
+// and a paint counts only when the screen shows them: a screen first painted with the last
+// order's figures, or with the hidden stand-in's, is counted as such, and is no figure.
 
 import {
   CLIENT_ORIGIN,
@@ -27,7 +29,7 @@ import {
   READY_TIMEOUT_MS,
   type Session,
 } from './clientUnderTest';
-import { withinFactor, type BenchResult, type Goal } from './goals';
+import { exactly, withinFactor, type BenchResult, type Goal } from './goals';
 
 export const name = 'offer to grab screen: rob_ready frame to painted screen, and to speech';
 
@@ -103,8 +105,19 @@ const MARKS = `(() => {
       if (u && typeof u.text === 'string' && u.text.includes('全程')) { marks.spoken.push(performance.now()); marks.check(); }
     };
   }
+  // A paint counts only when the screen shows the order on its way: a screen that painted the
+  // last order's figures, or the hidden stand-in's, is a wrong paint.
+  marks.expected = null;
+  marks.wrong = 0;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.identifier === 'grab-figure') { marks.painted.push(e.renderTime || e.loadTime); marks.check(); }
+    for (const e of list.getEntries()) {
+      if (e.identifier !== 'grab-figure') continue;
+      const want = marks.expected;
+      const page = e.element && e.element.closest('.grab-page');
+      if (want && page && e.element.textContent === want.figure && page.textContent.includes(want.address)) marks.painted.push(e.renderTime || e.loadTime);
+      else { marks.wrong++; marks.wrongNow++; }
+      marks.check();
+    }
   }).observe({ type: 'element', buffered: true });
   // The client keeps the screen built ahead, hidden and unnamed: it is in the page once named.
   new MutationObserver(() => {
@@ -114,12 +127,14 @@ const MARKS = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
   // The benchmark waits through this promise, set up before the offer is sent, so that none of
   // its own work (no polling) runs in the page while the offer is on its way to the screen.
-  window.__nextOffer = () => {
+  window.__nextOffer = (expected) => {
     for (const k of ['frame', 'painted', 'spoken', 'inDom']) marks[k].length = 0;
+    marks.expected = expected;
+    marks.wrongNow = 0;
     return new Promise((resolve) => {
       marks.check = () => {
-        if (marks.frame.length && marks.painted.length && marks.spoken.length && marks.inDom.length) {
-          resolve({ frame: marks.frame, painted: marks.painted, spoken: marks.spoken, inDom: marks.inDom });
+        if (marks.frame.length && (marks.painted.length || marks.wrongNow) && marks.spoken.length && marks.inDom.length) {
+          resolve({ frame: marks.frame, painted: marks.painted, spoken: marks.spoken, inDom: marks.inDom, wrong: marks.wrongNow });
         }
       };
     });
@@ -133,6 +148,16 @@ interface Sample {
   own: number;
   /** To the announcement spoken by the preview host. */
   spoken: number;
+  /** The screen was first painted with another order's figures, or the stand-in's. */
+  wrong: boolean;
+}
+
+let offered = 0;
+
+/** Each offer its own order: its own distance and pick-up address. */
+function nextOrder(): { distance: number; start: string } {
+  offered++;
+  return { distance: 100 + (offered % 9_000), start: `经十路${offered}号` };
 }
 
 async function inTime<T>(work: Promise<T>, what: string): Promise<T> {
@@ -150,24 +175,29 @@ async function inTime<T>(work: Promise<T>, what: string): Promise<T> {
 /** One offer, from the sandbox to the grab screen, which is then closed by another driver's win. */
 async function measureOffer(session: Session): Promise<Sample> {
   const { page, sandbox } = session;
-  type Marks = Record<'frame' | 'painted' | 'spoken' | 'inDom', number[]>;
-  const marked = page.evaluate(() =>
-    (window as unknown as { __nextOffer: () => Promise<Marks> }).__nextOffer(),
+  type Marks = Record<'frame' | 'painted' | 'spoken' | 'inDom', number[]> & { wrong: number };
+  const fields = nextOrder();
+  const expected = { figure: `${fields.distance}米`, address: fields.start };
+  const marked = page.evaluate(
+    (want) => (window as unknown as { __nextOffer: (w: unknown) => Promise<Marks> }).__nextOffer(want),
+    expected,
   );
   // Calls reach the page in order: once this one is back, the wait above is in place.
   await page.evaluate(() => undefined);
   // At any point of a frame, as with the reference: the page's answer above came at a point of
   // its frame, and an offer sent straight after it would always land at about the same one.
   await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
-  const order = sandbox.dispatcher.offer({}, [DRIVER]);
-  const m = await inTime(marked, 'offer not shown in time');
+  const order = sandbox.dispatcher.offer(fields, [DRIVER]);
+  const m = await inTime(marked, 'offer not shown with its own order in time');
   const frame = m.frame[0]!;
   const spoken = m.spoken[0]!;
   await inTime(page.evaluate(GRAB_SCREEN_ENTERED), 'grab screen still sliding in');
   sandbox.dispatcher.decide(order.id, OTHER_DRIVER);
   await page.getByTestId('PageGrabOrders').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
   await inTime(page.evaluate(SETTLED), 'page not settled in time');
-  return { total: m.painted[0]! - frame, own: m.inDom[0]! - frame, spoken: spoken - frame };
+  // A wrong paint first is no figure: the order's own paint came later, or never.
+  const total = m.wrong > 0 ? NaN : m.painted[0]! - frame;
+  return { total, own: m.inDom[0]! - frame, spoken: spoken - frame, wrong: m.wrong > 0 };
 }
 
 /** The grab screen as the client drew it, and the listening home screen it was drawn over. */
@@ -196,7 +226,12 @@ async function snapshotGrabScreen(session: Session): Promise<Snapshot> {
   const under = (await page.evaluate(
     `[...document.querySelector('.nav-stack').children].filter((l) => !l.classList.contains('nav-layer-standby')).map((l) => l.outerHTML).join('')`,
   )) as string;
-  const order = sandbox.dispatcher.offer({}, [DRIVER]);
+  const fields = nextOrder();
+  await page.evaluate(
+    (want) => ((window as unknown as { __marks: { expected: unknown } }).__marks.expected = want),
+    { figure: `${fields.distance}米`, address: fields.start },
+  );
+  const order = sandbox.dispatcher.offer(fields, [DRIVER]);
   await page.getByTestId('grab-figure').waitFor({ timeout: READY_TIMEOUT_MS });
   const snapshot = await page.evaluate(`(() => {
     const layer = document.querySelector('[data-testid="PageGrabOrders"]').closest('.nav-layer');
@@ -324,6 +359,13 @@ export async function run(): Promise<BenchResult> {
     const label = slowdown === 1 ? 'normal speed' : `${slowdown}x CPU slowdown`;
     const firsts: number[] = [];
     const samples: Sample[] = [];
+    /** Offers whose screen was first painted with figures not their own. */
+    let wrong = 0;
+    const keep = (sample: Sample): Sample | null => {
+      if (!sample.wrong) return sample;
+      wrong++;
+      return null;
+    };
     const refs: Record<Backdrop, number[]> = {
       'empty page': [],
       'home, ripple still': [],
@@ -337,8 +379,12 @@ export async function run(): Promise<BenchResult> {
         await session.page.evaluate(
           () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3_000 })),
         );
-        firsts.push((await measureOffer(session)).total);
-        for (let i = 0; i < OFFERS_PER_SESSION; i++) samples.push(await measureOffer(session));
+        const first = keep(await measureOffer(session));
+        if (first) firsts.push(first.total);
+        for (let i = 0; i < OFFERS_PER_SESSION; i++) {
+          const sample = keep(await measureOffer(session));
+          if (sample) samples.push(sample);
+        }
         snapshot ??= await snapshotGrabScreen(session);
         // Measured while the client page is idle, so that neither page's work falls on the other.
         for (const [backdrop, times] of Object.entries(refs) as [Backdrop, number[]][]) {
@@ -358,8 +404,11 @@ export async function run(): Promise<BenchResult> {
       const session = await onlineDriver(MARKS + STILL_RIPPLE, { cpuSlowdown: slowdown });
       try {
         await session.page.waitForTimeout(FIRST_OFFER_AFTER_MS);
-        await measureOffer(session);
-        for (let i = 0; i < OFFERS_PER_SESSION; i++) still.push((await measureOffer(session)).total);
+        keep(await measureOffer(session));
+        for (let i = 0; i < OFFERS_PER_SESSION; i++) {
+          const sample = keep(await measureOffer(session));
+          if (sample) still.push(sample.total);
+        }
       } finally {
         await session.close();
       }
@@ -408,9 +457,10 @@ export async function run(): Promise<BenchResult> {
         'the reference p95 (home screen, ripple moving)',
       ),
     );
+    goals.push(exactly(`${label}: offers first painted with figures not their own`, wrong, 0));
   }
   figures.offers = `${SESSIONS} fresh pages per speed, each with its first offer and ${OFFERS_PER_SESSION} more, then each reference ${REFERENCES_PER_SESSION} times`;
   figures.painted =
-    "the frame's presentation time (element timing), which includes the browser's frame pipeline";
+    "the frame's presentation time (element timing), which includes the browser's frame pipeline; counted only when the screen shows that offer's own distance and address";
   return { figures, goals };
 }

@@ -49,3 +49,36 @@ export function ringsAt(look: RippleLook, elapsed: number): RingAt[] {
   }
   return rings;
 }
+
+/**
+ * The ripple is drawn at 30 frames a second, whatever the display's rate: every frame sent to the
+ * screen costs the phone about the same, however little of it changed, and the rings move slowly
+ * enough that twice as many frames look no different.
+ */
+export const RIPPLE_FRAME_MS = 1000 / 30;
+/** A display frame this close to the one due is taken: the display's clock jitters a little. */
+const DUE_SLACK_MS = 4;
+
+/**
+ * Picks which of the display's frames the ripple is drawn on. Frames are due every
+ * `RIPPLE_FRAME_MS` on a fixed schedule, so that on a display whose rate is no multiple of 30
+ * the gaps between drawn frames alternate and still average 30 a second; after a pause (or a
+ * stall longer than a frame) the schedule starts again from now.
+ */
+export class RipplePacer {
+  private due: number | null = null;
+
+  /** Whether to draw at display frame time `now`. */
+  take(now: number): boolean {
+    if (this.due !== null && now < this.due - DUE_SLACK_MS) return false;
+    this.due =
+      this.due === null || now - this.due > RIPPLE_FRAME_MS
+        ? now + RIPPLE_FRAME_MS
+        : this.due + RIPPLE_FRAME_MS;
+    return true;
+  }
+
+  reset(): void {
+    this.due = null;
+  }
+}

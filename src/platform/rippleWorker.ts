@@ -1,8 +1,9 @@
-import { ringsAt, type RippleLook } from './rippleRings';
+import { RIPPLE_FRAME_MS, RipplePacer, ringsAt, type RippleLook } from './rippleRings';
 
 // Draws the listening ripple on a canvas handed over by the page. The frames go to the screen
 // from here, so the page itself has nothing that moves: a screen the page shows (an offer's) is
-// drawn as soon as it is ready, not at the next tick of an animation's frame clock.
+// drawn as soon as it is ready, not at the next tick of an animation's frame clock. Drawn on every
+// other frame of a 60 Hz display (see `RipplePacer`): the hours online cost half as much.
 
 interface Scope {
   onmessage: ((e: { data: RippleMessage }) => void) | null;
@@ -16,7 +17,6 @@ export type RippleMessage =
   | { kind: 'running'; running: boolean };
 
 const scope = self as unknown as Scope;
-const FRAME_MS = 1000 / 60;
 
 let g: OffscreenCanvasRenderingContext2D | null = null;
 let look: RippleLook | null = null;
@@ -27,10 +27,11 @@ let running = false;
 let shownMs = 0;
 let lastNow: number | null = null;
 let pending: number | null = null;
+const pacer = new RipplePacer();
 
 function later(cb: (now: number) => void): number {
   if (scope.requestAnimationFrame) return scope.requestAnimationFrame(cb);
-  return setTimeout(() => cb(performance.now()), FRAME_MS) as unknown as number;
+  return setTimeout(() => cb(performance.now()), RIPPLE_FRAME_MS) as unknown as number;
 }
 
 function stop(): void {
@@ -43,6 +44,10 @@ function stop(): void {
 function draw(now: number): void {
   pending = null;
   if (!g || !look || !running) return;
+  if (!pacer.take(now)) {
+    pending = later(draw);
+    return;
+  }
   if (lastNow !== null) shownMs += now - lastNow;
   lastNow = now;
   g.setTransform(scale, 0, 0, scale, 0, 0);
@@ -63,6 +68,7 @@ function setRunning(on: boolean): void {
   if (on === running) return;
   running = on;
   lastNow = null;
+  pacer.reset();
   if (on) pending ??= later(draw);
   else stop();
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { easeOut, ringsAt } from './rippleRings';
+import { easeOut, RipplePacer, ringsAt } from './rippleRings';
 import { SpinKitRipple } from './spinners';
 
 describe('ripple rings', () => {
@@ -29,6 +29,50 @@ describe('ripple rings', () => {
     expect(late.alpha).toBeLessThan(0.01);
     // The cycle starts over.
     expect(ringsAt(look, 1800)[0]).toEqual(first);
+  });
+});
+
+describe('the ripple drawn at 30 frames a second', () => {
+  /** Display frames over `seconds` at `hz`, with the display's clock off by up to `jitter` ms. */
+  function drawn(hz: number, seconds: number, jitter = 0) {
+    const pacer = new RipplePacer();
+    const times: number[] = [];
+    for (let i = 0; i < hz * seconds; i++) {
+      const now = (i * 1000) / hz + (i % 2 ? jitter : -jitter);
+      if (pacer.take(now)) times.push(now);
+    }
+    const gaps = times.slice(1).map((t, i) => t - times[i]!);
+    return { fps: times.length / seconds, longest: Math.max(...gaps), shortest: Math.min(...gaps) };
+  }
+
+  it.each([
+    ['60 Hz, every other frame', 60, 0, 30, 2],
+    ['60 Hz with a jittering clock', 60, 1.5, 30, 2],
+    ['90 Hz', 90, 0, 30, 3],
+    ['120 Hz', 120, 0, 30, 4],
+  ])('%s', (_name, hz, jitter, fps, stride) => {
+    const r = drawn(hz, 10, jitter);
+    expect(r.fps).toBeCloseTo(fps, 0);
+    // Evenly: every drawn frame the same number of display frames after the last.
+    expect(r.longest).toBeLessThan(((stride + 0.5) * 1000) / hz);
+    expect(r.shortest).toBeGreaterThan(((stride - 0.5) * 1000) / hz);
+  });
+
+  it('holds 30 a second on a display whose rate is no multiple of it', () => {
+    const r = drawn(144, 10);
+    expect(r.fps).toBeGreaterThanOrEqual(29.9);
+    expect(r.longest).toBeLessThan(40);
+  });
+
+  it('after a stall or a pause draws at once, then keeps its pace from there', () => {
+    const pacer = new RipplePacer();
+    expect(pacer.take(0)).toBe(true);
+    expect(pacer.take(16.7)).toBe(false);
+    expect(pacer.take(500)).toBe(true);
+    expect(pacer.take(516.7)).toBe(false);
+    expect(pacer.take(533.3)).toBe(true);
+    pacer.reset();
+    expect(pacer.take(540)).toBe(true);
   });
 });
 
@@ -71,7 +115,7 @@ describe('the ripple drawn off the page thread', () => {
     return <SpinKitRipple size={80} ring={20} duration={1800} color={color} />;
   }
 
-  it('hands a canvas to a worker with the look and colour, follows the theme, pauses while covered', async () => {
+  it('hands a canvas to a worker with the look and colour, follows the theme, pauses while covered or hidden', async () => {
     const layer = document.createElement('div');
     layer.className = 'nav-layer';
     document.body.append(layer);
@@ -95,6 +139,19 @@ describe('the ripple drawn off the page thread', () => {
     posted.length = 0;
     await act(async () => layer.setAttribute('inert', ''));
     await act(async () => layer.removeAttribute('inert'));
+    expect(posted.map((p) => p.data)).toEqual([
+      { kind: 'running', running: false },
+      { kind: 'running', running: true },
+    ]);
+
+    // The app in the background: stopped until the page is shown again.
+    posted.length = 0;
+    let visibility: DocumentVisibilityState = 'hidden';
+    const spy = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    visibility = 'visible';
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    spy.mockRestore();
     expect(posted.map((p) => p.data)).toEqual([
       { kind: 'running', running: false },
       { kind: 'running', running: true },

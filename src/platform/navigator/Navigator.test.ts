@@ -222,6 +222,41 @@ describe('a route kept ready', () => {
     expect(nav.standby).not.toBe(ready);
   });
 
+  it.each([
+    [
+      "pushed as the one built ahead leaves, as a queued offer's is",
+      (nav: NavigatorState) => {
+        const ready = nav.routeFor({ name: 'Offer', arguments: 1 });
+        void nav.push(ready);
+        ready.close();
+        void nav.push(nav.routeFor({ name: 'Offer', arguments: 2 }));
+      },
+    ],
+    [
+      'pushed after the one built ahead was let go (its build already due)',
+      (nav: NavigatorState) => {
+        nav.routeFor({ name: 'Offer', arguments: 1 });
+        void nav.push(nav.routeFor({ name: 'Offer', arguments: 2 }));
+      },
+    ],
+  ])('none is built while a fresh route of its name is up: %s', async (_case, bringUp) => {
+    const { nav, built } = readyNav();
+    nav.keepReady('Offer');
+    vi.runOnlyPendingTimers();
+    bringUp(nav);
+    const fresh = nav.top!;
+    expect([fresh.name, fresh.settings.arguments, nav.standby]).toEqual(['Offer', 2, null]);
+    await Promise.resolve();
+    vi.runOnlyPendingTimers();
+    expect([nav.standby, built]).toEqual([null, ['Offer', 'Offer']]);
+
+    fresh.close();
+    await Promise.resolve();
+    vi.runOnlyPendingTimers();
+    expect(nav.standby?.isActive).toBe(false);
+    expect(built).toEqual(['Offer', 'Offer', 'Offer']);
+  });
+
   it("a later keeper takes over: the earlier one's cancel, run after it, keeps the route", () => {
     const { nav } = readyNav();
     const leaving = nav.keepReady('Offer');

@@ -231,8 +231,17 @@ export class NavigatorState {
     };
   }
 
+  /**
+   * Whether a route of the kept name is on the stack. None is built ahead while one is up, the
+   * one built ahead or a fresh one (a queued offer's, pushed as the last one left): its building
+   * would fall on that screen's first frames. The next is scheduled once it has left.
+   */
+  private keptNameUp(): boolean {
+    return this.readyName !== null && this.stack.some((r) => r.name === this.readyName);
+  }
+
   private scheduleReady(): void {
-    if (this.readyName === null || this.ready || this.cancelReady) return;
+    if (this.readyName === null || this.ready || this.cancelReady || this.keptNameUp()) return;
     this.cancelReady = whenIdle(() => {
       this.cancelReady = null;
       this.buildReady();
@@ -241,7 +250,7 @@ export class NavigatorState {
 
   private buildReady(): void {
     const name = this.readyName;
-    if (name === null || this.ready) return;
+    if (name === null || this.ready || this.keptNameUp()) return;
     const route = this.onGenerateRoute?.({ name });
     if (!route) {
       log('Navigator', 'keepReady', `no route for ${name}`);
@@ -285,13 +294,15 @@ export class NavigatorState {
     if (route === this.ready) {
       this.ready = null;
       this.readyHandedOut = false;
-      void route.popped.then(() => this.scheduleReady());
     }
   }
 
   private detach(route: Route, result: unknown): void {
     route.navigator = null;
     route.complete(result);
+    // After the route's own callers: one of them may push the next route of that name at once.
+    if (route.name !== undefined && route.name === this.readyName)
+      void route.popped.then(() => this.scheduleReady());
   }
 
   private notify<K extends keyof NavigatorObserver>(

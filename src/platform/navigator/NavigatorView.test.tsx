@@ -102,12 +102,25 @@ describe('a route built ahead', () => {
     fetched = true;
     const route = nav.routeFor({ name: 'Offer' });
     expect(route).not.toBe(failed);
-    await act(async () => void nav.push(route));
-    // The pushed route draws its page; a new one is built ahead beside it, hidden.
-    const layers = [...container.querySelectorAll('.nav-layer')].map((l) => [l.className, l.textContent]);
-    expect(layers).toEqual([
-      ['nav-layer nav-layer-covered', 'home'],
-      ['nav-layer', 'offer'],
+    const layers = () =>
+      [...container.querySelectorAll('.nav-layer')].map((l) => [l.className, l.textContent]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => void nav.push(route));
+      await act(async () => vi.runOnlyPendingTimers());
+      // The pushed route draws its page; none is built ahead while it is up.
+      expect(layers()).toEqual([
+        ['nav-layer nav-layer-covered', 'home'],
+        ['nav-layer', 'offer'],
+      ]);
+      await act(async () => nav.pop());
+      await act(async () => vi.runOnlyPendingTimers());
+    } finally {
+      vi.useRealTimers();
+    }
+    // Once it has left, a new one is built ahead, hidden.
+    expect(layers()).toEqual([
+      ['nav-layer', 'home'],
       ['nav-layer nav-layer-standby', 'offer'],
     ]);
   });
