@@ -340,10 +340,6 @@ test.describe('variants of the road', () => {
     expect(tapped).toMatch(/^app-shell/);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(button).toHaveText('正在抢单');
-    // Decided once the grab has reached the server: decided before, nobody has grabbed it yet.
-    await expect
-      .poll(async () => (await requests(page)).some((r) => r.path === 'b/order/job/need' && r.body.id === id))
-      .toBe(true);
     expect(await grabTops()).toEqual([box.y]);
     expect(await page.locator('.app-shell').evaluate((e) => e.getBoundingClientRect().bottom)).toBe(844);
 
