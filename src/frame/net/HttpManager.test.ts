@@ -25,6 +25,7 @@ import { Address } from './Address';
 import { HttpManager, REPLY_SIZE_LIMIT, type NetFetchOptions } from './HttpManager';
 import { NETWORK_ADVICE } from './LogsInterceptors';
 import { ReplyFormatError, RequestError } from './RequestError';
+import { deferred } from '../../test/deferred';
 
 // Node cannot load the component library's style sheets; the toasts go to a sink here anyway.
 vi.mock('antd-mobile', () => ({ Toast: { show: () => undefined } }));
@@ -50,6 +51,8 @@ let server: Server;
 let base: string;
 let answer: Answer = envelope({ status: 2000000, res: 1 });
 let received: Received[] = [];
+/** While set, the server holds its answer until it settles. */
+let held: Promise<void> | null = null;
 
 function respond(res: ServerResponse, a: Answer): void {
   if (a === 'hang') return;
@@ -81,7 +84,9 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks),
       });
-      respond(res, answer);
+      const a = answer;
+      if (held) void held.then(() => respond(res, a));
+      else respond(res, a);
     });
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -124,6 +129,7 @@ const routeIsLogin = (route: Route | undefined): boolean => {
 
 beforeEach(async () => {
   received = [];
+  held = null;
   toasts = [];
   lines = [];
   timeline = [];
@@ -454,10 +460,14 @@ describe('forced sign-out', () => {
       const told: [string, ToastOptions][] = [];
       setToastSink((text, options) => told.push([text, options]));
       answer = a;
+      const release = deferred<void>();
+      held = release.promise;
       const sent = noteTap();
       const request = outcome('b/dirver/info').then(() => ToastUtils.show('上传失败,请重新上传'));
-      await new Promise((done) => setTimeout(done, 0));
+      // The driver taps again while the server still holds the reply.
+      await vi.waitFor(() => expect(received).toHaveLength(1));
       noteTap();
+      release.resolve();
       await request;
       expect(told).toEqual([
         [word, { tap: sent }],
