@@ -1,6 +1,6 @@
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { Address, ServerPath } from '../frame/net/Address';
-import { kindOf, listOf, objectOf, type JsonObject } from '../frame/net/replies';
+import { kindOf, listOf, objectOf, objectOrFail } from '../frame/net/replies';
 import { PayListModelEntity } from '../frame/records/AccountEntities';
 import {
   JsonConvert,
@@ -58,19 +58,13 @@ export interface CardOrder {
   targetType: JsonValue | undefined;
 }
 
-function replyObject(record: string, res: JsonValue): JsonObject {
-  const reply = objectOf(res);
-  if (reply === null) throw new RecordFormatError(record, '', 'object', kindOf(res));
-  return reply;
-}
-
 /** Orders a card of plan `planId`; fails with a `RecordFormatError` when the reply is no object. */
 export async function createCardOrder(planId: number | undefined): Promise<CardOrder | null> {
   const res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_SERVICE_CARD_CREATE), {
     map: { id: planId },
   });
   if (res === null) return null;
-  const order = replyObject('service_card/create', res);
+  const order = objectOrFail('service_card/create', res);
   return { targetId: order.target_id, targetType: order.target_type };
 }
 
@@ -79,7 +73,7 @@ export async function createPayment(order: CardOrder): Promise<{ id: JsonValue |
   const res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_PAY_CREATE), {
     map: { target_id: order.targetId, target_type: order.targetType },
   });
-  return res === null ? null : { id: replyObject('pay/create', res).id };
+  return res === null ? null : { id: objectOrFail('pay/create', res).id };
 }
 
 /** Confirms payment `id` and yields the payment order for the WeChat SDK. */
@@ -87,7 +81,7 @@ export async function confirmPayment(id: JsonValue | undefined): Promise<WeChatP
   const res = await HttpManager.netFetch(Address.url(ServerPath.DIRVER_PAY_CONFIRM), { map: { id } });
   return res === null
     ? null
-    : JsonConvert.fromJsonAsT('WeChatPayModelEntity', replyObject(WeChatPayModelEntity.typeName, res));
+    : JsonConvert.fromJsonAsT('WeChatPayModelEntity', objectOrFail(WeChatPayModelEntity.typeName, res));
 }
 
 /**

@@ -1,8 +1,7 @@
 import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
 import { Address, ServerPath } from '../frame/net/Address';
-import { accepted, kindOf, objectOf } from '../frame/net/replies';
+import { accepted, objectOf, objectOrFail } from '../frame/net/replies';
 import { SettingModelEntity } from '../frame/records/AccountEntities';
-import { RecordFormatError } from '../frame/records/RecordFormatError';
 
 // The driver's order modes on the server: the patterns, the range and the appointment window
 // ("parameter"), the hitch-ride destination and going offline ("just"). Each call goes out at
@@ -40,8 +39,7 @@ export interface HitchRide {
 const JUST_RECORD = 'get/just';
 
 function readHitchRide(res: JsonValue): HitchRide {
-  const reply = objectOf(res);
-  if (reply === null) throw new RecordFormatError(JUST_RECORD, '', 'object', kindOf(res));
+  const reply = objectOrFail(JUST_RECORD, res);
   const number = reply['number'];
   const upone = reply['upone'];
   const first = Array.isArray(upone) ? objectOf(upone[0] ?? null) : null;

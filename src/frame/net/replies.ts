@@ -15,6 +15,13 @@ export function objectOf(res: JsonValue): JsonObject | null {
   return res !== null && typeof res === 'object' && !Array.isArray(res) ? res : null;
 }
 
+/** The reply as an object; anything else does not read as `record`. */
+export function objectOrFail(record: string, res: JsonValue): JsonObject {
+  const reply = objectOf(res);
+  if (reply === null) throw new RecordFormatError(record, '', 'object', kindOf(res));
+  return reply;
+}
+
 /** The reply's rows, all or nothing: a reply that is not a list, or one row that does not read, fails. */
 export function listOf<T>(record: string, res: JsonValue, read: (row: JsonValue) => T): T[] {
   if (!Array.isArray(res)) throw new RecordFormatError(record, '', 'a list of rows', kindOf(res));
