@@ -8,7 +8,7 @@
 // about the same, whatever it does.
 
 import type { Browser } from 'playwright-core';
-import { easeOut, ringsAt } from '../src/platform/rippleRings';
+import { easeOut, paintRings, ringsAt } from '../src/platform/rippleRings';
 import { onlineDriver } from './clientUnderTest';
 import { atMost, type BenchResult } from './goals';
 
@@ -56,23 +56,14 @@ const REFERENCE_WORKER = `
 const __name = (f) => f;
 ${easeOut.toString()}
 ${ringsAt.toString()}
+${paintRings.toString()}
 let g = null, look = null, color = '#20B375', scale = 1, running = false, shownMs = 0, lastNow = null, pending = null;
 function draw(now) {
   pending = null;
   if (!g || !look || !running) return;
   if (lastNow !== null) shownMs += now - lastNow;
   lastNow = now;
-  g.setTransform(scale, 0, 0, scale, 0, 0);
-  g.clearRect(0, 0, look.size, look.size);
-  g.strokeStyle = color;
-  for (const r of ringsAt(look, shownMs)) {
-    if (r.radius <= 0 || r.alpha <= 0) continue;
-    g.globalAlpha = r.alpha;
-    g.lineWidth = r.lineWidth;
-    g.beginPath();
-    g.arc(look.size / 2, look.size / 2, r.radius, 0, 2 * Math.PI);
-    g.stroke();
-  }
+  paintRings(g, look, color, scale, shownMs);
   pending = requestAnimationFrame(draw);
 }
 function setRunning(on) {

@@ -50,6 +50,27 @@ export function ringsAt(look: RippleLook, elapsed: number): RingAt[] {
   return rings;
 }
 
+/** Paints the rings shown `elapsed` ms after the ripple started, over what was drawn before. */
+export function paintRings(
+  g: OffscreenCanvasRenderingContext2D,
+  look: RippleLook,
+  color: string,
+  scale: number,
+  elapsed: number,
+): void {
+  g.setTransform(scale, 0, 0, scale, 0, 0);
+  g.clearRect(0, 0, look.size, look.size);
+  g.strokeStyle = color;
+  for (const r of ringsAt(look, elapsed)) {
+    if (r.radius <= 0 || r.alpha <= 0) continue;
+    g.globalAlpha = r.alpha;
+    g.lineWidth = r.lineWidth;
+    g.beginPath();
+    g.arc(look.size / 2, look.size / 2, r.radius, 0, 2 * Math.PI);
+    g.stroke();
+  }
+}
+
 /**
  * The ripple is drawn at 30 frames a second, whatever the display's rate: every frame sent to the
  * screen costs the phone about the same, however little of it changed, and the rings move slowly

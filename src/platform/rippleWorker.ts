@@ -1,4 +1,4 @@
-import { RIPPLE_FRAME_MS, RipplePacer, ringsAt, type RippleLook } from './rippleRings';
+import { paintRings, RIPPLE_FRAME_MS, RipplePacer, type RippleLook } from './rippleRings';
 
 // Draws the listening ripple on a canvas handed over by the page. The frames go to the screen
 // from here, so the page itself has nothing that moves: a screen the page shows (an offer's) is
@@ -50,17 +50,7 @@ function draw(now: number): void {
   }
   if (lastNow !== null) shownMs += now - lastNow;
   lastNow = now;
-  g.setTransform(scale, 0, 0, scale, 0, 0);
-  g.clearRect(0, 0, look.size, look.size);
-  g.strokeStyle = color;
-  for (const r of ringsAt(look, shownMs)) {
-    if (r.radius <= 0 || r.alpha <= 0) continue;
-    g.globalAlpha = r.alpha;
-    g.lineWidth = r.lineWidth;
-    g.beginPath();
-    g.arc(look.size / 2, look.size / 2, r.radius, 0, 2 * Math.PI);
-    g.stroke();
-  }
+  paintRings(g, look, color, scale, shownMs);
   pending = later(draw);
 }
 
