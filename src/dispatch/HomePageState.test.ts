@@ -298,6 +298,25 @@ describe('home screen state', () => {
         },
       );
 
+      it('with no card days, a held trip that ends while going online is not put on the map screen', async () => {
+        replies['b/dirver/service_card/overdue'] = ok({ days: 0 });
+        await failResume();
+        replies['b/order/get/run'] = ok({ current: runningOrderJson({ id: 4242 }), future: [] });
+        state.onStartWorkTap();
+        await flush(10);
+        // The passenger cancels before the connection is made: the server runs nothing now.
+        replies['b/order/get/run'] = ok({ current: null, future: [] });
+        world.transport!.last.serverOpen();
+        world.transport!.last.serverSend('{"type":2,"ackid":"k1"}|connected');
+        await flush(10);
+        expect(sent.map((r) => r.path)).toEqual(['b/order/get/run', 'b/order/get/run']);
+        expect([OrderManager._currentWorkingOrder, startOrders(), state.heldResume]).toEqual([
+          null,
+          [],
+          null,
+        ]);
+      });
+
       it('an answer that comes after the driver went offline again resumes nothing and keeps the order held', async () => {
         await failResume();
         let answer: (v: unknown) => void = () => undefined;

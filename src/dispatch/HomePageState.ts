@@ -402,14 +402,10 @@ export class HomePageState extends ScreenState {
       done();
       return;
     }
+    // Still running: online as any going-online with a trip held, which reads the trip once more
+    // when connected, since it may end while the connection is made.
     if (seen instanceof OrderMsgBean) {
-      JobSwitcher.startToWork({
-        onSucceed: () => {
-          done();
-          if (this.heldResume === held && this.alive) this.startHeld(seen);
-        },
-        onFailed: done,
-      });
+      this.goOnline(done);
       return;
     }
     done();
