@@ -8,6 +8,7 @@ import { ThemeUtils } from '../frame/theme';
 import { AppBar, LinkChevron, PrimaryButton } from '../frame/views/AppBar';
 import { Tappable } from '../frame/views/Tappable';
 import { LoadFailedNotice } from '../frame/views/LoadFailedNotice';
+import { WECHAT_PAY_OK } from '../platform/wechat';
 import { ERROR_PAYMENT_DROPPED, PayManager } from './PayManager';
 import { ServiceCardDays } from './ServiceCardDays';
 import {
@@ -22,7 +23,6 @@ import { accountRoutes } from './pageRoutes';
 
 const TAG = 'PaySelectPage';
 export const TOAST_PAY_FAILED = '支付失败,请重新支付';
-const WECHAT_PAY_OK = 0;
 
 interface PurchaseChain {
   /** Ends the chain wherever it is, the WeChat call included. */
