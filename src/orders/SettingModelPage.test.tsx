@@ -213,6 +213,32 @@ describe('the load', () => {
   );
 });
 
+describe('editing while the load runs', () => {
+  it('no edit is taken, each says why, and the stored values then show as stored', async () => {
+    const held = deferred<unknown>();
+    replies['b/dirver/parameter'] = () => held.promise;
+    const state = new SettingModelPageState({ navigator: nav, route });
+    const loading = state.initData();
+    state.onGrabSheetChanged(false);
+    state.onAppointmentChanged(false);
+    state.selectRange(20);
+    state.reset();
+    await state.pickTime('start');
+    expect(nav.top).toBe(route);
+    expect(world.toasts).toEqual(Array(5).fill(TOAST_MODE_LOADING));
+    held.resolve({ ...STORED, Driver_Appointment_End_Time: wire(T0, 3) });
+    await loading;
+    expect([state.grabSheetOn, state.appointmentOn, state.orderRange, state.endLabel]).toEqual([
+      true,
+      true,
+      3,
+      wire(T0, 3),
+    ]);
+    state.onGrabSheetChanged(false);
+    expect(state.saveBody().Driver_Grab_Sheet_Pattern).toBe('0');
+  });
+});
+
 describe('editing', () => {
   it('switches toast their new position; a chip sets the range; reset touches only the two boxes and times', async () => {
     replies['b/dirver/parameter'] = {

@@ -133,7 +133,8 @@ export class SettingModelPageState extends ScreenState {
 
   /**
    * Whether a tap may act on the stored order mode. Before it has been read the screen holds
-   * its own initial values: saving them would overwrite the driver's.
+   * its own initial values: saving them would overwrite the driver's, and an edit made on them
+   * would be overwritten by the stored values when they come.
    */
   private modeKnown(): boolean {
     if (this.loadState === 'loaded') return true;
@@ -188,6 +189,7 @@ export class SettingModelPageState extends ScreenState {
   }
 
   onGrabSheetChanged(on: boolean): void {
+    if (!this.modeKnown()) return;
     this.update(() => {
       this.grabSheetOn = on;
     });
@@ -195,6 +197,7 @@ export class SettingModelPageState extends ScreenState {
   }
 
   onAppointmentChanged(on: boolean): void {
+    if (!this.modeKnown()) return;
     this.update(() => {
       this.appointmentOn = on;
     });
@@ -202,6 +205,7 @@ export class SettingModelPageState extends ScreenState {
   }
 
   selectRange(value: number): void {
+    if (!this.modeKnown()) return;
     this.update(() => {
       this.orderRange = value;
     });
@@ -213,6 +217,7 @@ export class SettingModelPageState extends ScreenState {
    * so it never reads other than the time a save sends.
    */
   async pickTime(end: WindowEnd): Promise<void> {
+    if (!this.modeKnown()) return;
     const now = DateTime.now();
     const before = end === 'start' ? this.startLabel : this.endLabel;
     const setLabel = (text: string) =>
@@ -243,6 +248,7 @@ export class SettingModelPageState extends ScreenState {
   }
 
   reset(): void {
+    if (!this.modeKnown()) return;
     const now = DateTime.now();
     this.update(() => {
       this.startLabel = FROM_NOW;
