@@ -231,13 +231,30 @@ describe('toast queue', () => {
       [`${NIGHT_ON}@0`, `-@${200 + full(NIGHT_ON)}`],
     ],
     [
-      'two order modes: each switch is read',
+      'a switch turned on and back, then another: the word left on screen is corrected after the newer one',
       [
         [0, 'show', '实时单开启', { topic: 'grab', tap: 1 }],
         [100, 'show', '实时单关闭', { topic: 'grab', tap: 2 }],
         [200, 'show', '预约单开启', { topic: 'appointment', tap: 3 }],
       ],
-      ['实时单开启@0', `-@${CUT}`, `预约单开启@${CUT + GAP}`, `-@${CUT + GAP + full('预约单开启')}`],
+      [
+        '实时单开启@0',
+        `-@${CUT}`,
+        `预约单开启@${CUT + GAP}`,
+        `-@${CUT + GAP + full('预约单开启')}`,
+        `实时单关闭@${CUT + 2 * GAP + full('预约单开启')}`,
+        `-@${CUT + 2 * GAP + full('预约单开启') + full('实时单关闭')}`,
+      ],
+    ],
+    [
+      'a switch turned on and back after its first word has gone: nothing is left to correct',
+      [
+        [0, 'show', '实时单开启', { topic: 'grab', tap: 1 }],
+        [100, 'show', 'other', { tap: 2 }],
+        [1500, 'show', '实时单关闭', { topic: 'grab', tap: 3 }],
+        [1600, 'tap', 4],
+      ],
+      ['实时单开启@0', `-@${CUT}`, `other@${CUT + GAP}`, `-@${CUT + GAP + TOAST_MIN_MS}`],
     ],
     [
       'a word of the same topic no tap caused replaces the one on screen once read',

@@ -5,10 +5,10 @@ import { currentTap, latestTap, onTap, type TapId } from './taps';
 // Short toasts, one at a time, each answering the tap that caused it (see taps.ts). All toasts of
 // one tap show in the order made, each its full time; the latest tap's first toast cuts the one
 // shown short once that has been up long enough to read, and goes before toasts no tap caused.
-// A newer tap drops what earlier taps still wait to say, and a late answer to an earlier tap is
-// not shown once a newer tap has been answered. A change of screen drops what earlier taps wait
-// to say too, while the latest tap's words (made before or with its navigation) and toasts no tap
-// caused (a push event, the socket, a timer) are kept. Drawn by a small element of our own rather
+// A newer tap drops what earlier taps still wait to say, unless it corrects the toast on screen,
+// and a late answer to an earlier tap is not shown once a newer tap has been answered. A change
+// of screen drops what earlier taps wait to say too, while the latest tap's words (made before or
+// with its navigation) and toasts no tap caused (a push event, the socket, a timer) are kept. Drawn by a small element of our own rather
 // than a component library's, which would bring its animation code into the first screen. Tests
 // swap the sink to read what the driver was shown. Only timers measure time here, so a jump of
 // the clock cannot hold a toast up.
@@ -81,7 +81,7 @@ export class ToastQueue {
     if (tap <= this.latest) return;
     this.latest = tap;
     this.latestAnswered = false;
-    this.waiting = this.waiting.filter((t) => !this.earlier(t));
+    this.dropEarlier();
   }
 
   show(text: string, options: ToastOptions = {}): void {
@@ -96,7 +96,7 @@ export class ToastQueue {
     } else if (this.ofLatest(toast)) {
       this.latestAnswered = true;
       // A late word let in while the driver's latest tap was silent gives way to its answer.
-      this.waiting = this.waiting.filter((t) => !this.earlier(t));
+      this.dropEarlier();
     }
     // A statement made untrue by the newer one is not left waiting to be read.
     if (toast.topic !== undefined) this.waiting = this.waiting.filter((t) => t.topic !== toast.topic);
@@ -144,6 +144,17 @@ export class ToastQueue {
   /** The text on screen now, if any. */
   get current(): string | null {
     return this.shown?.text ?? null;
+  }
+
+  /**
+   * Drops what earlier taps wait to say, except a word that corrects the one on screen (a
+   * switch turned back): without it the driver would be left reading what is no longer so.
+   */
+  private dropEarlier(): void {
+    const shownTopic = this.shown?.topic;
+    this.waiting = this.waiting.filter(
+      (t) => !this.earlier(t) || (t.topic !== undefined && t.topic === shownTopic),
+    );
   }
 
   private earlier(t: Toast): boolean {
