@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setToastSink, showToast, type ToastOptions } from './toast';
 import { currentTap, installTapTracker, keepTap, latestTap, resetTapsForTest, resumeTap } from './taps';
+import { CapacitorHostBridge, type HostChannelsPlugin } from './host/HostChannelsPlugin';
+import { browserPushTransport } from './push/BrowserPushTransport';
+import { PluginWeChatPort, type WeChatPlugin } from './wechat';
 
 const nextTask = () => new Promise((done) => setTimeout(done, 0));
 
@@ -88,5 +91,89 @@ describe('taps', () => {
       ['after the reply', { tap: 1 }],
       ['a sign-out', { tap: null }],
     ]);
+  });
+
+  describe("work from outside that comes before the tap's task is over answers no tap", () => {
+    /** A plugin whose listeners the test calls, as the host would. */
+    function fakePlugin() {
+      const listeners = new Map<string, (v: unknown) => void>();
+      const plugin = {
+        addListener: (name: string, fn: (v: unknown) => void) => {
+          listeners.set(name, fn);
+          return Promise.resolve({ remove: () => Promise.resolve() });
+        },
+        listen: () => Promise.resolve(),
+        cancel: () => Promise.resolve(),
+        respond: () => Promise.resolve(),
+        invoke: () => Promise.resolve({ value: null }),
+        pay: () => Promise.resolve(),
+      };
+      return { plugin, fire: (name: string, v: unknown) => listeners.get(name)!(v) };
+    }
+
+    it.each<[string, (seen: (tap: number | null) => void) => Promise<() => void>]>([
+      [
+        'a push frame',
+        async (seen) => {
+          class Socket {
+            static last: Socket;
+            onmessage: ((e: { data: string }) => void) | null = null;
+            constructor() {
+              Socket.last = this;
+            }
+          }
+          const channel = browserPushTransport(Socket as unknown as typeof WebSocket).create({
+            onOpen: () => undefined,
+            onMessage: () => seen(currentTap()),
+            onError: () => undefined,
+            onClose: () => undefined,
+          });
+          channel.open('ws://sandbox.test/ws', {});
+          return () => Socket.last.onmessage!({ data: '{"type":1}|pong' });
+        },
+      ],
+      [
+        "a host's event",
+        async (seen) => {
+          const { plugin, fire } = fakePlugin();
+          new CapacitorHostBridge(plugin as unknown as HostChannelsPlugin).listen('c', null, () =>
+            seen(currentTap()),
+          );
+          await nextTask();
+          return () => fire('event', { channel: 'c', event: 1 });
+        },
+      ],
+      [
+        "a host's call",
+        async (seen) => {
+          const { plugin, fire } = fakePlugin();
+          new CapacitorHostBridge(plugin as unknown as HostChannelsPlugin).setMethodHandler('c', () => {
+            seen(currentTap());
+            return null;
+          });
+          await nextTask();
+          return () => fire('call', { callId: 'c1', channel: 'c', method: 'm', arg: null });
+        },
+      ],
+      [
+        "WeChat's answer",
+        async (seen) => {
+          const { plugin, fire } = fakePlugin();
+          const port = new PluginWeChatPort(plugin as unknown as WeChatPlugin);
+          port.onPayResponse(() => seen(currentTap()));
+          await port.pay({} as never);
+          return () => fire('payResponse', { errCode: 0 });
+        },
+      ],
+    ])('%s', async (_name, wire) => {
+      const seen: (number | null)[] = [];
+      const deliver = await wire((tap) => seen.push(tap));
+      el('button').click();
+      // The tap's scope lasts until the next timer; a message can come before it.
+      deliver();
+      showToast('after it, in the same task');
+      expect(seen).toEqual([null]);
+      expect(told).toEqual([['after it, in the same task', { tap: null }]]);
+    });
   });
 });

@@ -6,7 +6,8 @@ import { log } from './log';
 // cannot follow a chain of work from task to task, so the tap is known while its own task runs
 // (the handler and every promise continuation of it), and work that goes on in a later task (a
 // reply) carries its tap there itself with `resumeTap` or `keepTap`. Work that nothing carries
-// answers no tap: a push event, the socket, a timer.
+// answers no tap: a push event, the socket, a timer. Where such work enters, it says so with
+// `untapped`, since the tap's scope lasts until the next timer, and a message can come first.
 
 export type TapId = number;
 
@@ -59,6 +60,14 @@ export function noteTap(): TapId {
 /** The tap the running work answers; null when it answers none. */
 export function currentTap(): TapId | null {
   return inScope;
+}
+
+/**
+ * Work that no tap caused begins in this task (a socket message, a host's event or call): it
+ * answers none, however soon after a tap it comes.
+ */
+export function untapped(): void {
+  enter(null);
 }
 
 /** The driver's most recent tap; 0 before the first. */

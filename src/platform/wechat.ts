@@ -1,5 +1,6 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { log } from './log';
+import { untapped } from './taps';
 import { isIOS } from './platform';
 
 // The WeChat open SDK, as the native part exposes it ("WeChat" plugin): registration, the
@@ -101,6 +102,7 @@ export class PluginWeChatPort implements WeChatPort {
   private attach(): Promise<unknown> {
     this.attached ??= this.plugin
       .addListener(PAY_RESPONSE_EVENT, (raw) => {
+        untapped();
         const response = readPayResponse(raw);
         if (!response) {
           log('WeChat', 'payResponse', 'an answer without an integer errCode is dropped');

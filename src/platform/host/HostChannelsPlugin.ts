@@ -1,6 +1,7 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { HostCallError, type HostBridge, type HostMethodHandler, type HostSubscription } from './HostBridge';
 import { log } from '../log';
+import { untapped } from '../taps';
 
 /**
  * The contract of the one native plugin, "HostChannels", that carries every named channel
@@ -92,6 +93,7 @@ export class CapacitorHostBridge implements HostBridge {
   }
 
   private async onCall(call: HostCall): Promise<void> {
+    untapped();
     const handler = this.handlers.get(call.channel);
     try {
       if (!handler) throw new HostCallError('unimplemented', `no handler on ${call.channel}`);
@@ -111,6 +113,7 @@ export class CapacitorHostBridge implements HostBridge {
   }
 
   private onEvent(ev: HostEvent): void {
+    untapped();
     const subs = this.listeners.get(ev?.channel);
     if (!subs) return;
     for (const s of [...subs]) {

@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { untapped } from '../taps';
 import {
   BasePushChannel,
   CLOSE_ABNORMAL,
@@ -53,11 +54,23 @@ class BrowserPushChannel extends BasePushChannel {
     }
     socket.binaryType = 'arraybuffer';
     this.socket = socket;
-    socket.onopen = () => this.opened();
-    socket.onmessage = (ev: MessageEvent) => this.message(frameText(ev.data));
+    socket.onopen = () => {
+      untapped();
+      this.opened();
+    };
+    socket.onmessage = (ev: MessageEvent) => {
+      untapped();
+      this.message(frameText(ev.data));
+    };
     // The browser tells nothing about the cause; the close event that follows has the code.
-    socket.onerror = () => this.error(new Error('push socket error'));
-    socket.onclose = (ev: CloseEvent) => this.ended(ev.code, ev.reason);
+    socket.onerror = () => {
+      untapped();
+      this.error(new Error('push socket error'));
+    };
+    socket.onclose = (ev: CloseEvent) => {
+      untapped();
+      this.ended(ev.code, ev.reason);
+    };
   }
 
   send(text: string): void {
