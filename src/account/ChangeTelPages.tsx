@@ -1,4 +1,5 @@
 import { useScreenRoute, type ScreenRoute } from '../platform/navigator/NavigatorView';
+import { AppStatus } from '../frame/AppStatus';
 import { RegularUtils } from '../frame/RegularUtils';
 import { ScreenState, useScreenState } from '../frame/ScreenState';
 import { LocalStorage } from '../frame/LocalStorage';
@@ -87,6 +88,8 @@ abstract class PhoneCodePageState<Verified = unknown> extends ScreenState {
   protected abstract requestCode(phone: string): Promise<true | null>;
   protected abstract verify(phone: string, code: string): Promise<Verified | null>;
   protected abstract verified(phone: string, reply: Verified): void;
+  /** What the server's yes changes on the device; it holds even when the page has closed meanwhile. */
+  protected keep(_phone: string, _reply: Verified): void {}
   protected abstract failed(err: unknown): void;
 
   setPhone(text: string): void {
@@ -115,6 +118,7 @@ abstract class PhoneCodePageState<Verified = unknown> extends ScreenState {
       return;
     }
     const phone = this.phone.trim();
+    const signIn = AppStatus.getAppToken();
     this.update(() => {
       this.verifying = true;
     });
@@ -131,7 +135,10 @@ abstract class PhoneCodePageState<Verified = unknown> extends ScreenState {
       });
     }
     // A forced sign-out already replaced every screen.
-    if (reply === null || !this.alive) return;
+    if (reply === null) return;
+    // Not after a sign-out meanwhile: the device is no longer this account's.
+    if (AppStatus.getAppToken() === signIn) this.keep(phone, reply);
+    if (!this.alive) return;
     this.verified(phone, reply);
   }
 }
@@ -181,8 +188,13 @@ export class ChangeNewTelNumPageState extends PhoneCodePageState<true> {
     return verifyNewPhone(phone, code, this.token);
   }
 
-  protected verified(phone: string): void {
+  // The server has bound the new phone: a driver who left the page before its answer still gets
+  // the code of a password reset on it.
+  protected override keep(phone: string): void {
     unawaited(LocalStorage.putUserPhone(phone), this.tag, 'putUserPhone');
+  }
+
+  protected verified(): void {
     this.result(true, PHONE_CHANGED);
   }
 

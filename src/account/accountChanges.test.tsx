@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, pageRoute, type Route } from '../platform/navigator/Navigator';
 import { HttpManager } from '../frame/net/HttpManager';
 import { RequestError } from '../frame/net/RequestError';
+import { AppSetToken } from '../frame/AppStatus';
 import { ChangePasswordPageState } from './ChangePasswordPage';
 import { ChangePasswordInputCodePageState } from './ChangePasswordInputCodePage';
 import { ChangeInputNewPasswordPageState } from './ChangeInputNewPasswordPage';
@@ -270,4 +271,32 @@ describe('phone change', () => {
     ]);
     expect(plain.data.phone).toBe(stored ?? '"13800138000"');
   });
+
+  it.each([
+    ['accepted', true, false, '"13912340000"'],
+    ['refused', new RequestError(undefined, '该手机号已被使用'), false, '"13800138000"'],
+    ['accepted after another sign-in', true, true, '"13800138000"'],
+  ])(
+    'binding %s, answered after the page was left: the stored phone follows the server, nothing opens',
+    async (_n, reply, signedInAgain, stored) => {
+      let answer!: (v: unknown) => void;
+      const { ctx, nav, plain, toasts, store } = setup(
+        { 'b/dirver/verifycodelogin': new Promise((r) => (answer = r)) },
+        { phone: '"13800138000"' },
+      );
+      const state = new ChangeNewTelNumPageState(ctx, 'proof-8');
+      state.setPhone('13912340000');
+      state.codeController.value = '654321';
+      const confirming = state.confirm();
+      state.detach();
+      if (signedInAgain) store.dispatch(new AppSetToken('another-driver'));
+      if (reply instanceof Error) answer(Promise.reject(reply));
+      else answer(reply);
+      await confirming;
+      await flush(20);
+      expect(plain.data.phone).toBe(stored);
+      expect(nav.routes).toHaveLength(1);
+      expect(toasts).toEqual([]);
+    },
+  );
 });
