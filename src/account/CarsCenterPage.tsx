@@ -131,10 +131,13 @@ export class CarsCenterPageState extends ScreenState {
         this.saving = false;
       });
     }
-    if (res === null || !this.alive) return;
+    if (res === null) return;
+    // The server has the new default even when the driver left before its answer: the driver's
+    // own page, still open below, must not go on showing the old plate.
     const event = new CarEvent();
     event.id = id;
     carEvent().fire(event);
+    if (!this.alive) return;
     ToastUtils.show(SAVED_TOAST);
     this.context.route.close();
   }

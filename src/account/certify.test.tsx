@@ -300,6 +300,23 @@ describe('vehicle centre', () => {
     sub.cancel();
   });
 
+  it('a save answered after the page was left still announces the new default, with no toast', async () => {
+    let release!: (v: unknown) => void;
+    const { state, events, world, route, sub } = await centre(
+      [car(1, 1), car(2, 0)],
+      new Promise((r) => (release = r)),
+    );
+    state.setChecked(1, true);
+    const saving = state.save();
+    route.close();
+    state.detach();
+    release(true);
+    await saving;
+    expect(events).toEqual([2]);
+    expect(world.toasts).toEqual([]);
+    sub.cancel();
+  });
+
   it('a second tap while a save runs sends nothing', async () => {
     let release!: (v: unknown) => void;
     const { state, sent, sub } = await centre([car(1, 1)], new Promise((r) => (release = r)));
