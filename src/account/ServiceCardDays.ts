@@ -88,6 +88,12 @@ export const ServiceCardDays = {
    */
   async read(options: { again: boolean }): Promise<void> {
     const token = AppStatus.getAppToken();
+    // Signed out (a forced sign-out closing the purchase page, say): the server could only
+    // refuse the read, and its refusal would sign the device out once more.
+    if (token === '') {
+      log(TAG, 'service_card/overdue', 'not read: nobody is signed in');
+      return;
+    }
     const more = options.again ? 1 : 0;
     if (running && running.token === token) {
       running.notGrown = Math.max(running.notGrown, more);

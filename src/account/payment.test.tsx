@@ -57,6 +57,7 @@ const CHAIN = {
 
 function world() {
   const w = installWorld();
+  w.store.dispatch(new AppSetToken('driver-a'));
   const wechat = new FakeWeChat();
   setWeChatPort(wechat);
   const nav = new NavigatorState();
@@ -585,6 +586,26 @@ describe('service-card purchase page', () => {
       expect(count(sent, 'b/dirver/service_card/overdue')).toBe(3);
       expect(wechat.listenerCount).toBe(0);
     });
+  });
+
+  it('a forced sign-out while WeChat has the payment reads no days, which the server would refuse with another sign-out', async () => {
+    const sent = server(CHAIN);
+    const { state, wechat, nav, store } = world();
+    await state.initDate();
+    const buying = state.buy();
+    await flush(20);
+    expect(state.waitingForPayment).toBe(true);
+    store.dispatch(new AppSetToken(''));
+    nav.pushAndRemoveUntil(
+      pageRoute(() => null, { name: 'login' }),
+      () => false,
+    );
+    state.detach();
+    await buying;
+    wechat.respond({ errCode: 0 });
+    await flush(20);
+    expect(sent.filter((s) => s.path === 'b/dirver/service_card/overdue')).toHaveLength(1);
+    expect(nav.routes.map((r) => r.name)).toEqual(['login']);
   });
 
   it('a payment response after the page closed opens nothing', async () => {
