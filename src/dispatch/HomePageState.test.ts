@@ -430,6 +430,34 @@ describe('home screen state', () => {
       expect(names()).toEqual(['/']);
     });
 
+    it('a reload whose reply is overtaken by a later one leaves the later list shown', async () => {
+      const held: (() => void)[] = [];
+      const reply =
+        (ids: number[], hold: boolean): Reply =>
+        () =>
+          new Promise((resolve) => {
+            const answer = () => resolve({ future: ids.map((id) => appointmentJson(id)) });
+            if (hold) held.push(answer);
+            else answer();
+          });
+      // The start-up reply itself comes after a reload asked for later.
+      replies['b/order/get/run'] = reply([9001], true);
+      state = new HomePageState({ navigator: world.navigator });
+      state.attach(() => undefined);
+      replies['b/order/get/run'] = reply([1], true);
+      eventBus().fire(new EventCheckReservation());
+      await flush(10);
+      replies['b/order/get/run'] = reply([1, 2], false);
+      eventBus().fire(new EventCheckReservation());
+      await flush(10);
+      expect(state.appointmentOrders.map((o) => o.id)).toEqual([1, 2]);
+      for (const answer of held) answer();
+      await state.startUpLoad;
+      await flush(10);
+      expect(state.appointmentOrders.map((o) => o.id)).toEqual([1, 2]);
+      expect(state.serviceCardDays).toBe(3);
+    });
+
     it('a closed home screen reloads and opens nothing', async () => {
       await open();
       state.detach();

@@ -90,6 +90,12 @@ export class HomePageState extends ScreenState {
   serviceCardDays: number | null = null;
   /** One list for the state's whole life; a reload replaces its content in one redraw. */
   readonly appointmentOrders: reservationBean[] = [];
+  /**
+   * Loads of the appointment orders asked for, and the latest whose list is shown: replies may
+   * come out of order, and an older one must not put back a list a newer one replaced.
+   */
+  private appointmentsAsked = 0;
+  private appointmentsShown = 0;
 
   private jumpSubscription: Subscription | null = null;
   private paySubscription: Subscription | null = null;
@@ -129,13 +135,16 @@ export class HomePageState extends ScreenState {
 
   /** Sends the three start-up requests and returns; their replies are used together later. */
   async initData(): Promise<void> {
+    const asked = ++this.appointmentsAsked;
     this.startUpLoad = this.applyStartUp(
       together(fetchDriverInfo(), fetchRunningOrders(), fetchServiceCardDays()),
+      asked,
     );
   }
 
   private async applyStartUp(
     replies: Promise<[() => DriverInfoModelEntity, () => RunningOrders, () => number] | null>,
+    asked: number,
   ): Promise<void> {
     let parts: [() => DriverInfoModelEntity, () => RunningOrders, () => number] | null;
     try {
@@ -152,7 +161,7 @@ export class HomePageState extends ScreenState {
       this.driverInfoModel = profile();
       const future = orders().future();
       this.serviceCardDays = card();
-      this.update(() => this.appointmentOrders.splice(0, this.appointmentOrders.length, ...future));
+      this.update(() => this.showAppointments(asked, future));
       running = OrderMsgBean.fromJson(orders().current);
     } catch (err) {
       log(TAG, 'initData', err);
@@ -253,8 +262,23 @@ export class HomePageState extends ScreenState {
   }
 
   private async reloadAppointments(): Promise<void> {
+    const asked = ++this.appointmentsAsked;
     const future = this.stillWanted(await fetchRunningOrders(), 'order/get/run').future();
-    this.update(() => this.appointmentOrders.splice(0, this.appointmentOrders.length, ...future));
+    this.update(() => this.showAppointments(asked, future));
+  }
+
+  /** The list of load `asked`, unless a later load's list is shown already. */
+  private showAppointments(asked: number, future: reservationBean[]): void {
+    if (asked < this.appointmentsShown) {
+      log(
+        TAG,
+        'appointments',
+        `reply of load ${asked} came after that of load ${this.appointmentsShown}: dropped`,
+      );
+      return;
+    }
+    this.appointmentsShown = asked;
+    this.appointmentOrders.splice(0, this.appointmentOrders.length, ...future);
   }
 
   /**

@@ -346,10 +346,36 @@ describe('iOS event channels', () => {
         [['receive', 'false']],
         [],
       ],
+      [
+        'cancel that got through: the host hears of it, it is spoken and the cancelled trip opens',
+        'toPickUp',
+        'cancel',
+        true,
+        ['b/order/stop', 'b/order/stop', 'b/order/get/run', 'b/order/get/info'],
+        [
+          ['driverCancel', '订单已取消'],
+          ['SPEAK', '订单已取消'],
+        ],
+        ['订单已取消，跳转到结果页'],
+      ],
+      [
+        'cancel that never got there goes through on the retry',
+        'waiting',
+        'cancel',
+        false,
+        ['b/order/stop'],
+        [
+          ['driverCancel', '订单已取消'],
+          ['SPEAK', '订单已取消'],
+        ],
+        ['订单已取消，跳转到结果页'],
+      ],
     ] as const)('%s', async (_name, stage, name, reached, paths, hostCalls, ends) => {
       trips.start(47, DEMO_DRIVER_ID, { id: 47, msg: '', order: {} }).stage = stage;
       firstReplyLost(reached);
-      iosEventHandlers.onArriveEvent(JSON.stringify({ name, orderId: 47 }));
+      const event = JSON.stringify({ name, orderId: 47 });
+      if (name === 'cancel') iosEventHandlers.onCancelEvent(event);
+      else iosEventHandlers.onArriveEvent(event);
       await io();
       await vi.advanceTimersByTimeAsync(MILESTONE_RETRY_PAUSE_MS);
       await io();
@@ -394,6 +420,49 @@ describe('iOS event channels', () => {
       await io();
       expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual([[name, answer]]);
       expect(results).toEqual(name === 'destination' && answer === 'true' ? ['到达目的地，结束订单啦'] : []);
+    });
+
+    it.each([
+      ['cancelled by the driver', { ended: 44 }, true],
+      ['completed', { ended: 66 }, false],
+      ['still running', { running: 11 }, false],
+      ['not known', 'no answer', false],
+    ] as const)(
+      'a cancel whose order reads back as %s ends the trip only if it was cancelled',
+      async (_n, readBack, taken) => {
+        let posts = 0;
+        vi.spyOn(HttpManager, 'netFetch').mockImplementation(async (url): Promise<JsonValue> => {
+          if (url.endsWith('b/order/get/run')) {
+            if (readBack === 'no answer') throw new RequestError();
+            return 'running' in readBack
+              ? { current: { id: 47, status: readBack.running, msg: '', order: {} } }
+              : { current: null };
+          }
+          if (url.endsWith('b/order/get/info'))
+            return { id: 47, status: (readBack as { ended: number }).ended };
+          throw posts++ === 0 ? new RequestError() : new RequestError(undefined, '订单已取消');
+        });
+        iosEventHandlers.onCancelEvent(JSON.stringify({ name: 'cancel', orderId: 47 }));
+        await vi.advanceTimersByTimeAsync(MILESTONE_RETRY_PAUSE_MS);
+        await io();
+        expect(world.host.calls.map((c) => c.method)).toEqual(taken ? ['driverCancel', 'SPEAK'] : []);
+        expect(results).toEqual(taken ? ['订单已取消，跳转到结果页'] : []);
+      },
+    );
+
+    it('a second cancel while the first waits to be tried again sends nothing: the trip ends once', async () => {
+      trips.start(49, DEMO_DRIVER_ID);
+      firstReplyLost(false);
+      const cancel = JSON.stringify({ name: 'cancel', orderId: 49 });
+      iosEventHandlers.onCancelEvent(cancel);
+      await io();
+      iosEventHandlers.onCancelEvent(cancel);
+      await io();
+      await vi.advanceTimersByTimeAsync(MILESTONE_RETRY_PAUSE_MS);
+      await io();
+      expect(posted().map(([path]) => path)).toEqual(['b/order/stop']);
+      expect(results).toEqual(['订单已取消，跳转到结果页']);
+      expect(world.host.calls.map((c) => c.method)).toEqual(['driverCancel', 'SPEAK']);
     });
 
     it('a retry still pending at sign-out is not sent: no post without a sign-in, no second sign-out', async () => {

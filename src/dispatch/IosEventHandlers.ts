@@ -26,6 +26,8 @@ export const MILESTONE_RETRY_PAUSE_MS = 1_000;
 const NOT_TAKEN = 'false';
 
 type Milestone = 'arrive' | 'receive' | 'destination';
+/** What is posted for the iOS host: the three milestones and the driver's cancel. */
+type TripStep = Milestone | 'cancel';
 /**
  * Statuses of a running order at which the milestone lies behind it. The server names no status
  * per stage; this reading is an assumption about it: 11 on the way to the pick-up point (a
@@ -33,14 +35,31 @@ type Milestone = 'arrive' | 'receive' | 'destination';
  * 16 after "arrive", 18 after "receive", 66 after "destination". Anything else, 11 included,
  * cannot tell a step as taken.
  */
-const STEP_BEHIND_AT: Record<Milestone, readonly number[]> = {
+const STEP_BEHIND_AT: Record<TripStep, readonly number[]> = {
   arrive: [16, 18],
   receive: [18],
   destination: [],
+  cancel: [],
 };
 const STATUS_COMPLETED = 66;
-/** What the server yields for a milestone it takes: a bare success; the destination's verdict. */
-const TAKEN_VALUE: Record<Milestone, unknown> = { arrive: true, receive: true, destination: { res: true } };
+/** An order the driver cancelled; its detail reads "订单已被司机取消". */
+const STATUS_CANCELLED_BY_DRIVER = 44;
+/** The status of an order that ended by the step or past it: the trip's end, or the cancel. */
+const ENDED_AT: Record<TripStep, number> = {
+  arrive: STATUS_COMPLETED,
+  receive: STATUS_COMPLETED,
+  destination: STATUS_COMPLETED,
+  cancel: STATUS_CANCELLED_BY_DRIVER,
+};
+/** What the server yields for a step it takes: a bare success; the destination's verdict. */
+const TAKEN_VALUE: Record<TripStep, unknown> = {
+  arrive: true,
+  receive: true,
+  destination: { res: true },
+  cancel: true,
+};
+/** Orders whose cancel is being posted: a second tap meanwhile would end the trip twice. */
+const cancelling = new Set<string>();
 
 // A decimal number and nothing else: "", "12abc" or "1e400" drop the fix instead of reading 0.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -68,17 +87,6 @@ function host(method: string, args?: unknown): void {
   );
 }
 
-/** Posts a trip step; undefined when it failed or a forced sign-out ended it. */
-async function post(url: string, id: unknown): Promise<unknown> {
-  try {
-    const value = await postTripStep(url, id);
-    return value === null ? undefined : value;
-  } catch (err) {
-    log('IosEventHandlers', url, err);
-    return undefined;
-  }
-}
-
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -92,19 +100,19 @@ function sameOrder(a: number, b: unknown): boolean {
  * After a repeat was refused: whether the server has the milestone already, which an earlier
  * attempt whose reply was lost gave it. Undefined when that cannot be told.
  */
-async function serverHasStep(name: Milestone, id: unknown): Promise<boolean | undefined> {
+async function serverHasStep(name: TripStep, id: unknown): Promise<boolean | undefined> {
   try {
     const run = await fetchRunningOrders();
     // A forced sign-out: nothing more is asked.
     if (run === null) return undefined;
     const current = run.current ? OrderMsgBean.fromJson(run.current) : null;
     if (current?.id !== undefined && sameOrder(current.id, id)) {
-      return current.status === STATUS_COMPLETED || STEP_BEHIND_AT[name].includes(current.status ?? -1);
+      return current.status === ENDED_AT[name] || STEP_BEHIND_AT[name].includes(current.status ?? -1);
     }
     // No longer running: ended by this milestone, or in some other way.
     const orderId = typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
     const detail = await fetchOrderInfo(orderId);
-    return detail ? detail.status === STATUS_COMPLETED : undefined;
+    return detail ? detail.status === ENDED_AT[name] : undefined;
   } catch (err) {
     log('IosEventHandlers', `${name}: reading the order`, err);
     return undefined;
@@ -112,16 +120,17 @@ async function serverHasStep(name: Milestone, id: unknown): Promise<boolean | un
 }
 
 /**
- * Posts a milestone. Without a word of the server's (no reply, a refused status) it is tried
- * again, since the server's trip would stay on the step before and refuse every later one. A
- * repeat the server refuses may be refused because the lost attempt got through: the server's
- * order then tells. When it still fails the driver is told and so is the host, so its map screen
- * stays on that step to be tried again. Yields the value only when the server took it.
+ * Posts a milestone or the driver's cancel. Without a word of the server's (no reply, a refused
+ * status) it is tried again, since the server's trip would stay on the step before and refuse
+ * every later one. A repeat the server refuses may be refused because the lost attempt got
+ * through: the server's order then tells. When a milestone still fails the driver is told and so
+ * is the host, so its map screen stays on that step to be tried again. Yields the value only when
+ * the server took it.
  */
 async function postMilestone(
   url: string,
   id: unknown,
-  name: Milestone,
+  name: TripStep,
 ): Promise<{ value: unknown } | undefined> {
   // A sign-out during a pause ends the retries: a repeat would go out without a sign-in, and its
   // refusal would sign the driver out once more.
@@ -150,6 +159,9 @@ async function postMilestone(
           return { value: TAKEN_VALUE[name] };
         }
       }
+      // A cancel that did not go through leaves the map screen as it is: the host has no answer
+      // for it but the accepted one.
+      if (name === 'cancel') return undefined;
       if (!(err instanceof RequestError && err.detail)) ToastUtils.show(TEXT_REQUEST_FAILED);
       host(name, NOT_TAKEN);
       return undefined;
@@ -204,19 +216,27 @@ export const iosEventHandlers = {
   onCancelEvent(event: unknown): void {
     const p = payload(event);
     if (p?.name !== 'cancel') return;
+    const key = String(p.orderId);
+    if (cancelling.has(key)) {
+      log('IosEventHandlers', 'cancel', "this order's cancel is under way already");
+      return;
+    }
+    cancelling.add(key);
     unawaited(
-      post(Address.CAN_ORDER_CANCEL, p.orderId).then((v) => {
-        if (v === undefined) return;
-        host('driverCancel', TEXT_ORDER_CANCELLED);
-        unawaited(
-          TTSManager.getInstance().invoke({ methodName: 'SPEAK', args: TEXT_ORDER_CANCELLED }),
-          'IosEventHandlers',
-          'SPEAK',
-        );
-        const e = new jumpResultEvent();
-        e.msg = MSG_ORDER_CANCELLED;
-        eventResultBus().fire(e);
-      }),
+      postMilestone(Address.CAN_ORDER_CANCEL, p.orderId, 'cancel')
+        .finally(() => cancelling.delete(key))
+        .then((taken) => {
+          if (!taken) return;
+          host('driverCancel', TEXT_ORDER_CANCELLED);
+          unawaited(
+            TTSManager.getInstance().invoke({ methodName: 'SPEAK', args: TEXT_ORDER_CANCELLED }),
+            'IosEventHandlers',
+            'SPEAK',
+          );
+          const e = new jumpResultEvent();
+          e.msg = MSG_ORDER_CANCELLED;
+          eventResultBus().fire(e);
+        }),
       'IosEventHandlers',
       'cancel',
     );

@@ -9,6 +9,7 @@ import { installEngineWorld, tearDownEngineWorld, type EngineWorld } from './eng
 import { OrderManager } from './OrderManager';
 import {
   CHECK_RESERVATION_DELAY_MS,
+  EARLY_OUTCOME_TTL_MS,
   GrabPageState,
   LABEL_GRABBING,
   PageGrabOrdersState,
@@ -306,6 +307,28 @@ describe('grab screen state', () => {
       expect(route.isActive).toBe(false);
       expect(abandoned()).toEqual([]);
     });
+
+    it.each([
+      ['an hour forward still hands it over', 3_600_000, 0, false],
+      ['an hour back keeps it no longer than its time', -3_600_000, EARLY_OUTCOME_TTL_MS + 1, true],
+    ])(
+      "the phone's clock set %s: how long it is kept is measured on a clock that only moves on",
+      async (_name, jumpMs, waitMs, stillOpen) => {
+        vi.useFakeTimers({
+          toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+        });
+        watchGrabOutcomes();
+        OrderManager.push(order());
+        const route = world.navigator.top!;
+        OrderManager.onGrabOrderResult(result({ lucky: true }));
+        await flush();
+        vi.setSystemTime(Date.now() + jumpMs);
+        vi.advanceTimersByTime(waitMs);
+        PageGrabOrdersState.forRoute(route);
+        await flush();
+        expect(route.isActive).toBe(stillOpen);
+      },
+    );
   });
 
   it('one state per route; closing it stops every countdown and listener', async () => {

@@ -9,6 +9,7 @@ import { log } from '../frame/log';
 import { OrderBean, RecordFormatError, type GrabbedDriverDes } from '../frame/records';
 import { ScreenState } from '../frame/ScreenState';
 import { ToastUtils } from '../frame/ToastUtils';
+import { monotonicNow } from '../platform/clock';
 import type { Route } from '../platform/navigator/Navigator';
 import { postGrab } from './orderApi';
 import { OrderManager } from './OrderManager';
@@ -94,13 +95,14 @@ export function watchGrabOutcomes(): void {
     .listen((event) => {
       if (!(event instanceof EventOrderBroadcastRes) && !(event instanceof EventCancelOrderGrab)) return;
       for (const s of liveScreens) if (s.order.id === event.id) return;
-      earlyOutcomes.push({ id: event.id, event, at: Date.now() });
+      earlyOutcomes.push({ id: event.id, event, at: monotonicNow() });
       if (earlyOutcomes.length > EARLY_OUTCOME_LIMIT) earlyOutcomes.shift();
     });
 }
 
 function takeEarlyOutcomes(id: number | undefined): Outcome[] {
-  const now = Date.now();
+  // Not the wall clock: a phone whose time is corrected would drop an outcome or keep it for ever.
+  const now = monotonicNow();
   const taken: Outcome[] = [];
   for (let i = earlyOutcomes.length - 1; i >= 0; i--) {
     const e = earlyOutcomes[i]!;
