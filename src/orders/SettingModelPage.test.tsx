@@ -404,6 +404,34 @@ describe('saving', () => {
     expect(nav.routes).not.toContain(route);
   });
 
+  it('takes no edit while the save runs: the screen closes on exactly what was sent', async () => {
+    const state = await loaded();
+    const held = deferred<unknown>();
+    replies['b/dirver/setparameter'] = () => held.promise;
+    const saving = state.save();
+    const before = state.saveBody();
+    state.onGrabSheetChanged(false);
+    state.onAppointmentChanged(false);
+    state.selectRange(20);
+    vi.setSystemTime(new Date(2024, 5, 5, 10, 0, 0));
+    state.reset();
+    void state.pickTime('end');
+    void state.onPlaceTap();
+    await flush();
+    expect(nav.top).toBe(route);
+    expect(state.saveBody()).toEqual(before);
+    expect(sent.at(-1)).toEqual({ path: 'b/dirver/setparameter', map: before });
+    held.resolve(true);
+    await saving;
+    expect(world.toasts).toEqual(['设置成功']);
+    expect(nav.routes).not.toContain(route);
+    expect(sent.map((s) => s.path)).toEqual([
+      'b/dirver/parameter',
+      'b/dirver/get/just',
+      'b/dirver/setparameter',
+    ]);
+  });
+
   it.each([
     ['a failure keeps the screen and its edits', failure, ['设置失败,请重新设置']],
     ['a forced sign-out reports nothing', null, []],

@@ -78,7 +78,7 @@ export class SettingModelPageState extends ScreenState {
   remainingCount = DAILY_DESTINATION_SETTINGS;
   selectedPlace: LocationModelEntity | undefined;
   placeLabel = PLACE_UNSET;
-  /** Set while a save runs, so a second tap on "设置" sends nothing. */
+  /** Set while a save runs: a second tap on "设置" sends nothing, and no edit is taken. */
   saving = false;
   /** Set from a tap on the hitch-ride icon until its search and request are over. */
   placeBusy = false;
@@ -134,9 +134,12 @@ export class SettingModelPageState extends ScreenState {
   /**
    * Whether a tap may act on the stored order mode. Before it has been read the screen holds
    * its own initial values: saving them would overwrite the driver's, and an edit made on them
-   * would be overwritten by the stored values when they come.
+   * would be overwritten by the stored values when they come. While "设置" runs the page is
+   * about to close on what it sent: an edit then would be lost under "设置成功", and a sheet or
+   * a search opened then would be left over the screen beneath.
    */
-  private modeKnown(): boolean {
+  private mayEdit(): boolean {
+    if (this.saving) return false;
     if (this.loadState === 'loaded') return true;
     ToastUtils.show(this.loadState === 'loading' ? TOAST_MODE_LOADING : TOAST_MODE_NOT_LOADED);
     return false;
@@ -189,7 +192,7 @@ export class SettingModelPageState extends ScreenState {
   }
 
   onGrabSheetChanged(on: boolean): void {
-    if (!this.modeKnown()) return;
+    if (!this.mayEdit()) return;
     this.update(() => {
       this.grabSheetOn = on;
     });
@@ -197,7 +200,7 @@ export class SettingModelPageState extends ScreenState {
   }
 
   onAppointmentChanged(on: boolean): void {
-    if (!this.modeKnown()) return;
+    if (!this.mayEdit()) return;
     this.update(() => {
       this.appointmentOn = on;
     });
@@ -205,7 +208,7 @@ export class SettingModelPageState extends ScreenState {
   }
 
   selectRange(value: number): void {
-    if (!this.modeKnown()) return;
+    if (!this.mayEdit()) return;
     this.update(() => {
       this.orderRange = value;
     });
@@ -217,7 +220,7 @@ export class SettingModelPageState extends ScreenState {
    * so it never reads other than the time a save sends.
    */
   async pickTime(end: WindowEnd): Promise<void> {
-    if (!this.modeKnown()) return;
+    if (!this.mayEdit()) return;
     const now = DateTime.now();
     const before = end === 'start' ? this.startLabel : this.endLabel;
     const setLabel = (text: string) =>
@@ -248,7 +251,7 @@ export class SettingModelPageState extends ScreenState {
   }
 
   reset(): void {
-    if (!this.modeKnown()) return;
+    if (!this.mayEdit()) return;
     const now = DateTime.now();
     this.update(() => {
       this.startLabel = FROM_NOW;
@@ -270,7 +273,7 @@ export class SettingModelPageState extends ScreenState {
   }
 
   async save(): Promise<void> {
-    if (this.saving || !this.modeKnown()) return;
+    if (!this.mayEdit()) return;
     this.update(() => {
       this.saving = true;
     });
@@ -293,7 +296,7 @@ export class SettingModelPageState extends ScreenState {
 
   async onPlaceTap(): Promise<void> {
     // Until the read, "设置地点" is the initial text, not the server's word that none is set.
-    if (this.placeBusy || !this.modeKnown()) return;
+    if (this.placeBusy || !this.mayEdit()) return;
     this.placeBusy = true;
     try {
       if (this.placeLabel === PLACE_UNSET) await this.setPlace();
