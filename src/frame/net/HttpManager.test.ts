@@ -485,6 +485,25 @@ describe('forced sign-out', () => {
     expect(routeIsLogin(navigator.routes[0])).toBe(true);
   });
 
+  it.each<[string, string, boolean]>([
+    ['the driver signed in again meanwhile: the new sign-in stays, nothing is shown', 'tok-again', false],
+    ['the driver was signed out meanwhile: signed out as before', '', true],
+  ])('a refusal of the sign-in a request went out with, when %s', async (_name, now, signsOut) => {
+    answer = envelope({ status: 3003014, msg: '登录已失效，请重新登录' });
+    const release = deferred<void>();
+    held = release.promise;
+    const request = outcome('b/dirver/info');
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    Global.appStore!.dispatch(new AppSetToken(now));
+    release.resolve();
+    expect(await request).toEqual({ value: null });
+    expect(layerHeaders(received[0]!)['Authorization']).toBe('tok-stored');
+    expect(timeline.includes('host MethodChannelPlugin CloseActivity')).toBe(signsOut);
+    expect(timeline.includes('toast 登录已失效，请重新登录')).toBe(signsOut);
+    expect(routeIsLogin(navigator.routes[0])).toBe(signsOut);
+    expect(AppStatus.getAppToken()).toBe(now);
+  });
+
   it('still opens the sign-in page when the host bridge is missing', async () => {
     setHostBridge(null);
     MethodChannelManager.resetForTest();

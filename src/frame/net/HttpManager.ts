@@ -1,6 +1,7 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { sendToHost } from '../../platform/host/HostBridge';
 import { currentTap, resumeTap } from '../../platform/taps';
+import { AppStatus } from '../AppStatus';
 import { LocalStorage } from '../LocalStorage';
 import { log, unawaited } from '../log';
 import { CustomNavigatorObserver, NavigatorUtil } from '../NavigatorUtil';
@@ -65,8 +66,8 @@ export class HttpManager {
 
   /**
    * Sends one request to the full address `url` and resolves to the reply's "res" (true when the
-   * server sent none), or to null after a forced sign-out: null is never a success, so a caller
-   * stops on it. Fails with a `RequestError`, or with a `ReplyFormatError` for a reply that is
+   * server sent none), or to null after a forced sign-out, or when the refused sign-in has since
+   * been replaced by another: null is never a success, so a caller stops on it. Fails with a `RequestError`, or with a `ReplyFormatError` for a reply that is
    * not an envelope.
    */
   static netFetch(url: string, options: NetFetchOptions = {}): Promise<JsonValue> {
@@ -91,9 +92,12 @@ export class HttpManager {
     };
     let reply: AxiosResponse<unknown>;
     let failureKindOf: RequestClientModule['failureKindOf'] = () => null;
+    let signIn = '';
     try {
       const { client, module } = await this.clientReady();
       failureKindOf = module.failureKindOf;
+      // The token the request goes out with (see HeaderInterceptors).
+      signIn = AppStatus.getAppToken();
       reply = await client.request({
         url,
         method,
@@ -118,10 +122,10 @@ export class HttpManager {
       log(TAG, 'netFetch', `status ${reply.status} of ${url} is not read`);
       throw new RequestError(HttpFailureKind.GENERAL);
     }
-    return HttpManager.readEnvelope(url, reply.data);
+    return HttpManager.readEnvelope(url, reply.data, signIn);
   }
 
-  private static readEnvelope(url: string, body: unknown): JsonValue {
+  private static readEnvelope(url: string, body: unknown, signIn: string): JsonValue {
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       const what =
         body === '' || body === undefined
@@ -147,6 +151,13 @@ export class HttpManager {
       return res;
     }
     const signedOut = status === STATUS_SIGNED_OUT || status === STATUS_SIGNED_OUT_ELSEWHERE;
+    const now = AppStatus.getAppToken();
+    if (signedOut && signIn !== '' && now !== '' && now !== signIn) {
+      // The refusal is of a sign-in that has since been replaced by another: the driver signed
+      // in again while the request was out. It says nothing of the new one, which stays.
+      log(TAG, 'netFetch', `reply of ${url} refuses an earlier sign-in: no sign-out`);
+      return null;
+    }
     // A sign-out answers no tap: its reason and its own words after it are read in full on the
     // sign-in page, even when the request was a late one.
     if (signedOut) resumeTap(null);
