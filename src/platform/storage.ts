@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { log } from './log';
 
 // Key-value preferences as the client sees them: opened once per process, read from memory,
 // written through to the device without waiting. Secret keys live in the platform's secure
@@ -94,7 +95,16 @@ export const capacitorSecureStore: PreferencesBackend = {
   async loadAll() {
     const out: Record<string, string> = {};
     for (const key of SECURE_KEYS) {
-      const value = await SecureStorage.getItem(key);
+      let value: string | null;
+      try {
+        value = await SecureStorage.getItem(key);
+      } catch (err) {
+        // A value the device can no longer decrypt (a key store reset, a restore from backup)
+        // reads as never stored: failing the whole store would lose every other preference, and
+        // no sign-in could be kept again. The next write replaces it.
+        log('Storage', `secure ${key} unreadable`, err);
+        continue;
+      }
       if (typeof value === 'string') out[key] = value;
     }
     return out;
