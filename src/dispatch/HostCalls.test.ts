@@ -72,6 +72,15 @@ const posted = () => sandbox.state.requests.map((r) => [r.path, r.body]);
 const speech = () =>
   world.host.calls.filter((c) => c.channel === 'TTSChannel').map((c) => `${c.method}:${c.arg ?? ''}`);
 
+/** The first post fails without a reply, after it reached the server or before. */
+function firstReplyLost(reached: boolean) {
+  const real = HttpManager.netFetch.bind(HttpManager);
+  vi.spyOn(HttpManager, 'netFetch').mockImplementationOnce(async (url, options) => {
+    if (reached) await real(url, options);
+    throw new RequestError();
+  });
+}
+
 describe('Android host calls', () => {
   it.each([
     ['arrivedStartingPosition', 'b/order/set/wait', 'toPickUp', 'true'],
@@ -92,6 +101,67 @@ describe('Android host calls', () => {
     await expect(world.host.callClient('CanOrderCancel', 124)).rejects.toMatchObject({
       code: ERROR_REQUEST_FAILED,
       message: '乘客已上车，无法取消',
+    });
+  });
+
+  describe("the host's repeat of a step whose first reply was lost", () => {
+    beforeEach(() => trips.trips.clear());
+
+    it.each([
+      [
+        'destination that got through: the server has it, the host can finish the trip',
+        'arrivedDestination',
+        'onBoard',
+        true,
+        '{"res":true}',
+        ['b/order/set/over', 'b/order/set/over', 'b/order/get/run', 'b/order/get/info'],
+      ],
+      [
+        'cancel that got through: the host can end the cancelled trip',
+        'CanOrderCancel',
+        'waiting',
+        true,
+        'true',
+        ['b/order/stop', 'b/order/stop', 'b/order/get/run', 'b/order/get/info'],
+      ],
+      [
+        'arrival that got through while the order still runs',
+        'arrivedStartingPosition',
+        'toPickUp',
+        true,
+        'true',
+        ['b/order/set/wait', 'b/order/set/wait', 'b/order/get/run'],
+      ],
+      [
+        'arrival that never got there goes through on the repeat',
+        'arrivedStartingPosition',
+        'toPickUp',
+        false,
+        'true',
+        ['b/order/set/wait'],
+      ],
+      [
+        'boarding that never got there, refused for its own reason: still an error',
+        'getPassengers',
+        'toPickUp',
+        false,
+        { code: ERROR_REQUEST_FAILED, message: '请先到达上车点' },
+        ['b/order/set/into', 'b/order/get/run'],
+      ],
+    ] as const)('%s', async (_name, method, stage, reached, answer, paths) => {
+      trips.start(57, DEMO_DRIVER_ID, { id: 57, msg: '', order: {} }).stage = stage;
+      firstReplyLost(reached);
+      await expect(world.host.callClient(method, 57)).rejects.toMatchObject({ code: ERROR_REQUEST_FAILED });
+      const repeat = world.host.callClient(method, 57);
+      if (typeof answer === 'string') expect(await repeat).toBe(answer);
+      else await expect(repeat).rejects.toMatchObject(answer);
+      expect(posted().map(([path]) => path)).toEqual(paths);
+    });
+
+    it('a refusal with no lost attempt before it reads nothing back', async () => {
+      trips.start(58, DEMO_DRIVER_ID).stage = 'finished';
+      await expect(world.host.callClient('arrivedDestination', 58)).rejects.toBeInstanceOf(HostCallError);
+      expect(posted().map(([path]) => path)).toEqual(['b/order/set/over']);
     });
   });
 
@@ -308,14 +378,6 @@ describe('iOS event channels', () => {
     /** Lets the sandbox's replies in while the timers are fake. */
     async function io() {
       for (let i = 0; i < 100; i++) await new Promise((r) => setImmediate(r));
-    }
-    /** The first post fails without a reply, after it reached the server or before. */
-    function firstReplyLost(reached: boolean) {
-      const real = HttpManager.netFetch.bind(HttpManager);
-      vi.spyOn(HttpManager, 'netFetch').mockImplementationOnce(async (url, options) => {
-        if (reached) await real(url, options);
-        throw new RequestError();
-      });
     }
 
     it.each([

@@ -20,6 +20,9 @@ import {
   TOAST_POSITIONING_FAILED,
 } from './JobSwitcher';
 import { OrderManager } from './OrderManager';
+import { Address, ServerPath } from '../frame/net/Address';
+import { HttpManager, type JsonValue } from '../frame/net/HttpManager';
+import { RequestError } from '../frame/net/RequestError';
 import { registerOrderEngineLink } from './registerOrderEngine';
 import {
   RECONNECT_INTERVAL_MS,
@@ -281,27 +284,65 @@ describe('JobSwitcher', () => {
     expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual([6]);
   });
 
-  it('a give-up mid-trip: the next going-online hands the running order back to the map screen', async () => {
-    await online();
-    const trip = OrderMsgBean.fromJson({ id: 9, status: 3 });
-    OrderManager.startOrder(trip);
-    transport.last.serverError();
-    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS * (RECONNECT_LIMIT + 1));
-    await flush(10);
-    expect(working()).toBe(false);
-    expect(world.hostLog()).toContain('CloseActivity');
-    world.host.calls.length = 0;
+  describe('a give-up mid-trip, then online again', () => {
+    const trip = () => OrderMsgBean.fromJson({ id: 9, status: 16 });
+    let running: OrderMsgBean;
 
-    JobSwitcher.startToWork(callbacks());
-    await accept();
-    expect(world.hostLog()).toEqual([
-      'startPositioning',
-      'STOP',
-      `SPEAK ${SPEECH_STARTED}`,
-      `startOrder ${trip.toString()}`,
-    ]);
-    expect(OrderManager._currentWorkingOrder).toBe(trip);
-    expect(outcome).toEqual(['succeed']);
+    async function gaveUpMidTrip(): Promise<void> {
+      await online();
+      running = trip();
+      OrderManager.startOrder(running);
+      transport.last.serverError();
+      await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS * (RECONNECT_LIMIT + 1));
+      await flush(10);
+      expect(working()).toBe(false);
+      expect(world.hostLog()).toContain('CloseActivity');
+      world.host.calls.length = 0;
+    }
+
+    it.each([
+      ['still runs: handed back to the map screen', { current: { id: 9, status: 16 } }, true],
+      ['no longer runs: dropped, offers are taken again', { current: null }, false],
+      ['another order runs: this one is dropped', { current: { id: 10, status: 16 } }, false],
+      ['not known: handed back as it is', 'no answer', true],
+    ] as const)('the server is asked first; %s', async (_name, reply, handedBack) => {
+      await gaveUpMidTrip();
+      const asked: string[] = [];
+      vi.spyOn(HttpManager, 'netFetch').mockImplementation(async (url) => {
+        asked.push(url);
+        if (reply === 'no answer') throw new RequestError();
+        return reply;
+      });
+      JobSwitcher.startToWork(callbacks());
+      await accept();
+      expect(asked).toEqual([Address.url(ServerPath.ORDER_GET_RUN)]);
+      expect(world.hostLog()).toEqual([
+        'startPositioning',
+        'STOP',
+        `SPEAK ${SPEECH_STARTED}`,
+        ...(handedBack ? [`startOrder ${running.toString()}`] : []),
+      ]);
+      expect(OrderManager._currentWorkingOrder).toBe(handedBack ? running : null);
+      expect(outcome).toEqual(['succeed']);
+      OrderManager.push(OrderBean.fromJson({ id: 6, Timely: 1 }));
+      expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual(handedBack ? [] : [6]);
+    });
+
+    it.each([
+      ['the driver went offline again', () => JobSwitcher.stopWorking()],
+      ['the passenger cancelled the trip', () => OrderManager.onCancelOrderByPassenger(9)],
+    ])('an answer that comes after %s hands nothing to the map screen', async (_name, meanwhile) => {
+      await gaveUpMidTrip();
+      let answer: (v: JsonValue) => void = () => undefined;
+      vi.spyOn(HttpManager, 'netFetch').mockImplementation(() => new Promise((r) => (answer = r)));
+      JobSwitcher.startToWork(callbacks());
+      await accept();
+      await meanwhile();
+      answer({ current: { id: 9, status: 16 } });
+      await flush(10);
+      expect(world.hostLog().filter((c) => c.startsWith('startOrder'))).toEqual([]);
+      expect(OrderManager._currentWorkingOrder).toBe(running);
+    });
   });
 
   it('a close that fails while going offline leaves the driver online on a live channel', async () => {

@@ -130,7 +130,7 @@ export class JobSwitcher {
     JobSwitcher._pending = null;
     say(SPEECH_STARTED);
     // A trip whose map screen a reconnect give-up closed goes on now that the server can reach us.
-    OrderManager.resumeRunningOrder();
+    unawaited(OrderManager.resumeRunningOrder(), TAG, 'resumeRunningOrder');
     run('onSucceed', attempt.onSucceed);
   }
 

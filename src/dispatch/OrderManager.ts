@@ -15,12 +15,18 @@ import {
 } from '../frame/events';
 import { log } from '../frame/log';
 import { CustomNavigatorObserver, PAGE_GRAB_ORDERS } from '../frame/NavigatorUtil';
-import type { GrabOrderResultWs, OrderBean, OrderChangeModel, OrderMsgBean } from '../frame/records';
+import {
+  OrderMsgBean,
+  type GrabOrderResultWs,
+  type OrderBean,
+  type OrderChangeModel,
+} from '../frame/records';
 import { ToastUtils } from '../frame/ToastUtils';
 import type { Route } from '../platform/navigator/Navigator';
 import { isIOS } from '../platform/platform';
 import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { TTSManager } from '../frame/host/TTSManager';
+import { fetchRunningOrders } from './orderApi';
 
 export const PAGE_ORDER_RESULT = 'PageOrderResult';
 export const TOAST_ORDER_RUNNING_NO_GRAB = '已有在执行的订单,无法接单';
@@ -264,13 +270,38 @@ export class OrderManager {
 
   /**
    * Hands the running order back to the host's map screen as starting it did. For a driver who
-   * came online again after a reconnect give-up had closed that screen mid-trip.
+   * came online again after a reconnect give-up had closed that screen mid-trip. The server is
+   * asked first: the trip may have ended while the driver could not be reached (a passenger's
+   * cancel that never arrived), and a map screen of an ended trip takes no step, while the order
+   * left running refuses every offer. Without an answer it is handed back as it is.
    */
-  static resumeRunningOrder(): void {
+  static async resumeRunningOrder(): Promise<void> {
     const order = OrderManager._currentWorkingOrder;
     if (!order || !order.isMapActive) return;
+    const runs = await OrderManager.serverRuns(order);
+    // Cleared or ended meanwhile (a result screen, a sign-out, a late cancel), or offline again.
+    if (OrderManager._currentWorkingOrder !== order || !order.isMapActive || !AppStatus.getWorkingState())
+      return;
+    if (runs === false) {
+      OrderManager._currentWorkingOrder = null;
+      log(TAG, 'resumeRunningOrder', `order ${said(order.id)} no longer runs on the server: dropped`);
+      return;
+    }
     log(TAG, 'resumeRunningOrder', `order ${said(order.id)} handed back to the map screen`);
     hostCall('startOrder', order.toString());
+  }
+
+  /** Whether the server still runs `order`; undefined when that cannot be told. */
+  private static async serverRuns(order: OrderMsgBean): Promise<boolean | undefined> {
+    try {
+      const run = await fetchRunningOrders();
+      if (run === null) return undefined;
+      if (run.current === undefined || run.current === null) return false;
+      return OrderMsgBean.fromJson(run.current).id === order.id;
+    } catch (err) {
+      log(TAG, 'resumeRunningOrder', err);
+      return undefined;
+    }
   }
 
   static restartOrder(): void {

@@ -21,6 +21,7 @@ import {
 import type { FakePushTransport } from '../platform/push/FakePushTransport';
 import { ActionsSetWorkingState } from '../frame/AppStatus';
 import { OrderManager } from './OrderManager';
+import { sendDriverLocation } from './pushEvents/locationReport';
 
 // antd-mobile's CommonJS build loads CSS, which Node cannot; the tests read toasts from the sink.
 vi.mock('antd-mobile', () => ({ Toast: { show: () => undefined } }));
@@ -336,18 +337,42 @@ describe('WebSocketManager channel rules', () => {
     expect(TimerDelegate.getInstance().isReconnecting).toBe(true);
   });
 
-  it('sends: dropped before any connect, held while opening; a refusal of an open channel reconnects', () => {
+  it('sends: dropped before any connect, and while opening unless an acknowledgement; a refusal of an open channel reconnects', () => {
     ws().sendMsg('early');
     ws().connect();
     ws().sendMsg('while opening');
+    ws().sendMsg('{"ackid":"a1","result":"ok"}', { replyType: 3 });
     expect(transport.last.sent).toEqual([]);
     expect(TimerDelegate.getInstance().isReconnecting).toBe(false);
     transport.last.serverOpen();
     ws().sendMsg('{"x":1}');
-    expect(transport.last.sent).toEqual(['{"type":1}|while opening', '{"type":1}|{"x":1}']);
+    expect(transport.last.sent).toEqual([ACK('a1'), '{"type":1}|{"x":1}']);
     transport.last.serverClose(1006);
     ws().sendMsg('after the end');
     expect(TimerDelegate.getInstance().isReconnecting).toBe(true);
+  });
+
+  it('positions reported while reconnecting are not sent late on the new channel; the next one is', () => {
+    ws().connect();
+    transport.last.serverOpen();
+    transport.last.serverSend('{"type":1}|connected');
+    transport.last.serverError();
+    // Each attempt hangs in its handshake until the next replaces it.
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      vi.advanceTimersByTime(RECONNECT_INTERVAL_MS);
+      for (let fix = 0; fix < 30; fix++)
+        sendDriverLocation({ longitude: 118 + attempt, latitude: 36 + fix / 100, direction: 0 });
+    }
+    const old = transport.channels.at(-2)!;
+    old.serverSend('{"type":2,"ackid":"late"}|{"event":"rob_cancel","data":{"id":7}}');
+    const current = transport.last;
+    current.serverOpen();
+    expect(current.sent).toEqual([ACK('late')]);
+    sendDriverLocation({ longitude: 120, latitude: 36.5, direction: 0 });
+    expect(current.sent).toEqual([
+      ACK('late'),
+      '{"type":1}|{"client":"b","event":"location_driver","data":{"longitude":120.0,"latitude":36.5,"direction":0.0}}',
+    ]);
   });
 
   it('disconnect completes for a channel whose close never completes, within the bound', async () => {

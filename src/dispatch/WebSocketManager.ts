@@ -28,7 +28,7 @@ export const DISCONNECT_TIMEOUT_MS = 3_000;
  * attempt: a server that accepts the handshake and then says nothing would hold going online.
  */
 export const CONNECTED_TIMEOUT_MS = 20_000;
-/** Frames handed over while the channel is still opening, kept until it opens. */
+/** Acknowledgements handed over while the channel is still opening, kept until it opens. */
 export const HELD_SENDS_LIMIT = 64;
 export const TOAST_CONNECTED = '连接成功';
 const TAG = 'WebSocketManager';
@@ -43,7 +43,7 @@ class ChannelRecord {
   connected = false;
   /** It reported an error (which started reconnecting). */
   failed = false;
-  /** Frames sent while it was opening, sent once it opens. */
+  /** Acknowledgements sent while it was opening, sent once it opens. */
   held: string[] = [];
   connectedWait: ReturnType<typeof setTimeout> | null = null;
   channel!: PushChannel;
@@ -100,7 +100,7 @@ export class WebSocketManager {
     if (previous) previous.replaced = true;
     void this.disconnect({ needStopRec: !isReconnect });
     const record = new ChannelRecord(++WebSocketManager.serials);
-    // Sends the replaced channel held while it was still opening go out on this one.
+    // Acknowledgements the replaced channel held while it was still opening go out on this one.
     if (previous && previous.held.length > 0) record.held = previous.held.splice(0);
     record.channel = pushTransport().create({
       onOpen: () => this.onChannelOpen(record),
@@ -180,10 +180,16 @@ export class WebSocketManager {
       this.onLog({ log: 'sendMsg: channel closed by disconnect, dropped' });
       return;
     }
-    const frame = encodeFrame(text, options.replyType ?? FRAME_TYPE_MESSAGE);
-    // Not lost, only not there yet: held until it opens, since reconnecting now would throw away
-    // a connection about to open, and an acknowledgement must not be lost.
+    const type = options.replyType ?? FRAME_TYPE_MESSAGE;
+    const frame = encodeFrame(text, type);
+    // Not open yet: reconnecting now would throw away a connection about to open. Only an
+    // acknowledgement is held for it, as it must not be lost; a position would be stale by then,
+    // and held ones would crowd out both the acknowledgements and the fresh position.
     if (record.channel.state === 'connecting' || record.channel.state === 'idle') {
+      if (type !== FRAME_TYPE_ACK) {
+        this.onLog({ log: 'sendMsg: channel still opening, dropped' });
+        return;
+      }
       if (record.held.length >= HELD_SENDS_LIMIT) {
         this.onLog({ log: 'sendMsg: channel still opening and too much held, dropped' });
         return;
