@@ -6,10 +6,11 @@ import type { PhotoFile } from '../platform/photo';
 import { keepTap } from '../platform/taps';
 
 /**
- * The whole upload, connecting to the last byte of the store's reply. Longer than a server
- * call's: a phone photo is megabytes on a mobile link, and a stalled upload must still end.
+ * How long an upload may go without a byte moving, either way, before it is given up. Not a
+ * bound on the whole upload: a phone photo is megabytes, and on a weak mobile link it may take
+ * minutes to go out; only a stalled one must end.
  */
-export const UPLOAD_TIMEOUT_MS = 60_000;
+export const UPLOAD_STALL_MS = 60_000;
 /** Larger bodies are left for the store to refuse; Node's client would otherwise stop at 10 MB. */
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 /** The store keeps the photo under its own name; the form part's name only gets this suffix. */
@@ -57,7 +58,7 @@ export class OSSUtils {
   /**
    * Uploads `photo` under the policy's directory and resolves to the stored object's path ("/"
    * and the object key), the value the certification sends. Fails when the photo cannot be
-   * read, the policy names no usable address, the store refuses, or no reply comes in time.
+   * read, the policy names no usable address, the store refuses, or the exchange stalls.
    */
   static uploadImage(policy: OssResponseEntity, photo: PhotoFile): Promise<string> {
     // Reading the photo and the store's reply take tasks of their own: what the page says after
@@ -86,22 +87,34 @@ export class OSSUtils {
 
     const { default: axios } = await import('axios');
     const deadline = new AbortController();
-    const timer = setTimeout(() => deadline.abort(), UPLOAD_TIMEOUT_MS);
+    let timer = setTimeout(() => deadline.abort(), UPLOAD_STALL_MS);
+    let over = false;
+    // A last progress report may come after the exchange ended; it must not set a new timer.
+    const moved = () => {
+      if (over || deadline.signal.aborted) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => deadline.abort(), UPLOAD_STALL_MS);
+    };
     try {
       const http = OSSUtils.http(axios);
-      const reply = await http.post(url, form, { signal: deadline.signal });
+      const reply = await http.post(url, form, {
+        signal: deadline.signal,
+        onUploadProgress: moved,
+        onDownloadProgress: moved,
+      });
       log(TAG, 'uploadImage', `success ${reply.status} /${objectKey}`);
     } catch (err) {
       // The error's message only: its config holds the signed form.
       const status = axios.isAxiosError(err) && err.response ? ` status ${err.response.status}` : '';
       const reason = deadline.signal.aborted
-        ? `no reply within ${UPLOAD_TIMEOUT_MS} ms`
+        ? `nothing moved for ${UPLOAD_STALL_MS} ms`
         : err instanceof Error
           ? err.message
           : String(err);
       log(TAG, 'uploadImage', `failure${status} ${reason}`);
       throw err;
     } finally {
+      over = true;
       clearTimeout(timer);
     }
     return `/${objectKey}`;

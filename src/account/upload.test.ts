@@ -13,7 +13,7 @@ import { installWorld, type TestWorld } from '../test/fakes';
 import { Sandbox } from '../../sandbox/server';
 import { seedDemo } from '../../sandbox/seed';
 import { CertifyBook, installCertify, OSS_POLICY_TTL_MS, parseMultipart } from '../../sandbox/certify';
-import { OSSUtils, UPLOAD_TIMEOUT_MS } from './OSSUtils';
+import { OSSUtils, UPLOAD_STALL_MS } from './OSSUtils';
 import {
   NO_PHOTO,
   RegisterAuthPageState,
@@ -165,7 +165,7 @@ describe('the upload form on the wire', () => {
       () => 'failed',
     );
     await vi.waitFor(() => expect(captured).toHaveLength(1));
-    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS);
     expect(await settled).toBe('failed');
   });
 });
