@@ -485,11 +485,18 @@ describe('forced sign-out', () => {
     expect(routeIsLogin(navigator.routes[0])).toBe(true);
   });
 
-  it.each<[string, string, boolean]>([
-    ['the driver signed in again meanwhile: the new sign-in stays, nothing is shown', 'tok-again', false],
-    ['the driver was signed out meanwhile: signed out as before', '', true],
-  ])('a refusal of the sign-in a request went out with, when %s', async (_name, now, signsOut) => {
+  it.each<[string, string, string, boolean]>([
+    [
+      'the driver signed in again meanwhile: the new sign-in stays, nothing is shown',
+      'tok-stored',
+      'tok-again',
+      false,
+    ],
+    ['the driver was signed out meanwhile: signed out as before', 'tok-stored', '', true],
+    ['it went out with none and the driver signed in since: the sign-in stays', '', 'tok-again', false],
+  ])('a refusal of what a request went out with, when %s', async (_name, sent, now, signsOut) => {
     answer = envelope({ status: 3003014, msg: '登录已失效，请重新登录' });
+    Global.appStore!.dispatch(new AppSetToken(sent));
     const release = deferred<void>();
     held = release.promise;
     const request = outcome('b/dirver/info');
@@ -497,7 +504,7 @@ describe('forced sign-out', () => {
     Global.appStore!.dispatch(new AppSetToken(now));
     release.resolve();
     expect(await request).toEqual({ value: null });
-    expect(layerHeaders(received[0]!)['Authorization']).toBe('tok-stored');
+    expect(layerHeaders(received[0]!)['Authorization']).toBe(sent);
     expect(timeline.includes('host MethodChannelPlugin CloseActivity')).toBe(signsOut);
     expect(timeline.includes('toast 登录已失效，请重新登录')).toBe(signsOut);
     expect(routeIsLogin(navigator.routes[0])).toBe(signsOut);

@@ -152,10 +152,10 @@ export class HttpManager {
     }
     const signedOut = status === STATUS_SIGNED_OUT || status === STATUS_SIGNED_OUT_ELSEWHERE;
     const now = AppStatus.getAppToken();
-    if (signedOut && signIn !== '' && now !== '' && now !== signIn) {
-      // The refusal is of a sign-in that has since been replaced by another: the driver signed
-      // in again while the request was out. It says nothing of the new one, which stays.
-      log(TAG, 'netFetch', `reply of ${url} refuses an earlier sign-in: no sign-out`);
+    if (signedOut && now !== '' && now !== signIn) {
+      // The refusal is of what the request went out with (another sign-in, or none), and the
+      // driver has signed in since: it says nothing of the new sign-in, which stays.
+      log(TAG, 'netFetch', `reply of ${url} refuses what it went out with, not today's sign-in: no sign-out`);
       return null;
     }
     // A sign-out answers no tap: its reason and its own words after it are read in full on the
