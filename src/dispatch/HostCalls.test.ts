@@ -29,6 +29,7 @@ import {
   TEXT_REQUEST_FAILED,
 } from './HostCalls';
 import { iosEventHandlers, MILESTONE_RETRIES, MILESTONE_RETRY_PAUSE_MS } from './IosEventHandlers';
+import { unansweredSteps } from './tripStepReadBack';
 import { RequestError } from '../frame/net/RequestError';
 import { flush, installWorld, type TestWorld } from '../test/fakes';
 import { setHidePositionsForTest, setLogSink } from '../platform/log';
@@ -56,6 +57,7 @@ beforeEach(() => {
   EventChannelManager.resetForTest();
   OrderManager.resetForTest();
   CustomNavigatorObserver.resetForTest();
+  unansweredSteps.resetForTest();
   registerPages({ LoginTelPage: () => null });
   const observer = CustomNavigatorObserver.getInstance();
   nav = new NavigatorState({ observers: [observer], onGenerateRoute: (s) => pageRoute(() => null, s) });
@@ -483,6 +485,41 @@ describe('iOS event channels', () => {
       expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual([[name, answer]]);
       expect(results).toEqual(name === 'destination' && answer === 'true' ? ['到达目的地，结束订单啦'] : []);
     });
+
+    it.each([
+      ['arrive', ['arrive', 'false'], ['arrive', 'true'], [TEXT_REQUEST_FAILED]],
+      ['cancel', null, ['driverCancel', '订单已取消'], []],
+    ] as const)(
+      "%s: every attempt unanswered, the driver's next tap refused: the server's order tells",
+      async (name, first, then, toasts) => {
+        let posts = 0;
+        vi.spyOn(HttpManager, 'netFetch').mockImplementation(async (url): Promise<JsonValue> => {
+          if (url.endsWith('b/order/get/run'))
+            return name === 'cancel'
+              ? { current: null }
+              : { current: { id: 47, status: 16, msg: '', order: {} } };
+          if (url.endsWith('b/order/get/info')) return { id: 47, status: 44 };
+          throw ++posts <= MILESTONE_RETRIES + 1
+            ? new RequestError()
+            : new RequestError(undefined, '订单状态不允许此操作');
+        });
+        const event = JSON.stringify({ name, orderId: 47 });
+        const send = () =>
+          name === 'cancel' ? iosEventHandlers.onCancelEvent(event) : iosEventHandlers.onArriveEvent(event);
+        send();
+        await vi.advanceTimersByTimeAsync(10_000);
+        await io();
+        expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual(first ? [first] : []);
+        send();
+        await vi.advanceTimersByTimeAsync(0);
+        await io();
+        expect(posts).toBe(MILESTONE_RETRIES + 2);
+        expect(world.host.calls.map((c) => [c.method, c.arg]).slice(first ? 1 : 0, first ? 2 : 1)).toEqual([
+          then,
+        ]);
+        expect(world.toasts).toEqual(toasts);
+      },
+    );
 
     it.each([
       ['cancelled by the driver', { ended: 44 }, true],

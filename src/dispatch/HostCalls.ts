@@ -5,7 +5,7 @@ import { RequestError } from '../frame/net/RequestError';
 import { LocationBean } from '../frame/records/PushRecords';
 import { log } from '../frame/log';
 import { postTripStep } from './orderApi';
-import { serverHasStep, TAKEN_VALUE, type TripStep } from './tripStepReadBack';
+import { isRefusal, takenBefore, TAKEN_VALUE, unansweredSteps, type TripStep } from './tripStepReadBack';
 import { OrderManager } from './OrderManager';
 import { sendDriverLocation } from './pushEvents/locationReport';
 
@@ -21,37 +21,25 @@ const SIGNED_OUT_MESSAGE = '登录已失效';
 const FULL_TURN = 360;
 
 /**
- * Steps whose last post brought no word of the server's, by step and order. The server may have
- * taken one all the same; the host's repeat is then refused, and only the server's order tells.
- */
-const unanswered = new Set<string>();
-
-/**
  * Posts one trip step for the host and gives the JSON text of what it yielded. A forced
  * sign-out (the request yields nothing) is a failure too: the host must not carry on as if the
  * server had taken the step.
  */
 export async function forwardTripStep(url: string, id: unknown, step: TripStep): Promise<string> {
-  const key = `${step}|${String(id)}`;
   const token = AppStatus.getAppToken();
   let value: unknown;
   try {
     value = await postTripStep(url, id);
   } catch (err) {
-    const refused = !(err instanceof RequestError) || err.detail !== undefined;
-    if (!refused) unanswered.add(key);
-    else if (unanswered.has(key)) {
-      const has = await serverHasStep(step, id);
-      if (has !== undefined) unanswered.delete(key);
-      if (has && AppStatus.getAppToken() === token) {
-        log('MethodChannelManager', step, 'an earlier attempt got through: the server has the step');
-        return JSON.stringify(TAKEN_VALUE[step]);
-      }
+    if (!isRefusal(err)) unansweredSteps.note(step, id);
+    else if ((await takenBefore(step, id)) && AppStatus.getAppToken() === token) {
+      log('MethodChannelManager', step, 'an earlier attempt got through: the server has the step');
+      return JSON.stringify(TAKEN_VALUE[step]);
     }
     const detail = err instanceof RequestError && err.detail ? err.detail : TEXT_REQUEST_FAILED;
     throw new HostCallError(ERROR_REQUEST_FAILED, detail);
   }
-  unanswered.delete(key);
+  unansweredSteps.forget(step, id);
   if (value === null) throw new HostCallError(ERROR_SIGNED_OUT, SIGNED_OUT_MESSAGE);
   return JSON.stringify(value);
 }

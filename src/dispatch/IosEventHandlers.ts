@@ -10,7 +10,7 @@ import { log, unawaited } from '../frame/log';
 import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { TTSManager } from '../frame/host/TTSManager';
 import { postTripStep } from './orderApi';
-import { serverHasStep, TAKEN_VALUE, type TripStep } from './tripStepReadBack';
+import { isRefusal, takenBefore, TAKEN_VALUE, unansweredSteps, type TripStep } from './tripStepReadBack';
 import { sendDriverLocation } from './pushEvents/locationReport';
 
 // Handlers of the iOS host's event channels: positions, trip milestones, the driver's cancel
@@ -81,7 +81,8 @@ async function postMilestone(
     } catch (err) {
       log('IosEventHandlers', url, err);
       // A refusal carries the server's word, which the request layer has shown: asking again changes nothing.
-      const refused = !(err instanceof RequestError) || err.detail !== undefined;
+      const refused = isRefusal(err);
+      if (!refused) unansweredSteps.note(name, id);
       if (!refused && attempt < MILESTONE_RETRIES) {
         await pause(MILESTONE_RETRY_PAUSE_MS * 2 ** attempt);
         if (AppStatus.getAppToken() !== token) {
@@ -90,8 +91,9 @@ async function postMilestone(
         }
         continue;
       }
-      if (refused && attempt > 0) {
-        const has = await serverHasStep(name, id);
+      // The lost attempt may be this call's or one the driver tapped before.
+      if (refused) {
+        const has = await takenBefore(name, id);
         if (AppStatus.getAppToken() !== token) return undefined;
         if (has) {
           log('IosEventHandlers', name, 'an earlier attempt got through: the server has the step');
@@ -105,6 +107,7 @@ async function postMilestone(
       host(name, NOT_TAKEN);
       return undefined;
     }
+    unansweredSteps.forget(name, id);
     // A forced sign-out: the sign-in page is on its way and the map screen is closed.
     return value === null ? undefined : { value };
   }

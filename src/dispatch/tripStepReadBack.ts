@@ -1,4 +1,5 @@
 import { log } from '../frame/log';
+import { RequestError } from '../frame/net/RequestError';
 import { OrderMsgBean } from '../frame/records/PushRecords';
 import { fetchOrderInfo, fetchRunningOrders } from './orderApi';
 
@@ -38,6 +39,43 @@ export const TAKEN_VALUE: Record<TripStep, unknown> = {
   destination: { res: true },
   cancel: true,
 };
+
+/** Whether a failed post carries the server's word (a refusal), not only the lack of one. */
+export function isRefusal(err: unknown): boolean {
+  return !(err instanceof RequestError) || err.detail !== undefined;
+}
+
+/**
+ * Steps whose last post brought no word of the server's, by step and order, whichever host
+ * asked. The server may have taken one all the same: a later repeat is refused then, be it the
+ * next attempt of the same post or the host's next call after the driver tapped again.
+ */
+const unanswered = new Set<string>();
+const keyOf = (step: TripStep, id: unknown) => `${step}|${String(id)}`;
+
+export const unansweredSteps = {
+  note(step: TripStep, id: unknown): void {
+    unanswered.add(keyOf(step, id));
+  },
+  forget(step: TripStep, id: unknown): void {
+    unanswered.delete(keyOf(step, id));
+  },
+  /** @internal tests */
+  resetForTest(): void {
+    unanswered.clear();
+  },
+};
+
+/**
+ * After the server refused a step: whether an earlier post of it whose reply was lost got
+ * through. Asks the server only when such a post was made; undefined when that cannot be told.
+ */
+export async function takenBefore(step: TripStep, id: unknown): Promise<boolean | undefined> {
+  if (!unanswered.has(keyOf(step, id))) return false;
+  const has = await serverHasStep(step, id);
+  if (has !== undefined) unanswered.delete(keyOf(step, id));
+  return has;
+}
 
 /** The host sends the order id as an integer or as its decimal text. */
 function sameOrder(a: number, b: unknown): boolean {
