@@ -301,11 +301,15 @@ describe('JobSwitcher', () => {
     }
 
     it.each([
-      ['still runs: handed back to the map screen', { current: { id: 9, status: 16 } }, true],
-      ['no longer runs: dropped, offers are taken again', { current: null }, false],
-      ['another order runs: this one is dropped', { current: { id: 10, status: 16 } }, false],
-      ['not known: handed back as it is', 'no answer', true],
-    ] as const)('the server is asked first; %s', async (_name, reply, handedBack) => {
+      [
+        "still runs a step further on: handed back in the server's copy",
+        { current: { id: 9, status: 18 } },
+        'server',
+      ],
+      ['no longer runs: dropped, offers are taken again', { current: null }, null],
+      ['another order runs: this one is dropped', { current: { id: 10, status: 16 } }, null],
+      ['not known: handed back as it is', 'no answer', 'kept'],
+    ] as const)('the server is asked first; %s', async (_name, reply, copy) => {
       await gaveUpMidTrip();
       const asked: string[] = [];
       vi.spyOn(HttpManager, 'netFetch').mockImplementation(async (url) => {
@@ -316,16 +320,18 @@ describe('JobSwitcher', () => {
       JobSwitcher.startToWork(callbacks());
       await accept();
       expect(asked).toEqual([Address.url(ServerPath.ORDER_GET_RUN)]);
+      const resumed = copy === 'server' ? OrderMsgBean.fromJson({ id: 9, status: 18 }) : copy && running;
       expect(world.hostLog()).toEqual([
         'startPositioning',
         'STOP',
         `SPEAK ${SPEECH_STARTED}`,
-        ...(handedBack ? [`startOrder ${running.toString()}`] : []),
+        ...(resumed ? [`startOrder ${resumed.toString()}`] : []),
       ]);
-      expect(OrderManager._currentWorkingOrder).toBe(handedBack ? running : null);
+      expect(OrderManager._currentWorkingOrder?.toString() ?? null).toBe(resumed ? resumed.toString() : null);
+      if (copy === 'server') expect(OrderManager._currentWorkingOrder?.status).toBe(18);
       expect(outcome).toEqual(['succeed']);
       OrderManager.push(OrderBean.fromJson({ id: 6, Timely: 1 }));
-      expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual(handedBack ? [] : [6]);
+      expect(OrderManager.queuedOrders.map((o) => o.id)).toEqual(resumed ? [] : [6]);
     });
 
     it.each([

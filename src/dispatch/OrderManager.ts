@@ -278,26 +278,34 @@ export class OrderManager {
   static async resumeRunningOrder(): Promise<void> {
     const order = OrderManager._currentWorkingOrder;
     if (!order || !order.isMapActive) return;
-    const runs = await OrderManager.serverRuns(order);
+    const seen = await OrderManager.serverCopy(order);
     // Cleared or ended meanwhile (a result screen, a sign-out, a late cancel), or offline again.
     if (OrderManager._currentWorkingOrder !== order || !order.isMapActive || !AppStatus.getWorkingState())
       return;
-    if (runs === false) {
+    if (seen === 'ended') {
       OrderManager._currentWorkingOrder = null;
       log(TAG, 'resumeRunningOrder', `order ${said(order.id)} no longer runs on the server: dropped`);
       return;
     }
+    // In the server's present copy when it gave one: the trip may be a step further on than the
+    // copy kept from its start, and the map screen opens at the step the copy names.
+    const resumed = seen ?? order;
+    OrderManager._currentWorkingOrder = resumed;
     log(TAG, 'resumeRunningOrder', `order ${said(order.id)} handed back to the map screen`);
-    hostCall('startOrder', order.toString());
+    hostCall('startOrder', resumed.toString());
   }
 
-  /** Whether the server still runs `order`; undefined when that cannot be told. */
-  private static async serverRuns(order: OrderMsgBean): Promise<boolean | undefined> {
+  /**
+   * The server's present copy of `order` while it runs it; 'ended' when it runs none or another
+   * one; undefined when that cannot be told (no answer, an unreadable "current", a sign-out).
+   */
+  private static async serverCopy(order: OrderMsgBean): Promise<OrderMsgBean | 'ended' | undefined> {
     try {
       const run = await fetchRunningOrders();
       if (run === null) return undefined;
-      if (run.current === undefined || run.current === null) return false;
-      return OrderMsgBean.fromJson(run.current).id === order.id;
+      if (run.current === undefined || run.current === null) return 'ended';
+      const copy = OrderMsgBean.fromJson(run.current);
+      return copy.id === order.id ? copy : 'ended';
     } catch (err) {
       log(TAG, 'resumeRunningOrder', err);
       return undefined;
