@@ -14,7 +14,7 @@ import { ActionsSetWorkingState } from '../frame/AppStatus';
 import { HttpManager } from '../frame/net/HttpManager';
 import { HttpFailureKind, RequestError } from '../frame/net/RequestError';
 import { installWorld, type TestWorld } from '../test/fakes';
-import { DetectingPage, DetectingPageState } from './DetectingPage';
+import { DetectingPageState } from './DetectingPage';
 import { DetectingResultPage, type DetectingResultFlags } from './DetectingResultPage';
 import { ordersPages } from './pageRoutes';
 import { accountPages } from '../account/pageRoutes';
@@ -253,35 +253,7 @@ describe('the self-check timeline', () => {
     await tick(30_000);
     expect(rows(state)).toEqual(shown);
     expect(sent).toEqual(requests);
-    expect([world.toasts, nav.routes, state.runEnded]).toEqual([[], [home, route], true]);
-  });
-
-  it('a stopped run says so in place of "听单检测中", and "重试" runs all five checks anew', async () => {
-    replies['b/dirver/parameter'] = failure;
-    vi.useFakeTimers();
-    const page = pageRoute(() => <DetectingPage />);
-    nav.push(page);
-    render(<NavigatorView navigator={nav} />);
-    await act(() => tick(11_000));
-    expect(screen.queryByText('听单检测中')).toBeNull();
-    expect(screen.getByTestId('load-failed').textContent).toContain('页面加载失败');
-    expect(screen.getAllByRole('img', { name: '正常' })).toHaveLength(4);
-
-    replies['b/dirver/parameter'] = { Driver_Grab_Sheet_Pattern: '1' };
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
-    // The new run starts from nothing, at the pace of an opening.
-    expect(screen.getByText('听单检测中')).toBeTruthy();
-    expect(screen.queryAllByRole('img', { name: '正常' })).toHaveLength(0);
-    await act(() => tick(10_999));
-    expect(world.toasts).toEqual([]);
-    await act(() => tick(1));
-    expect(sent).toEqual([
-      'b/dirver/service_card/overdue',
-      'b/dirver/parameter',
-      'b/dirver/service_card/overdue',
-      'b/dirver/parameter',
-    ]);
-    expect([world.toasts, nav.routes]).toEqual([['检测通过'], [home, route]]);
+    expect([world.toasts, nav.routes]).toEqual([[], [home, route]]);
   });
 
   it('closed mid-run, it asks nothing more and opens nothing', async () => {

@@ -6,7 +6,6 @@ import { ToastUtils } from '../frame/ToastUtils';
 import { AppStatus } from '../frame/AppStatus';
 import { log } from '../frame/log';
 import { AppBar } from '../frame/views/AppBar';
-import { LoadFailedNotice } from '../frame/views/LoadFailedNotice';
 import type { DetectingResultFlags } from './DetectingResultPage';
 import { FailIcon } from './orderIcons';
 import { ordersRoutes } from './pageRoutes';
@@ -60,11 +59,6 @@ export class DetectingPageState extends ScreenState implements Flags {
    * elsewhere (a theme change) must not show that row's icon early.
    */
   drawn: Flags = this.flags();
-  /**
-   * The run stopped at a step that failed. The panel then says so in place of "听单检测中": a
-   * scan that goes on moving would read as a check still running, and the driver would wait.
-   */
-  runEnded = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly context: ScreenRoute) {
@@ -99,24 +93,7 @@ export class DetectingPageState extends ScreenState implements Flags {
       .then(step)
       .catch((err: unknown) => {
         if (!(err instanceof RunEnded)) log(TAG, 'run ended', err);
-        this.update(() => {
-          this.runEnded = true;
-        });
       });
-  }
-
-  /** "重试" after a run stopped: a new run from the start, as when the page opens. */
-  restart(): void {
-    if (!this.alive || !this.runEnded) return;
-    for (const c of CHECKS) {
-      this[c.done] = false;
-      this[c.passed] = false;
-    }
-    this.update(() => {
-      this.runEnded = false;
-      this.drawn = this.flags();
-    });
-    this.after(START_DELAY_MS, () => this.initNet());
   }
 
   override initState(): void {
@@ -235,14 +212,8 @@ export function DetectingPage() {
       <AppBar title="听单检测" />
       <div className="scroll">
         <div className="detect-panel">
-          {state.runEnded ? (
-            <LoadFailedNotice onRetry={() => state.restart()} />
-          ) : (
-            <>
-              <img className="detect-scan" src="images/icon_scan.gif" alt="" />
-              <span className="detect-panel-text">听单检测中</span>
-            </>
-          )}
+          <img className="detect-scan" src="images/icon_scan.gif" alt="" />
+          <span className="detect-panel-text">听单检测中</span>
         </div>
         {CHECKS.map((c) => (
           <div key={c.done} className="detect-row" data-testid={`check-${c.passed}`}>
