@@ -35,7 +35,7 @@ import { delJust } from '../orders/orderModeApi';
 import { alertRoute, type AlertSpec } from './AlertDialog';
 import { TEXT_REQUEST_FAILED } from './HostCalls';
 import { JobSwitcher } from './JobSwitcher';
-import { fetchRunningOrders, setOffForAppointment, type RunningOrders } from './orderApi';
+import { fetchRunningOrders, readRunningOrder, setOffForAppointment, type RunningOrders } from './orderApi';
 import { OrderManager, PAGE_ORDER_RESULT } from './OrderManager';
 import { watchGrabOutcomes } from './PageGrabOrdersState';
 import { checkVersion, launchPhone, updateVersion } from './VersionCheck';
@@ -443,17 +443,10 @@ export class HomePageState extends ScreenState {
     if (!(error instanceof RequestError && error.detail)) ToastUtils.show(TEXT_REQUEST_FAILED);
   }
 
-  /**
-   * What the server says of the held order now: its present copy while it still runs; 'ended'
-   * when the reply has no running order ("current" missing or null, or no "res" at all) or
-   * another one; an error when that cannot be told, the reply's "current" unreadable included.
-   */
+  /** What the server says of the held order now (see `readRunningOrder`); an error when not known. */
   private async readHeld(held: OrderMsgBean): Promise<OrderMsgBean | 'ended' | { error: unknown }> {
     try {
-      const { current } = this.stillWanted(await fetchRunningOrders(), 'order/get/run');
-      if (current === undefined || current === null) return 'ended';
-      const order = OrderMsgBean.fromJson(current);
-      return order.id === held.id ? order : 'ended';
+      return this.stillWanted(await readRunningOrder(held.id), 'order/get/run');
     } catch (error) {
       log(TAG, 'resume', error);
       return { error };

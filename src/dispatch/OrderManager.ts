@@ -15,18 +15,13 @@ import {
 } from '../frame/events';
 import { log } from '../frame/log';
 import { CustomNavigatorObserver, PAGE_GRAB_ORDERS } from '../frame/NavigatorUtil';
-import {
-  OrderMsgBean,
-  type GrabOrderResultWs,
-  type OrderBean,
-  type OrderChangeModel,
-} from '../frame/records';
+import type { GrabOrderResultWs, OrderBean, OrderChangeModel, OrderMsgBean } from '../frame/records';
 import { ToastUtils } from '../frame/ToastUtils';
 import type { Route } from '../platform/navigator/Navigator';
 import { isIOS } from '../platform/platform';
 import { MethodChannelManager } from '../frame/host/MethodChannelManager';
 import { TTSManager } from '../frame/host/TTSManager';
-import { fetchRunningOrders } from './orderApi';
+import { readRunningOrder } from './orderApi';
 
 export const PAGE_ORDER_RESULT = 'PageOrderResult';
 export const TOAST_ORDER_RUNNING_NO_GRAB = '已有在执行的订单,无法接单';
@@ -295,17 +290,10 @@ export class OrderManager {
     hostCall('startOrder', resumed.toString());
   }
 
-  /**
-   * The server's present copy of `order` while it runs it; 'ended' when it runs none or another
-   * one; undefined when that cannot be told (no answer, an unreadable "current", a sign-out).
-   */
+  /** What the server says of `order` now (see `readRunningOrder`); undefined when not known. */
   private static async serverCopy(order: OrderMsgBean): Promise<OrderMsgBean | 'ended' | undefined> {
     try {
-      const run = await fetchRunningOrders();
-      if (run === null) return undefined;
-      if (run.current === undefined || run.current === null) return 'ended';
-      const copy = OrderMsgBean.fromJson(run.current);
-      return copy.id === order.id ? copy : 'ended';
+      return (await readRunningOrder(order.id)) ?? undefined;
     } catch (err) {
       log(TAG, 'resumeRunningOrder', err);
       return undefined;

@@ -3,6 +3,7 @@ import { Address, ServerPath } from '../frame/net/Address';
 import { kindOf, objectOf } from '../frame/net/replies';
 import { OrderDetailInfoEntity } from '../frame/records/OrderEntities';
 import { GrabOrderResultBean, OperationBean, reservationBean } from '../frame/records/OrderReplyRecords';
+import { OrderMsgBean } from '../frame/records/PushRecords';
 import { RecordFormatError } from '../frame/records/RecordFormatError';
 
 // The driver's orders on the server: the running and accepted orders, the grab, the trip's steps
@@ -61,6 +62,20 @@ export async function fetchRunningOrders(): Promise<RunningOrders | null> {
       return future.map((entry) => reservationBean.fromJson(entry));
     },
   };
+}
+
+/**
+ * What the server says of running order `id` now: its present copy while it still runs; 'ended'
+ * when the reply has no running order ("current" missing or null, or no "res" at all) or another
+ * one; null after a forced sign-out. Fails when that cannot be told, an unreadable "current"
+ * included.
+ */
+export async function readRunningOrder(id: number | undefined): Promise<OrderMsgBean | 'ended' | null> {
+  const run = await fetchRunningOrders();
+  if (run === null) return null;
+  if (run.current === undefined || run.current === null) return 'ended';
+  const order = OrderMsgBean.fromJson(run.current);
+  return order.id === id ? order : 'ended';
 }
 
 /** The driver sets off for accepted appointment order `id`; the server's verdict. */
