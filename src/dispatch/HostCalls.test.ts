@@ -382,6 +382,33 @@ describe('iOS event channels', () => {
       for (let i = 0; i < 100; i++) await new Promise((r) => setImmediate(r));
     }
 
+    type ReadBack = { running: number } | { ended: number } | 'no answer';
+    /**
+     * The server as the read-back meets it, for order 47: the first `lost` posts bring no answer,
+     * later ones are refused with `refusal`; the running order and the detail tell `readBack`,
+     * and `noneRunning` is the running-order reply once the order ended. Counts the posts.
+     */
+    function readBackServer(
+      readBack: ReadBack,
+      lost: number,
+      refusal: string,
+      noneRunning: JsonValue = { current: null },
+    ): { posts: number } {
+      const seen = { posts: 0 };
+      vi.spyOn(HttpManager, 'netFetch').mockImplementation(async (url): Promise<JsonValue> => {
+        if (url.endsWith('b/order/get/run')) {
+          if (readBack === 'no answer') throw new RequestError();
+          return 'running' in readBack
+            ? { current: { id: 47, status: readBack.running, msg: '', order: {} } }
+            : noneRunning;
+        }
+        if (url.endsWith('b/order/get/info'))
+          return { id: 47, status: (readBack as { ended: number }).ended };
+        throw ++seen.posts <= lost ? new RequestError() : new RequestError(undefined, refusal);
+      });
+      return seen;
+    }
+
     it.each([
       [
         'arrive that got through: the server has it, the host hears "true"',
@@ -466,18 +493,9 @@ describe('iOS event channels', () => {
       ['destination', { ended: 66 }, 'true'],
       ['destination', { ended: 44 }, 'false'],
     ] as const)('%s read back as %j: the host hears "%s"', async (name, readBack, answer) => {
-      let posts = 0;
-      vi.spyOn(HttpManager, 'netFetch').mockImplementation(async (url): Promise<JsonValue> => {
-        if (url.endsWith('b/order/get/run')) {
-          if (readBack === 'no answer') throw new RequestError();
-          return 'running' in readBack
-            ? { current: { id: 47, status: readBack.running, msg: '', order: {} } }
-            : { current: { id: null, status: null, msg: null, order: null } };
-        }
-        if (url.endsWith('b/order/get/info'))
-          return { id: 47, status: (readBack as { ended: number }).ended };
-        // The first attempt brings no answer, its repeat is refused.
-        throw posts++ === 0 ? new RequestError() : new RequestError(undefined, '订单状态不允许此操作');
+      // The first attempt brings no answer, its repeat is refused.
+      readBackServer(readBack, 1, '订单状态不允许此操作', {
+        current: { id: null, status: null, msg: null, order: null },
       });
       iosEventHandlers.onArriveEvent(JSON.stringify({ name, orderId: 47 }));
       await vi.advanceTimersByTimeAsync(MILESTONE_RETRY_PAUSE_MS);
@@ -487,36 +505,34 @@ describe('iOS event channels', () => {
     });
 
     it.each([
-      ['arrive', ['arrive', 'false'], ['arrive', 'true'], [TEXT_REQUEST_FAILED]],
-      ['cancel', null, ['driverCancel', '订单已取消'], []],
+      ['arrive', { running: 16 }, 1, [TEXT_REQUEST_FAILED]],
+      ['cancel', { ended: 44 }, 0, []],
     ] as const)(
       "%s: every attempt unanswered, the driver's next tap refused: the server's order tells",
-      async (name, first, then, toasts) => {
-        let posts = 0;
-        vi.spyOn(HttpManager, 'netFetch').mockImplementation(async (url): Promise<JsonValue> => {
-          if (url.endsWith('b/order/get/run'))
-            return name === 'cancel'
-              ? { current: null }
-              : { current: { id: 47, status: 16, msg: '', order: {} } };
-          if (url.endsWith('b/order/get/info')) return { id: 47, status: 44 };
-          throw ++posts <= MILESTONE_RETRIES + 1
-            ? new RequestError()
-            : new RequestError(undefined, '订单状态不允许此操作');
-        });
+      async (name, readBack, heardFirst, toasts) => {
+        const server = readBackServer(readBack, MILESTONE_RETRIES + 1, '订单状态不允许此操作');
+        const heard =
+          name === 'cancel'
+            ? [
+                ['driverCancel', '订单已取消'],
+                ['SPEAK', '订单已取消'],
+              ]
+            : [
+                ['arrive', 'false'],
+                ['arrive', 'true'],
+              ];
         const event = JSON.stringify({ name, orderId: 47 });
         const send = () =>
           name === 'cancel' ? iosEventHandlers.onCancelEvent(event) : iosEventHandlers.onArriveEvent(event);
         send();
         await vi.advanceTimersByTimeAsync(10_000);
         await io();
-        expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual(first ? [first] : []);
+        expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual(heard.slice(0, heardFirst));
         send();
         await vi.advanceTimersByTimeAsync(0);
         await io();
-        expect(posts).toBe(MILESTONE_RETRIES + 2);
-        expect(world.host.calls.map((c) => [c.method, c.arg]).slice(first ? 1 : 0, first ? 2 : 1)).toEqual([
-          then,
-        ]);
+        expect(server.posts).toBe(MILESTONE_RETRIES + 2);
+        expect(world.host.calls.map((c) => [c.method, c.arg])).toEqual(heard);
         expect(world.toasts).toEqual(toasts);
       },
     );
@@ -529,18 +545,7 @@ describe('iOS event channels', () => {
     ] as const)(
       'a cancel whose order reads back as %s ends the trip only if it was cancelled',
       async (_n, readBack, taken) => {
-        let posts = 0;
-        vi.spyOn(HttpManager, 'netFetch').mockImplementation(async (url): Promise<JsonValue> => {
-          if (url.endsWith('b/order/get/run')) {
-            if (readBack === 'no answer') throw new RequestError();
-            return 'running' in readBack
-              ? { current: { id: 47, status: readBack.running, msg: '', order: {} } }
-              : { current: null };
-          }
-          if (url.endsWith('b/order/get/info'))
-            return { id: 47, status: (readBack as { ended: number }).ended };
-          throw posts++ === 0 ? new RequestError() : new RequestError(undefined, '订单已取消');
-        });
+        readBackServer(readBack, 1, '订单已取消');
         iosEventHandlers.onCancelEvent(JSON.stringify({ name: 'cancel', orderId: 47 }));
         await vi.advanceTimersByTimeAsync(MILESTONE_RETRY_PAUSE_MS);
         await io();
